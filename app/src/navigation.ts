@@ -1,0 +1,40 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+export type RootStackParamList = {
+  Gate: undefined;
+  '/meine-akte': undefined;
+  '/meine-akte-payroll': undefined;
+};
+
+/** The root screen stack; the session's expiry handler uses it to find a place for its message. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+export type SnackBarKind = 'info' | 'error' | 'warning';
+
+export interface SnackBarRequest {
+  message: string;
+  durationMs?: number;
+  kind?: SnackBarKind;
+}
+
+type SnackBarHost = (request: SnackBarRequest) => void;
+
+let host: SnackBarHost | null = null;
+
+/** The root's snack bar mounts itself here; returns the function that unmounts it again. */
+export function registerSnackBarHost(show: SnackBarHost): () => void {
+  host = show;
+  return () => {
+    if (host === show) host = null;
+  };
+}
+
+/**
+ * Shows a snack bar above everything in the root stack. Returns false when there is nowhere to
+ * show it (no root stack yet, or no snack bar host mounted), in which case nothing is shown.
+ */
+export function showSnackBar(request: SnackBarRequest): boolean {
+  if (!navigatorKey.isReady() || host === null) return false;
+  host(request);
+  return true;
+}

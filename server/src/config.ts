@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file, the token secret and stored files; null keeps everything in memory and a temporary folder. */
+  dataDir: string | null;
+  /** Signing secret for access tokens; when absent one is generated and kept in the data folder. */
+  jwtSecret: string | null;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  demoPassword: string;
+  appVersion: string;
+  appDownloadUrl: string;
+  appForceUpdate: boolean;
+  /** Added to every reply, for trying the app on a slow network and for benchmarks. */
+  latencyMs: number;
+  /** Built web app served from "/", or null for the API alone. */
+  webDir: string | null;
+  botReplyDelayMs: number;
+  /** Fixes the day the demo data is laid out around ("yyyy-MM-dd"); defaults to the creation day. */
+  seedDate: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${key} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, key: string): string | null {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? null : raw;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const inMemory = env.KARVELO_IN_MEMORY === '1' || env.KARVELO_IN_MEMORY === 'true';
+  const seedDate = text(env, 'KARVELO_SEED_DATE');
+  if (seedDate !== null && !/^\d{4}-\d{2}-\d{2}$/.test(seedDate)) {
+    throw new Error(`KARVELO_SEED_DATE must look like 2026-12-20, got "${seedDate}"`);
+  }
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: int(env, 'PORT', 8787),
+    dataDir: inMemory ? null : path.resolve(text(env, 'KARVELO_DATA_DIR') ?? path.join(serverRoot, 'data')),
+    jwtSecret: text(env, 'KARVELO_JWT_SECRET'),
+    accessTokenTtlSeconds: int(env, 'KARVELO_ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 1),
+    refreshTokenTtlSeconds: int(env, 'KARVELO_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60, 1),
+    demoPassword: env.KARVELO_DEMO_PASSWORD ?? 'demo',
+    appVersion: text(env, 'KARVELO_APP_VERSION') ?? '1.0.0',
+    appDownloadUrl: text(env, 'KARVELO_APP_DOWNLOAD_URL') ?? 'https://apps.orvanta-kliniken.example/karvelo.apk',
+    appForceUpdate: env.KARVELO_APP_FORCE_UPDATE === '1' || env.KARVELO_APP_FORCE_UPDATE === 'true',
+    latencyMs: int(env, 'KARVELO_LATENCY_MS', 0),
+    webDir: text(env, 'KARVELO_WEB_DIR') ? path.resolve(text(env, 'KARVELO_WEB_DIR')!) : null,
+    botReplyDelayMs: int(env, 'KARVELO_BOT_REPLY_DELAY_MS', 1500),
+    seedDate,
+  };
+}

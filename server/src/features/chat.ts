@@ -1,0 +1,7 @@
+import type { Feature } from '../context.ts';
+
+export const chat: Feature = {
+  name: 'chat',
+  schema: '',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Feature } from '../context.ts';
+
+export const devices: Feature = {
+  name: 'devices',
+  schema: '',
+  routes() {},
+};

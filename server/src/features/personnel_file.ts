@@ -1,0 +1,7 @@
+import type { Feature } from '../context.ts';
+
+export const personnelFile: Feature = {
+  name: 'personnel_file',
+  schema: '',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Feature } from '../context.ts';
+
+export const shifts: Feature = {
+  name: 'shifts',
+  schema: '',
+  routes() {},
+};
