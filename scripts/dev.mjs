@@ -1,0 +1,19 @@
+// Development mode: the backend on its own port and the Expo dev server with live reload.
+import { appDir, serverDir, startService } from './lib.mjs';
+
+const port = process.env.PORT ?? '8787';
+const backend = startService('npx', ['tsx', 'watch', 'src/main.ts'], {
+  cwd: serverDir,
+  env: { ...process.env, PORT: port },
+});
+const web = startService('npx', ['expo', 'start', '--web', '--port', '8081'], {
+  cwd: appDir,
+  env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api/v1` },
+});
+for (const child of [backend, web]) {
+  child.on('exit', (code) => {
+    backend.kill('SIGTERM');
+    web.kill('SIGTERM');
+    process.exitCode = code ?? 0;
+  });
+}
