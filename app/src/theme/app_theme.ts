@@ -1,0 +1,366 @@
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
+
+const SEED_COLOR = 0xff3b82f6;
+
+// ---------------------------------------------------------------------------------------------
+// Colours: the scheme works in 32-bit ARGB integers; React Native and the browser want text.
+
+/** "#rrggbb" for an opaque colour, "#rrggbbaa" otherwise (both forms work on native and web). */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
+}
+
+/** Reads the colour forms this theme produces ("#rgb", "#rrggbb", "#rrggbbaa", "rgb()", "rgba()", "transparent"). */
+export function cssToArgb(css: string): number {
+  const text = css.trim().toLowerCase();
+  if (text === 'transparent') return 0;
+  if (text.startsWith('#')) {
+    let hex = text.slice(1);
+    if (hex.length === 3 || hex.length === 4) hex = [...hex].map((c) => c + c).join('');
+    const rgb = parseInt(hex.slice(0, 6), 16);
+    const a = hex.length === 8 ? parseInt(hex.slice(6, 8), 16) : 0xff;
+    if (Number.isNaN(rgb) || Number.isNaN(a) || (hex.length !== 6 && hex.length !== 8)) {
+      throw new Error(`Unbekannte Farbe: ${css}`);
+    }
+    return ((a << 24) | rgb) >>> 0;
+  }
+  const match = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
+  if (match) {
+    const [r, g, b] = [match[1], match[2], match[3]].map((v) => Math.round(Number(v)));
+    const a = match[4] === undefined ? 0xff : Math.round(Number(match[4]) * 255);
+    return ((a << 24) | (r! << 16) | (g! << 8) | b!) >>> 0;
+  }
+  throw new Error(`Unbekannte Farbe: ${css}`);
+}
+
+/** Linear interpolation channel by channel (alpha, red, green, blue) between two ARGB colours. */
+export function lerpArgb(a: number, b: number, t: number): number {
+  const channel = (shift: number) => {
+    const from = (a >>> shift) & 0xff;
+    const to = (b >>> shift) & 0xff;
+    return Math.min(255, Math.max(0, Math.round(from + (to - from) * t)));
+  };
+  return ((channel(24) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+function lerpCss(a: string, b: string, t: number): string {
+  if (a === b) return a;
+  return argbToCss(lerpArgb(cssToArgb(a), cssToArgb(b), t));
+}
+
+function withAlpha(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** The colour `overlay` laid over `base` with the given opacity, as an opaque colour. */
+function blend(base: number, overlay: number, opacity: number): number {
+  return lerpArgb(base | 0xff000000, overlay | 0xff000000, opacity);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Theme extensions
+
+/** A value attached to a theme and looked up by its class. */
+export interface ThemeExtension<T extends ThemeExtension<T>> {
+  lerp(other: ThemeExtension<any> | null | undefined, t: number): T;
+}
+
+type StatusColorFields = {
+  success: string;
+  successText: string;
+  warning: string;
+  warningText: string;
+  accent: string;
+};
+
+const STATUS_FIELDS = ['success', 'successText', 'warning', 'warningText', 'accent'] as const;
+
+/** The status colours of positive, pending and highlighted values. Fields are CSS colour texts. */
+export class AppStatusColors implements ThemeExtension<AppStatusColors> {
+  readonly success: string;
+  readonly successText: string;
+  readonly warning: string;
+  readonly warningText: string;
+  readonly accent: string;
+
+  constructor(fields: StatusColorFields) {
+    this.success = fields.success;
+    this.successText = fields.successText;
+    this.warning = fields.warning;
+    this.warningText = fields.warningText;
+    this.accent = fields.accent;
+    Object.freeze(this);
+  }
+
+  static fromArgb(fields: Record<keyof StatusColorFields, number>): AppStatusColors {
+    return new AppStatusColors({
+      success: argbToCss(fields.success),
+      successText: argbToCss(fields.successText),
+      warning: argbToCss(fields.warning),
+      warningText: argbToCss(fields.warningText),
+      accent: argbToCss(fields.accent),
+    });
+  }
+
+  static readonly light = AppStatusColors.fromArgb({
+    success: 0xff16a34a,
+    successText: 0xff166534,
+    warning: 0xfff59e0b,
+    warningText: 0xff92400e,
+    accent: 0xff8b5cf6,
+  });
+
+  static readonly dark = AppStatusColors.fromArgb({
+    success: 0xff4ade80,
+    successText: 0xffbbf7d0,
+    warning: 0xfffbbf24,
+    warningText: 0xfffde68a,
+    accent: 0xffc4b5fd,
+  });
+
+  copyWith(fields: Partial<StatusColorFields>): AppStatusColors {
+    return new AppStatusColors({ ...this.fields(), ...fields });
+  }
+
+  lerp(other: ThemeExtension<any> | null | undefined, t: number): AppStatusColors {
+    if (!(other instanceof AppStatusColors)) return this;
+    const next = {} as StatusColorFields;
+    for (const key of STATUS_FIELDS) next[key] = lerpCss(this[key], other[key], t);
+    return new AppStatusColors(next);
+  }
+
+  private fields(): StatusColorFields {
+    return {
+      success: this.success,
+      successText: this.successText,
+      warning: this.warning,
+      warningText: this.warningText,
+      accent: this.accent,
+    };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The theme
+
+/** Paper's MD3 colours plus the scheme colours Paper has no slot for. */
+export type AppColors = MD3Colors & {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  primaryFixed: string;
+  primaryFixedDim: string;
+  onPrimaryFixed: string;
+  onPrimaryFixedVariant: string;
+  secondaryFixed: string;
+  secondaryFixedDim: string;
+  onSecondaryFixed: string;
+  onSecondaryFixedVariant: string;
+  tertiaryFixed: string;
+  tertiaryFixedDim: string;
+  onTertiaryFixed: string;
+  onTertiaryFixedVariant: string;
+};
+
+/** Settings of the components the screens build from Paper's parts. */
+export type AppComponentSettings = {
+  scaffoldBackgroundColor: string;
+  appBar: { elevation: number; centerTitle: boolean };
+  elevatedButton: { backgroundColor: string; foregroundColor: string; borderRadius: number };
+  inputDecoration: { filled: boolean; fillColor: string; borderRadius: number };
+  card: { borderRadius: number };
+};
+
+export type AppTheme = MD3Theme & {
+  colors: AppColors;
+  extensions: readonly ThemeExtension<any>[];
+  components: AppComponentSettings;
+};
+
+export type Brightness = 'light' | 'dark';
+
+function schemeColors(scheme: DynamicScheme): AppColors {
+  const c = (color: keyof typeof MaterialDynamicColors) => {
+    const dynamic = MaterialDynamicColors[color];
+    if (typeof dynamic !== 'object' || dynamic === null || !('getArgb' in dynamic)) {
+      throw new Error(`${String(color)} ist keine Schemafarbe`);
+    }
+    return dynamic.getArgb(scheme);
+  };
+  const css = (color: keyof typeof MaterialDynamicColors) => argbToCss(c(color));
+  const surface = c('surface');
+  const primary = c('primary');
+  const onSurface = c('onSurface');
+  const overlay = (opacity: number) => argbToCss(blend(surface, primary, opacity));
+  // The neutral-variant tone 20 behind modal sheets, as Paper's own themes do.
+  const backdrop = argbToCss(withAlpha(scheme.neutralVariantPalette.tone(20), 0.4));
+  return {
+    primary: css('primary'),
+    primaryContainer: css('primaryContainer'),
+    secondary: css('secondary'),
+    secondaryContainer: css('secondaryContainer'),
+    tertiary: css('tertiary'),
+    tertiaryContainer: css('tertiaryContainer'),
+    surface: css('surface'),
+    surfaceVariant: css('surfaceVariant'),
+    surfaceDisabled: argbToCss(withAlpha(onSurface, 0.12)),
+    background: css('background'),
+    error: css('error'),
+    errorContainer: css('errorContainer'),
+    onPrimary: css('onPrimary'),
+    onPrimaryContainer: css('onPrimaryContainer'),
+    onSecondary: css('onSecondary'),
+    onSecondaryContainer: css('onSecondaryContainer'),
+    onTertiary: css('onTertiary'),
+    onTertiaryContainer: css('onTertiaryContainer'),
+    onSurface: css('onSurface'),
+    onSurfaceVariant: css('onSurfaceVariant'),
+    onSurfaceDisabled: argbToCss(withAlpha(onSurface, 0.38)),
+    onError: css('onError'),
+    onErrorContainer: css('onErrorContainer'),
+    onBackground: css('onBackground'),
+    outline: css('outline'),
+    outlineVariant: css('outlineVariant'),
+    inverseSurface: css('inverseSurface'),
+    inverseOnSurface: css('inverseOnSurface'),
+    inversePrimary: css('inversePrimary'),
+    shadow: css('shadow'),
+    scrim: css('scrim'),
+    backdrop,
+    elevation: {
+      level0: 'transparent',
+      level1: overlay(0.05),
+      level2: overlay(0.08),
+      level3: overlay(0.11),
+      level4: overlay(0.12),
+      level5: overlay(0.14),
+    },
+    surfaceDim: css('surfaceDim'),
+    surfaceBright: css('surfaceBright'),
+    surfaceContainerLowest: css('surfaceContainerLowest'),
+    surfaceContainerLow: css('surfaceContainerLow'),
+    surfaceContainer: css('surfaceContainer'),
+    surfaceContainerHigh: css('surfaceContainerHigh'),
+    surfaceContainerHighest: css('surfaceContainerHighest'),
+    surfaceTint: css('surfaceTint'),
+    primaryFixed: css('primaryFixed'),
+    primaryFixedDim: css('primaryFixedDim'),
+    onPrimaryFixed: css('onPrimaryFixed'),
+    onPrimaryFixedVariant: css('onPrimaryFixedVariant'),
+    secondaryFixed: css('secondaryFixed'),
+    secondaryFixedDim: css('secondaryFixedDim'),
+    onSecondaryFixed: css('onSecondaryFixed'),
+    onSecondaryFixedVariant: css('onSecondaryFixedVariant'),
+    tertiaryFixed: css('tertiaryFixed'),
+    tertiaryFixedDim: css('tertiaryFixedDim'),
+    onTertiaryFixed: css('onTertiaryFixed'),
+    onTertiaryFixedVariant: css('onTertiaryFixedVariant'),
+  };
+}
+
+function _build(brightness: Brightness): AppTheme {
+  const dark = brightness === 'dark';
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const colors = schemeColors(scheme);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark,
+    isV3: true,
+    version: 3,
+    colors,
+    extensions: Object.freeze([dark ? AppStatusColors.dark : AppStatusColors.light]),
+    components: {
+      scaffoldBackgroundColor: colors.surface,
+      appBar: { elevation: 0, centerTitle: true },
+      elevatedButton: {
+        backgroundColor: colors.primary,
+        foregroundColor: colors.onPrimary,
+        borderRadius: 8,
+      },
+      inputDecoration: { filled: true, fillColor: colors.surfaceContainerHighest, borderRadius: 6 },
+      card: { borderRadius: 8 },
+    },
+  };
+}
+
+// Built once, when the root first loads this module, and kept for the life of the process.
+export const lightTheme: AppTheme = _build('light');
+export const darkTheme: AppTheme = _build('dark');
+
+/** Finds the extension of the given class in a theme, or undefined. */
+export function themeExtension<T>(
+  theme: { extensions?: readonly unknown[] },
+  type: abstract new (...args: any[]) => T,
+): T | undefined {
+  return theme.extensions?.find((e): e is T => e instanceof type);
+}
+
+/** The theme in effect here, with the app's colours and extensions. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/** The status colours of the theme in effect here; every app theme carries one set. */
+export function useStatusColors(): AppStatusColors {
+  const theme = useAppTheme();
+  return themeExtension(theme, AppStatusColors) ?? (theme.dark ? AppStatusColors.dark : AppStatusColors.light);
+}
+
+/**
+ * A theme between `a` (t = 0) and `b` (t = 1): every colour interpolated, each extension by its
+ * own `lerp`, everything else taken from the nearer end. Used for the animated light/dark change.
+ */
+export function lerpTheme(a: AppTheme, b: AppTheme, t: number): AppTheme {
+  if (t <= 0) return a;
+  if (t >= 1) return b;
+  const near = t < 0.5 ? a : b;
+  const colors = {} as Record<string, unknown>;
+  for (const key of Object.keys(b.colors) as (keyof AppColors)[]) {
+    const from = a.colors[key];
+    const to = b.colors[key];
+    if (typeof from === 'string' && typeof to === 'string') {
+      colors[key] = lerpCss(from, to, t);
+    } else {
+      const levels = {} as Record<string, string>;
+      for (const level of Object.keys(to) as (keyof MD3Colors['elevation'])[]) {
+        levels[level] = lerpCss((from as MD3Colors['elevation'])[level], (to as MD3Colors['elevation'])[level], t);
+      }
+      colors[key] = levels;
+    }
+  }
+  const lerped = colors as AppColors;
+  return {
+    ...near,
+    colors: lerped,
+    extensions: b.extensions.map((ext) => {
+      const from = a.extensions.find((e) => e.constructor === ext.constructor);
+      return from ? from.lerp(ext, t) : ext;
+    }),
+    components: {
+      scaffoldBackgroundColor: lerped.surface,
+      appBar: near.components.appBar,
+      elevatedButton: {
+        ...near.components.elevatedButton,
+        backgroundColor: lerped.primary,
+        foregroundColor: lerped.onPrimary,
+      },
+      inputDecoration: { ...near.components.inputDecoration, fillColor: lerped.surfaceContainerHighest },
+      card: near.components.card,
+    },
+  };
+}
