@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { authenticate, registerMeRoute, registerSessionRoutes } from './auth/routes.ts';
+import { loadSigningKey, TokenService } from './auth/tokens.ts';
+import type { ServerConfig } from './config.ts';
+import type { AppContext, AuthUser, Feature } from './context.ts';
+import { openStore } from './db.ts';
+import { installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
+import { FEATURES } from './features/index.ts';
+import { registerVersionRoute } from './routes_public.ts';
+import { seedIfNew } from './seed.ts';
+import { installDevCors, installWebApp } from './static.ts';
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuildOptions {
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Replaces the feature list, for tests of the core alone. */
+  features?: readonly Feature[];
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Every route of the authorised scope as "METHOD /api/v1/path", filled once the app is ready. */
+  authorisedRoutes: string[];
+}
+
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
+  const features = opts.features ?? FEATURES;
+  const now = opts.now ?? (() => new Date());
+  const store = openStore(config.dataDir);
+  const ctx: AppContext = { db: store.db, config, filesDir: store.filesDir, now };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: MAX_UPLOAD_BYTES,
+  });
+  app.addHook('onClose', async () => {
+    store.db.close();
+    if (store.filesDirIsTemporary) fs.rmSync(store.filesDir, { recursive: true, force: true });
+  });
+
+  try {
+    for (const feature of features) if (feature.schema.trim() !== '') store.db.exec(feature.schema);
+    await seedIfNew(ctx, features);
+    const tokens = new TokenService(store.db, config, loadSigningKey(config), now);
+
+    installErrorHandling(app);
+    installDevCors(app);
+    if (config.latencyMs > 0) {
+      app.addHook('onRequest', async (request) => {
+        if (request.url.startsWith('/api/')) await sleep(config.latencyMs);
+      });
+    }
+    app.decorateRequest('authUser', null as unknown as AuthUser);
+    await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+
+    const authorisedRoutes: string[] = [];
+    await app.register(
+      async (api) => {
+        registerSessionRoutes(api, ctx, tokens);
+        registerVersionRoute(api, ctx);
+
+        await api.register(async (scope) => {
+          scope.addHook('onRoute', (route) => {
+            const methods = Array.isArray(route.method) ? route.method : [route.method];
+            for (const method of methods) {
+              if (method !== 'HEAD') authorisedRoutes.push(`${method} ${route.url}`);
+            }
+          });
+          scope.addHook('onRequest', authenticate(ctx, tokens));
+          registerMeRoute(scope, ctx);
+          for (const feature of features) await feature.routes(scope, ctx);
+        });
+      },
+      { prefix: API_PREFIX },
+    );
+
+    await installWebApp(app, config.webDir);
+    await app.ready();
+    return { app, ctx, authorisedRoutes };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

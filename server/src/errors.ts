@@ -1,0 +1,81 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from './context.ts';
+
+export const MAX_UPLOAD_BYTES = 20_971_520;
+export const TOO_LARGE = 'Datei zu gross (maximal 20 MB)';
+export const NOT_FOUND = 'Nicht gefunden';
+export const INTERNAL = 'Interner Serverfehler';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function fieldName(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  return issue.keyword === 'required' ? String(issue.params.missingProperty) : path;
+}
+
+/** A short German description of the first thing wrong with a request, naming the field. */
+export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  const where = context === 'querystring' ? 'Parameter' : 'Feld';
+  if (!issue) return 'Ungueltige Anfrage';
+  const field = fieldName(issue);
+  if (field === '') return context === 'body' ? 'Ungueltige Anfrage: JSON-Objekt erwartet' : 'Ungueltige Anfrage';
+  switch (issue.keyword) {
+    case 'required':
+      return `Ungueltige Anfrage: ${where} "${field}" fehlt`;
+    case 'type':
+      return `Ungueltige Anfrage: ${where} "${field}" hat den falschen Typ`;
+    default:
+      return `Ungueltige Anfrage: ${where} "${field}" ist ungueltig`;
+  }
+}
+
+/** Status and German text for errors raised by Fastify and its plugins before a handler runs. */
+const KNOWN_CODES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_LARGE],
+  FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
+  FST_FILES_LIMIT: [413, 'Nur eine Datei pro Anfrage erlaubt'],
+  FST_PARTS_LIMIT: [413, 'Zu viele Teile in der Anfrage'],
+  FST_FIELDS_LIMIT: [413, 'Zu viele Felder in der Anfrage'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [422, 'Ungueltige Anfrage: kein gueltiges JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [422, 'Ungueltige Anfrage: leerer Inhalt'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Ungueltige Anfrage: Inhaltstyp wird nicht unterstuetzt'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Ungueltige Anfrage: Laenge stimmt nicht'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Ungueltige Anfrage: multipart/form-data erwartet'],
+  FST_PROTO_VIOLATION: [422, 'Ungueltige Anfrage: Feldname nicht erlaubt'],
+  FST_INVALID_JSON_FIELD_ERROR: [422, 'Ungueltige Anfrage: Feld ist kein gueltiges JSON'],
+  FST_MP_PREMATURE_CLOSE: [400, 'Ungueltige Anfrage: Upload abgebrochen'],
+};
+
+function send(reply: FastifyReply, status: number, detail: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ detail });
+}
+
+/**
+ * One error handler for the whole server: every failure becomes `{"detail": "<German text>"}`.
+ * Unexpected failures are logged (message and stack only, never headers) and answered
+ * without any internals.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) return send(reply, error.statusCode, error.detail);
+    if (error.validation) {
+      return send(reply, 422, describeValidation(error.validation as ValidationIssue[], error.validationContext));
+    }
+    const known = error.code ? KNOWN_CODES[error.code] : undefined;
+    if (known) return send(reply, known[0], known[1]);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return send(reply, status, 'Ungueltige Anfrage');
+
+    request.log.error(
+      { err: { type: error.name, code: error.code, message: error.message, stack: error.stack }, method: request.method, path: request.url.split('?')[0] },
+      'request failed',
+    );
+    return send(reply, 500, INTERNAL);
+  });
+}

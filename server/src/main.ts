@@ -1,0 +1,31 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+
+const config = loadConfig();
+const { app } = await buildApp(config, { logger: { level: 'warn' } });
+
+await app.listen({ host: config.host, port: config.port });
+const { port } = app.server.address() as AddressInfo;
+const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+// Scripts and test helpers read the port from this line: keep its wording.
+console.log(`Karvelo development backend listening on http://${shownHost}:${port}`);
+console.log(`Data folder: ${config.dataDir ?? '(in memory, nothing is kept)'}`);
+console.log(`Web app: ${config.webDir ?? '(not served; API only)'}`);
+
+let stopping = false;
+async function stop(signal: NodeJS.Signals): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal} received, shutting down`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error('Shutdown failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', (signal) => void stop(signal));
+process.on('SIGTERM', (signal) => void stop(signal));

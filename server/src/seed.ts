@@ -1,0 +1,51 @@
+import { hashPassword } from './auth/passwords.ts';
+import type { AppContext, Feature } from './context.ts';
+import { readMeta, writeMeta } from './db.ts';
+import { DEPARTMENTS, PEOPLE } from './people.ts';
+
+/** Local calendar date of `date` as "yyyy-MM-dd". */
+export function localDateText(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * Lays out the demo data on a database that has none yet: departments, staff, then each
+ * feature's own data in order, all in one transaction so that a failed start leaves no half seed.
+ * Returns the day the data was laid out around (kept for later starts).
+ */
+export async function seedIfNew(ctx: AppContext, features: readonly Feature[]): Promise<string> {
+  const existing = readMeta(ctx.db, 'seed_date');
+  if (existing !== null) return existing;
+
+  const today = ctx.config.seedDate ?? localDateText(ctx.now());
+  const hashes = await Promise.all(
+    PEOPLE.map((person) => (person.isBot ? Promise.resolve(null) : hashPassword(ctx.config.demoPassword))),
+  );
+
+  ctx.db.transaction(() => {
+    const insertDepartment = ctx.db.prepare('INSERT INTO departments (id, name) VALUES (?, ?)');
+    for (const department of DEPARTMENTS) insertDepartment.run(department.id, department.name);
+
+    const insertUser = ctx.db.prepare(
+      `INSERT INTO users (id, username, password_hash, name, personnel_number, role, department_id, is_bot)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    PEOPLE.forEach((person, index) => {
+      insertUser.run(
+        person.id,
+        person.username,
+        hashes[index] ?? null,
+        person.name,
+        person.personnelNumber,
+        person.role,
+        person.departmentId,
+        person.isBot ? 1 : 0,
+      );
+    });
+
+    for (const feature of features) feature.seed?.(ctx, { today });
+    writeMeta(ctx.db, 'seed_date', today);
+  })();
+  return today;
+}

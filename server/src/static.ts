@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { NOT_FOUND } from './errors.ts';
+
+// `expo start --web` serves the app from its own port during development; no other origin may call the API.
+const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+
+export function installDevCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !DEV_ORIGINS.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'Content-Disposition, Content-Length, Content-Type');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204);
+      return reply.send();
+    }
+  });
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** Whether a path that matched no file should get the app's index page (an app route) or a 404 (a missing asset). */
+function isAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0] ?? '/';
+  if (isApiPath(pathname) || pathname.startsWith('/_expo/')) return false;
+  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the built web app from "/": hashed bundles are cached for good, the index page never,
+ * and any app URL without a file behind it gets the index page so that a reload works.
+ */
+export async function installWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
+  const hasIndex = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  if (webDir !== null) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+        res.setHeader(
+          'Cache-Control',
+          relative.startsWith('_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (hasIndex && isAppRoute(request)) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send({ detail: NOT_FOUND });
+  });
+}
