@@ -1,0 +1,55 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type {
+  LocalNotifications,
+  LocalNotificationSettings,
+  NotificationChannelSettings,
+} from './local_notifications.types';
+import { platformSlot } from './slot';
+
+export type {
+  LocalNotifications,
+  LocalNotificationSettings,
+  NotificationChannelSettings,
+} from './local_notifications.types';
+
+class NativeLocalNotifications implements LocalNotifications {
+  async initialize(_settings: LocalNotificationSettings): Promise<void> {
+    // The small icon comes from the manifest (the launcher icon unless the build names another).
+    // No handler is set: a notification that arrives while the app is open is not shown again in
+    // the app, and tapping one just opens the app.
+    Notifications.setNotificationHandler(null);
+  }
+
+  async createChannelIfMissing(channel: NotificationChannelSettings): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    const existing = await Notifications.getNotificationChannelAsync(channel.id);
+    if (existing !== null) return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: channel.showBadge,
+      sound: channel.playSound ? 'default' : null,
+      enableVibrate: channel.enableVibration,
+      // null keeps the system's default vibration pattern.
+      vibrationPattern: null,
+      enableLights: channel.enableLights,
+      audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
+      groupId: channel.groupId,
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (Platform.OS !== 'android') return false;
+    const result = await Notifications.requestPermissionsAsync();
+    return result.granted === true;
+  }
+}
+
+const slot = platformSlot<LocalNotifications>(() => new NativeLocalNotifications());
+
+export const getLocalNotifications = slot.get;
+export const installLocalNotifications = slot.install;
+export const resetLocalNotifications = slot.reset;
