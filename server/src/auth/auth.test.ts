@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import { SUPPORT_BOT_ID } from '../people.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+
+const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
+
+function post(server: TestServer, path: string, body: unknown) {
+  return server.app.inject({ method: 'POST', url: `/api/v1${path}`, payload: body as object });
+}
+
+function me(server: TestServer, token: string | undefined) {
+  return server.app.inject({
+    method: 'GET',
+    url: '/api/v1/auth/me',
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
+}
+
+function base64url(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+describe('sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const accepted = [
+    { name: 'the demo user', username: 'demo' },
+    { name: 'a capitalised user name with blanks, as phone keyboards type it', username: ' Demo ' },
+    { name: 'another employee', username: 'cmeyer' },
+  ];
+  for (const { name, username } of accepted) {
+    it(`accepts ${name}`, async () => {
+      const reply = await post(server, '/auth/login', { username, password: 'demo' });
+      assert.equal(reply.statusCode, 200);
+      const body = reply.json();
+      assert.deepEqual(Object.keys(body).sort(), ['access_token', 'refresh_token', 'token_type']);
+      assert.equal(body.token_type, 'bearer');
+      assert.equal((await me(server, body.access_token)).statusCode, 200);
+    });
+  }
+
+  const refused = [
+    { name: 'a wrong password', username: 'demo', password: 'Demo' },
+    { name: 'an empty password', username: 'demo', password: '' },
+    { name: 'an unknown user', username: 'nobody', password: 'demo' },
+    { name: 'the support bot, which has no password', username: 'support-bot', password: 'demo' },
+    { name: 'the bot with an empty password', username: 'support-bot', password: '' },
+  ];
+  for (const { name, username, password } of refused) {
+    it(`refuses ${name} with 401`, async () => {
+      const reply = await post(server, '/auth/login', { username, password });
+      assert.equal(reply.statusCode, 401);
+      assert.deepEqual(reply.json(), { detail: 'Benutzername oder Passwort falsch' });
+    });
+  }
+
+  const malformed = [
+    { name: 'a missing password', body: { username: 'demo' } },
+    { name: 'a body that is no object', body: ['demo', 'demo'] },
+    { name: 'a password that is an object', body: { username: 'demo', password: { $ne: '' } } },
+  ];
+  for (const { name, body } of malformed) {
+    it(`answers ${name} with 422 and a German detail`, async () => {
+      const reply = await post(server, '/auth/login', body);
+      assert.equal(reply.statusCode, 422);
+      assert.match(reply.json().detail, /^Ungueltige Anfrage/);
+    });
+  }
+
+  it('stores passwords only as scrypt hashes', () => {
+    const rows = server.ctx.db.prepare('SELECT username, password_hash FROM users').all() as {
+      username: string;
+      password_hash: string | null;
+    }[];
+    for (const row of rows) {
+      if (row.username === 'support-bot') assert.equal(row.password_hash, null);
+      else assert.match(row.password_hash ?? '', /^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
+    }
+  });
+});
+
+describe('access tokens', () => {
+  let clock = new Date('2026-12-16T08:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ jwtSecret: SECRET, accessTokenTtlSeconds: 60 }, { now: () => clock });
+  });
+  after(() => server.close());
+
+  it('gives the signed-in employee on /auth/me', async () => {
+    const { access_token } = await server.login('mkoch');
+    const reply = await me(server, access_token);
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.json(), {
+      id: 2,
+      personnel_number: 'P-10007',
+      name: 'Markus Koch',
+      role: 'TEAM_LEADER',
+      department_id: 1,
+    });
+  });
+
+  it('refuses a token once it has expired', async () => {
+    clock = new Date('2026-12-16T08:00:00Z');
+    const { access_token } = await server.login();
+    clock = new Date('2026-12-16T08:00:59Z');
+    assert.equal((await me(server, access_token)).statusCode, 200);
+    clock = new Date('2026-12-16T08:01:01Z');
+    const reply = await me(server, access_token);
+    assert.equal(reply.statusCode, 401);
+    assert.deepEqual(reply.json(), { detail: 'Nicht authentifiziert' });
+  });
+
+  const nowSeconds = () => Math.floor(clock.getTime() / 1000);
+  const forged: { name: string; token: () => Promise<string | undefined> }[] = [
+    { name: 'no token', token: async () => undefined },
+    { name: 'a token that is no JWT', token: async () => 'not-a-token' },
+    {
+      name: 'a token signed with another secret',
+      token: () =>
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode('another-secret-another-secret-another-secret')),
+    },
+    {
+      name: 'an unsigned token (alg none)',
+      token: async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', exp: nowSeconds() + 60 })}.`,
+    },
+    {
+      name: 'a correctly signed token of another kind',
+      token: () =>
+        new SignJWT({ typ: 'refresh' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode(SECRET)),
+    },
+    {
+      name: 'a correctly signed token without expiry',
+      token: () =>
+        new SignJWT({ typ: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject('1').sign(new TextEncoder().encode(SECRET)),
+    },
+    {
+      name: 'a correctly signed token for the support bot',
+      token: () =>
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(String(SUPPORT_BOT_ID))
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode(SECRET)),
+    },
+    {
+      name: 'a correctly signed token for an employee who does not exist',
+      token: () =>
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('4711')
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode(SECRET)),
+    },
+  ];
+  for (const { name, token } of forged) {
+    it(`answers ${name} with 401`, async () => {
+      const reply = await me(server, await token());
+      assert.equal(reply.statusCode, 401);
+      assert.deepEqual(reply.json(), { detail: 'Nicht authentifiziert' });
+    });
+  }
+
+  it('refuses a refresh token used as access token', async () => {
+    const { refresh_token } = await server.login();
+    assert.equal((await me(server, refresh_token)).statusCode, 401);
+  });
+});
+
+describe('refresh tokens', () => {
+  let clock = new Date('2026-12-16T08:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ refreshTokenTtlSeconds: 3600 }, { now: () => clock });
+  });
+  after(() => server.close());
+
+  const refresh = (token: string) => post(server, '/auth/refresh', { refresh_token: token });
+  const expectExpired = (reply: Awaited<ReturnType<typeof refresh>>) => {
+    assert.equal(reply.statusCode, 401);
+    assert.deepEqual(reply.json(), { detail: 'Sitzung abgelaufen' });
+  };
+
+  it('gives a new pair on each renewal and refuses the exchanged token', async () => {
+    const first = await server.login();
+    const reply = await refresh(first.refresh_token);
+    assert.equal(reply.statusCode, 200);
+    const second = reply.json();
+    assert.equal(second.token_type, 'bearer');
+    assert.notEqual(second.refresh_token, first.refresh_token);
+    assert.equal((await me(server, second.access_token)).json().id, 1);
+    expectExpired(await refresh(first.refresh_token));
+  });
+
+  it('revokes the whole line of a reused token, descendants included, and no other session', async () => {
+    const stolen = await server.login();
+    const other = await server.login();
+    const child = (await refresh(stolen.refresh_token)).json();
+    const grandchild = (await refresh(child.refresh_token)).json();
+
+    expectExpired(await refresh(stolen.refresh_token));
+    expectExpired(await refresh(grandchild.refresh_token));
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+  });
+
+  it('refuses an expired refresh token', async () => {
+    clock = new Date('2026-12-16T08:00:00Z');
+    const pair = await server.login();
+    clock = new Date('2026-12-16T09:00:01Z');
+    expectExpired(await refresh(pair.refresh_token));
+  });
+
+  it('keeps a session alive while it is renewed within the lifetime', async () => {
+    clock = new Date('2026-12-16T08:00:00Z');
+    let token = (await server.login()).refresh_token;
+    for (const time of ['08:50:00', '09:40:00', '10:30:00']) {
+      clock = new Date(`2026-12-16T${time}Z`);
+      const reply = await refresh(token);
+      assert.equal(reply.statusCode, 200);
+      token = reply.json().refresh_token;
+    }
+  });
+
+  it('refuses an unknown token and answers a malformed body with 422', async () => {
+    expectExpired(await refresh('made-up'));
+    const reply = await post(server, '/auth/refresh', {});
+    assert.equal(reply.statusCode, 422);
+  });
+
+  it('keeps refresh tokens only as hashes', async () => {
+    const { refresh_token } = await server.login();
+    const rows = server.ctx.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((row) => row.token_hash !== refresh_token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+  });
+});
