@@ -1,7 +1,205 @@
-import type { Feature } from '../context.ts';
+import type Database from 'better-sqlite3';
+
+import { HttpError, type Feature } from '../context.ts';
+import { ABSENCE_TYPES, plannedAbsences, type AbsenceType } from './absences_plan.ts';
+import {
+  compareDays,
+  dayNumber,
+  formatDay,
+  localDayOf,
+  localInstant,
+  parseDay,
+  requirePeriod,
+  weekdaysBetween,
+  type Day,
+} from './time_dates.ts';
+
+/** Vacation days per calendar year, the same for every employee. */
+export const VACATION_ENTITLEMENT_DAYS = 30;
+
+const MAX_NOTES_LENGTH = 500;
+const MAX_PERIOD_DAYS = 366;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS absences (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  days INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  notes TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS absences_user_start ON absences(user_id, start_date);
+`;
+
+interface AbsenceRow {
+  id: number;
+  type: string;
+  start_date: string;
+  end_date: string;
+  days: number;
+  status: string;
+  notes: string | null;
+}
+
+const COLUMNS = 'id, type, start_date, end_date, days, status, notes';
+
+/** Vacation days of the requests in `statuses` that fall into `year` (requests over New Year are split). */
+function vacationDaysInYear(db: Database.Database, userId: number, year: number, statuses: readonly string[]): number {
+  const yearStart = `${year}-01-01`;
+  const yearEnd = `${year}-12-31`;
+  const rows = db
+    .prepare(
+      `SELECT start_date, end_date FROM absences
+       WHERE user_id = ? AND type = 'VACATION' AND status IN (SELECT value FROM json_each(?))
+         AND start_date <= ? AND end_date >= ?`,
+    )
+    .all(userId, JSON.stringify(statuses), yearEnd, yearStart) as { start_date: string; end_date: string }[];
+  let days = 0;
+  for (const row of rows) {
+    const first = row.start_date < yearStart ? yearStart : row.start_date;
+    const last = row.end_date > yearEnd ? yearEnd : row.end_date;
+    days += weekdaysBetween(parseDay(first)!, parseDay(last)!);
+  }
+  return days;
+}
+
+export function vacationBalance(db: Database.Database, userId: number, year: number) {
+  const taken = vacationDaysInYear(db, userId, year, ['APPROVED']);
+  const pending = vacationDaysInYear(db, userId, year, ['REQUESTED']);
+  return {
+    year,
+    entitlement: VACATION_ENTITLEMENT_DAYS,
+    taken,
+    pending,
+    remaining: VACATION_ENTITLEMENT_DAYS - taken - pending,
+  };
+}
+
+interface NewAbsence {
+  type: AbsenceType;
+  first: Day;
+  last: Day;
+  notes: string | null;
+}
+
+function readNewAbsence(body: unknown): NewAbsence {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(422, 'Ungueltige Anfrage: erwartet wird ein JSON-Objekt');
+  }
+  const fields = body as Record<string, unknown>;
+  if (fields.type === undefined || fields.type === null || fields.type === '') {
+    throw new HttpError(422, 'Bitte die Art der Abwesenheit angeben');
+  }
+  if (typeof fields.type !== 'string' || !(ABSENCE_TYPES as readonly string[]).includes(fields.type)) {
+    throw new HttpError(422, 'Unbekannte Art der Abwesenheit');
+  }
+  const { first, last } = requirePeriod(fields.start_date, fields.end_date);
+  if (dayNumber(last) - dayNumber(first) + 1 > MAX_PERIOD_DAYS) {
+    throw new HttpError(422, 'Ein Antrag darf hoechstens ein Jahr umfassen');
+  }
+  let notes: string | null = null;
+  if (fields.notes !== undefined && fields.notes !== null) {
+    if (typeof fields.notes !== 'string') throw new HttpError(422, 'Die Anmerkung muss ein Text sein');
+    if (fields.notes.length > MAX_NOTES_LENGTH) {
+      throw new HttpError(422, `Die Anmerkung darf hoechstens ${MAX_NOTES_LENGTH} Zeichen lang sein`);
+    }
+    notes = fields.notes === '' ? null : fields.notes;
+  }
+  return { type: fields.type as AbsenceType, first, last, notes };
+}
 
 export const absences: Feature = {
   name: 'absences',
-  schema: '',
-  routes() {},
+  schema: SCHEMA,
+
+  seed(ctx, { today }) {
+    const todayDay = parseDay(today)!;
+    const insert = ctx.db.prepare(
+      `INSERT INTO absences (user_id, type, start_date, end_date, days, status, notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const absence of plannedAbsences(todayDay)) {
+      // Filed two weeks before it starts, or two weeks ago for requests still ahead.
+      const filed = compareDays(absence.first, todayDay) < 0 ? absence.first : todayDay;
+      insert.run(
+        absence.userId,
+        absence.type,
+        formatDay(absence.first),
+        formatDay(absence.last),
+        weekdaysBetween(absence.first, absence.last),
+        absence.status,
+        absence.notes,
+        localInstant(filed, 9 * 60) - 14 * 24 * 60 * 60 * 1000,
+      );
+    }
+  },
+
+  routes(app, ctx) {
+    const { db } = ctx;
+
+    // Newest first by first day, the most recently filed first among requests starting together.
+    app.get('/absences', async (request) =>
+      db
+        .prepare(`SELECT ${COLUMNS} FROM absences WHERE user_id = ? ORDER BY start_date DESC, id DESC`)
+        .all(request.authUser.id) as AbsenceRow[],
+    );
+
+    app.get('/absences/vacation-balance', async (request) => {
+      const query = request.query as Record<string, unknown>;
+      let year = localDayOf(ctx.now().getTime()).year;
+      if (query.year !== undefined && query.year !== '') {
+        if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year)) {
+          throw new HttpError(422, 'Ungueltiges Jahr, erwartet wird JJJJ');
+        }
+        year = Number(query.year);
+      }
+      return vacationBalance(db, request.authUser.id, year);
+    });
+
+    app.post('/absences', async (request, reply) => {
+      const userId = request.authUser.id;
+      const { type, first, last, notes } = readNewAbsence(request.body);
+      const days = weekdaysBetween(first, last);
+      if (days === 0) throw new HttpError(422, 'Der Zeitraum enthaelt keinen Arbeitstag');
+
+      const id = db.transaction(() => {
+        const overlapping = db
+          .prepare(
+            `SELECT 1 FROM absences WHERE user_id = ? AND status IN ('REQUESTED', 'APPROVED')
+             AND start_date <= ? AND end_date >= ? LIMIT 1`,
+          )
+          .get(userId, formatDay(last), formatDay(first));
+        if (overlapping) throw new HttpError(409, 'Fuer diesen Zeitraum besteht bereits ein Antrag');
+
+        if (type === 'VACATION') {
+          for (let year = first.year; year <= last.year; year += 1) {
+            const from = year === first.year ? first : { year, month: 1, day: 1 };
+            const to = year === last.year ? last : { year, month: 12, day: 31 };
+            const wanted = weekdaysBetween(from, to);
+            const { remaining } = vacationBalance(db, userId, year);
+            if (wanted > remaining) {
+              throw new HttpError(
+                422,
+                `Nicht genuegend Resturlaub fuer ${year}: ${Math.max(0, remaining)} Tage verfuegbar, ${wanted} beantragt`,
+              );
+            }
+          }
+        }
+
+        return db
+          .prepare(
+            `INSERT INTO absences (user_id, type, start_date, end_date, days, status, notes, created_at)
+             VALUES (?, ?, ?, ?, ?, 'REQUESTED', ?, ?)`,
+          )
+          .run(userId, type, formatDay(first), formatDay(last), days, notes, ctx.now().getTime()).lastInsertRowid;
+      })();
+
+      reply.code(201);
+      return db.prepare(`SELECT ${COLUMNS} FROM absences WHERE id = ?`).get(id) as AbsenceRow;
+    });
+  },
 };
