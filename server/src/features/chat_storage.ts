@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../context.ts';
+
+/**
+ * Storage of uploaded files, shared by the chat and the personnel file: files land under
+ * a generated name inside one folder, and are only ever read back through `resolveStored`,
+ * so neither a client's file name nor a request path can point outside that folder.
+ */
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  bmp: 'image/bmp',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  odt: 'application/vnd.oasis.opendocument.text',
+  ods: 'application/vnd.oasis.opendocument.spreadsheet',
+  zip: 'application/zip',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+};
+
+/** Stored names are generated here and nowhere else: 32 hex digits and a short lower-case extension. */
+const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
+
+/** The lower-case extension of a file name without the dot, or '' when it has none. */
+export function extensionOf(fileName: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})$/.exec(fileName);
+  return match ? match[1]!.toLowerCase() : '';
+}
+
+/** The content type the file's extension stands for; uploads arrive as application/octet-stream. */
+export function mimeTypeFor(fileName: string): string {
+  return MIME_BY_EXTENSION[extensionOf(fileName)] ?? 'application/octet-stream';
+}
+
+/**
+ * The client's file name reduced to something safe to show and to put into a header:
+ * no directory part, no control characters, not overly long.
+ */
+export function displayFileName(raw: string | undefined, fallback: string): string {
+  const lastSegment = (raw ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallback;
+  if (cleaned.length <= 200) return cleaned;
+  const ext = extensionOf(cleaned);
+  return ext ? `${cleaned.slice(0, 190)}.${ext}` : cleaned.slice(0, 200);
+}
+
+export function generatedName(fileName: string): string {
+  const ext = extensionOf(fileName);
+  return randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
+}
+
+export interface StoredFile {
+  storedName: string;
+  sizeBytes: number;
+}
+
+/**
+ * Streams one multipart file part into `dir` under a generated name. A part cut off at the
+ * size limit is removed again and answered with 413 and `tooLargeDetail`.
+ */
+export async function saveUploadedPart(part: MultipartFile, dir: string, tooLargeDetail: string): Promise<StoredFile> {
+  await fsp.mkdir(dir, { recursive: true });
+  const storedName = generatedName(part.filename);
+  const target = path.join(dir, storedName);
+  const partial = `${target}.part`;
+  try {
+    await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+  } catch (err) {
+    await fsp.rm(partial, { force: true });
+    if (isTooLarge(err)) throw new HttpError(413, tooLargeDetail);
+    throw err;
+  }
+  if (part.file.truncated) {
+    await fsp.rm(partial, { force: true });
+    throw new HttpError(413, tooLargeDetail);
+  }
+  await fsp.rename(partial, target);
+  const { size } = await fsp.stat(target);
+  return { storedName, sizeBytes: size };
+}
+
+/** The parser's own size error, or the 413 the upload guard fails an oversized stream with. */
+export function isTooLarge(err: unknown): boolean {
+  if (err instanceof HttpError) return err.statusCode === 413;
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/** Removes a stored file again, for uploads refused after they were written. */
+export async function removeStored(dir: string, storedName: string): Promise<void> {
+  const resolved = resolveStored(dir, storedName);
+  if (resolved) await fsp.rm(resolved, { force: true });
+}
+
+/**
+ * The absolute path of a stored file, or null when the name is not one this module generates
+ * or would resolve outside `dir`.
+ */
+export function resolveStored(dir: string, storedName: string): string | null {
+  if (!STORED_NAME.test(storedName)) return null;
+  const root = path.resolve(dir);
+  const resolved = path.resolve(root, storedName);
+  return resolved.startsWith(root + path.sep) ? resolved : null;
+}
+
+/** `Content-Disposition` with an ASCII fallback name and the exact name in RFC 5987 form. */
+export function contentDisposition(kind: 'inline' | 'attachment', fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+/** Sends a stored file; 404 with `missingDetail` when it is gone from disk. */
+export async function sendStoredFile(
+  reply: FastifyReply,
+  dir: string,
+  storedName: string,
+  file: { mimeType: string; fileName: string; disposition: 'inline' | 'attachment'; missingDetail: string },
+): Promise<FastifyReply> {
+  const resolved = resolveStored(dir, storedName);
+  const stat = resolved ? await fsp.stat(resolved).catch(() => null) : null;
+  if (!resolved || !stat?.isFile()) throw new HttpError(404, file.missingDetail);
+  return reply
+    .header('Content-Type', file.mimeType)
+    .header('Content-Length', String(stat.size))
+    .header('Content-Disposition', contentDisposition(file.disposition, file.fileName))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private, max-age=3600')
+    .send(fs.createReadStream(resolved));
+}
+
+/** Refuses a request that is not multipart form data before any of it is read. */
+export function requireMultipart(request: FastifyRequest): void {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'Erwartet wird ein Formular (multipart/form-data) mit einer Datei');
+  }
+}
+
+/** Reads a file part that is not wanted to its end, so that the rest of the form still arrives. */
+export async function discardPart(part: MultipartFile): Promise<void> {
+  part.file.resume();
+  await new Promise<void>((resolve) => {
+    part.file.once('end', resolve);
+    part.file.once('close', resolve);
+    part.file.once('error', () => resolve());
+  });
+}
