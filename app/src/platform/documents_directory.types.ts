@@ -1,0 +1,34 @@
+/** A file the app stored in its own documents directory. */
+export interface StoredFile {
+  /** The bare file name inside the directory. */
+  readonly name: string;
+  /**
+   * Where a file opener finds it: the file:// address on a device, a blob: address of the file
+   * held in memory in the browser.
+   */
+  readonly path: string;
+}
+
+/** The app's private documents directory: belongs to the app and survives restarts. */
+export interface DocumentsDirectory {
+  /**
+   * Writes `bytes` as the file `name` directly in the directory, creating it or replacing an
+   * earlier file of that name. `name` must be a bare file name (no separators); anything else is
+   * refused with an error.
+   */
+  writeFile(name: string, bytes: Uint8Array, mimeType?: string): Promise<StoredFile>;
+}
+
+/** A name that stays inside the directory it is joined to: no separators, no "." or "..", no control characters. */
+export function isBareFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
+export class UnsafeFileNameError extends Error {
+  constructor(name: string) {
+    super(`Refused to store a file under the name ${JSON.stringify(name)}`);
+    this.name = 'UnsafeFileNameError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
