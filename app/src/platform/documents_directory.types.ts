@@ -21,7 +21,6 @@ export interface DocumentsDirectory {
 
 /** A name that stays inside the directory it is joined to: no separators, no "." or "..", no control characters. */
 export function isBareFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
 }
 
