@@ -1,0 +1,234 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { getPackageInfo } from '../platform/package_info';
+import { getUrlOpener } from '../platform/url_opener';
+import { ApiService } from '../services/api_service';
+import { useAppTheme } from '../theme/app_theme';
+import { AbsencesScreen } from './absences_screen';
+import { ChatListScreen } from './chat_screen';
+import { ProfileScreen } from './profile_screen';
+import { ShiftPlanScreen } from './shift_plan_screen';
+import { TimeClockScreen } from './time_clock_screen';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface Tab {
+  key: string;
+  title: string;
+  unfocusedIcon: IconName;
+  focusedIcon: IconName;
+  Screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { key: 'profile', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account', Screen: ProfileScreen },
+  { key: 'clock', title: 'Stempeln', unfocusedIcon: 'clock-outline', focusedIcon: 'clock', Screen: TimeClockScreen },
+  {
+    key: 'shifts',
+    title: 'Dienstplan',
+    unfocusedIcon: 'calendar-month-outline',
+    focusedIcon: 'calendar-month',
+    Screen: ShiftPlanScreen,
+  },
+  {
+    key: 'absences',
+    title: 'Abwesend',
+    unfocusedIcon: 'calendar-remove-outline',
+    focusedIcon: 'calendar-remove',
+    Screen: AbsencesScreen,
+  },
+  { key: 'chat', title: 'Chat', unfocusedIcon: 'chat-outline', focusedIcon: 'chat', Screen: ChatListScreen },
+];
+
+const ROUTES = TABS.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon }));
+
+const INTEGER_PART = /^[+-]?\d+$/;
+
+function versionParts(version: string): number[] {
+  return version.split('.').map((part) => {
+    if (!INTEGER_PART.test(part)) throw new Error(`Keine Versionsnummer: ${version}`);
+    return Number.parseInt(part, 10);
+  });
+}
+
+/**
+ * Whether `latest` is a higher version than `current`, comparing the first three numbers; a
+ * missing number counts as 0. A part that is not an integer anywhere throws.
+ */
+export function _isNewerVersion(latest: string, current: string): boolean {
+  const l = versionParts(latest);
+  const c = versionParts(current);
+  for (let i = 0; i < 3; i++) {
+    const a = l[i] ?? 0;
+    const b = c[i] ?? 0;
+    if (a > b) return true;
+    if (a < b) return false;
+  }
+  return false;
+}
+
+// Only web addresses and the store's own links are handed to the system: a download address
+// is outside input, and other schemes could start arbitrary apps or run script in the browser.
+const OPENABLE_SCHEME = /^(https?|market):/i;
+
+export interface UpdateOffer {
+  version: string;
+  downloadUrl: string;
+  forceUpdate: boolean;
+}
+
+function readUpdateOffer(reply: Record<string, unknown>): UpdateOffer {
+  const { version, download_url: downloadUrl, force_update: forceUpdate } = reply;
+  if (typeof version !== 'string' || typeof downloadUrl !== 'string') {
+    throw new Error('Versionsantwort unvollstaendig');
+  }
+  if (forceUpdate !== undefined && forceUpdate !== null && typeof forceUpdate !== 'boolean') {
+    throw new Error('force_update ist kein Wahrheitswert');
+  }
+  return { version, downloadUrl, forceUpdate: forceUpdate ?? false };
+}
+
+/**
+ * Asks for the newest published version and offers it when it is newer than the installed one.
+ * Any failure ends the check silently: no dialog is the whole answer.
+ */
+async function _checkForUpdate(
+  isShown: () => boolean,
+  showUpdateDialog: (version: string, downloadUrl: string, forceUpdate: boolean) => void,
+): Promise<void> {
+  try {
+    const reply = await ApiService.checkAppVersion();
+    if (reply === null || !isShown()) return;
+    const offer = readUpdateOffer(reply);
+    const installed = await getPackageInfo().versionName();
+    if (_isNewerVersion(offer.version, installed) && isShown()) {
+      showUpdateDialog(offer.version, offer.downloadUrl, offer.forceUpdate);
+    }
+  } catch {
+    // Unreachable server, slow or malformed reply, unreadable package: no offer.
+  }
+}
+
+function useHomeScreenState() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The offer stays set while the dialog fades out, so its text does not change on the way.
+  const [updateOffer, setUpdateOffer] = useState<UpdateOffer | null>(null);
+  const [updateVisible, setUpdateVisible] = useState(false);
+  const mounted = useRef(true);
+
+  const _showUpdateDialog = useCallback((version: string, downloadUrl: string, forceUpdate: boolean) => {
+    setUpdateOffer({ version, downloadUrl, forceUpdate });
+    setUpdateVisible(true);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _checkForUpdate(() => mounted.current, _showUpdateDialog);
+    return () => {
+      mounted.current = false;
+    };
+  }, [_showUpdateDialog]);
+
+  const _closeUpdateDialog = useCallback(() => setUpdateVisible(false), []);
+
+  const _openDownload = useCallback(async (downloadUrl: string) => {
+    try {
+      const url = downloadUrl.trim();
+      if (!OPENABLE_SCHEME.test(url)) return;
+      const opener = getUrlOpener();
+      if (await opener.canOpen(url)) await opener.openExternal(url);
+    } catch {
+      // Nothing can open the address: the dialog stays, as it does after a successful open.
+    }
+  }, []);
+
+  return { selectedIndex, setSelectedIndex, updateOffer, updateVisible, _closeUpdateDialog, _openDownload };
+}
+
+/** The main screen after sign-in: five tabs kept alive side by side, and the update offer. */
+export function HomeScreen() {
+  const theme = useAppTheme();
+  const state = useHomeScreenState();
+  const { selectedIndex, updateOffer, updateVisible } = state;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]}>
+      <View style={styles.tabs}>
+        {TABS.map(({ key, Screen }, index) => (
+          <View
+            key={key}
+            style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
+            aria-hidden={index !== selectedIndex}
+            pointerEvents={index === selectedIndex ? 'auto' : 'none'}
+          >
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedIndex, routes: ROUTES }}
+        onTabPress={({ route }) => state.setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
+        renderIcon={({ route, focused, color }) => (
+          <MaterialCommunityIcons
+            name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
+            size={24}
+            color={color}
+          />
+        )}
+        renderLabel={({ route, color }) => (
+          <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+            {route.title}
+          </Text>
+        )}
+        getLabelText={({ route }) => route.title}
+        getAccessibilityLabel={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
+        labeled
+        shifting={false}
+        style={{ backgroundColor: theme.colors.surfaceContainer }}
+        activeIndicatorStyle={{ backgroundColor: theme.colors.secondaryContainer }}
+      />
+      <Portal>
+        <Dialog
+          visible={updateVisible && updateOffer !== null}
+          onDismiss={state._closeUpdateDialog}
+          dismissable={updateOffer !== null && !updateOffer.forceUpdate}
+          // No guard of its own against the system's back action.
+          dismissableBackButton
+        >
+          <Dialog.Title>Update verfuegbar</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {'Version ' + (updateOffer?.version ?? '') + ' ist verfuegbar. Bitte aktualisieren Sie die App.'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {updateOffer !== null && !updateOffer.forceUpdate ? (
+              <Button mode="text" onPress={state._closeUpdateDialog}>
+                Spaeter
+              </Button>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={() => {
+                if (updateOffer !== null) void state._openDownload(updateOffer.downloadUrl);
+              }}
+            >
+              Jetzt aktualisieren
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tabs: { flex: 1 },
+  hidden: { display: 'none' },
+  label: { textAlign: 'center' },
+});
