@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { authenticate, registerMeRoute, registerSessionRoutes } from './auth/routes.ts';
@@ -10,6 +9,7 @@ import type { ServerConfig } from './config.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
+import { installUploads } from './uploads.ts';
 import { FEATURES } from './features/index.ts';
 import { registerVersionRoute } from './routes_public.ts';
 import { seedIfNew } from './seed.ts';
@@ -59,7 +59,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       });
     }
     app.decorateRequest('authUser', null as unknown as AuthUser);
-    await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    await installUploads(app);
 
     const authorisedRoutes: string[] = [];
     await app.register(
