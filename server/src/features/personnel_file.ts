@@ -34,7 +34,7 @@ import {
 /** Largest certificate upload: 10 MiB, plenty for a scanned page or a photo of one. */
 export const PERSONNEL_MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const CERTIFICATE_EXTENSIONS = ['pdf', 'png', 'jpg', 'jpeg', 'webp'] as const;
-const TOO_LARGE = 'Datei zu gross (max 10 MB)';
+const TOO_LARGE = 'Datei zu gross (maximal 10 MB)';
 const WRONG_TYPE = 'Dateityp nicht erlaubt: bitte PDF, PNG, JPG, JPEG oder WEBP hochladen';
 
 /**
