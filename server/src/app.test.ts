@@ -199,6 +199,8 @@ describe('a data folder', () => {
       const seedDate = second.ctx.db.prepare("SELECT value FROM meta WHERE key = 'seed_date'").get() as { value: string };
       assert.equal(seedDate.value, '2026-12-03');
       assert.equal((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 9);
+      const salted = second.ctx.db.prepare('SELECT COUNT(DISTINCT password_hash) AS n FROM users WHERE is_bot = 0').get() as { n: number };
+      assert.equal(salted.n, 8, 'every stored employee has a hash of their own');
     } finally {
       await second.app.close();
     }

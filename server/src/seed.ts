@@ -9,6 +9,21 @@ export function localDateText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+// In-memory databases live only as long as a test does; they share one demo hash per password
+// so that every test server does not pay a round of scrypt for each employee.
+const throwAwayHashes = new Map<string, Promise<string>>();
+
+function demoPasswordHash(ctx: AppContext): Promise<string> {
+  const password = ctx.config.demoPassword;
+  if (ctx.config.dataDir !== null) return hashPassword(password);
+  let hash = throwAwayHashes.get(password);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    throwAwayHashes.set(password, hash);
+  }
+  return hash;
+}
+
 /**
  * Lays out the demo data on a database that has none yet: departments, staff, then each
  * feature's own data in order, all in one transaction so that a failed start leaves no half seed.
@@ -20,7 +35,7 @@ export async function seedIfNew(ctx: AppContext, features: readonly Feature[]): 
 
   const today = ctx.config.seedDate ?? localDateText(ctx.now());
   const hashes = await Promise.all(
-    PEOPLE.map((person) => (person.isBot ? Promise.resolve(null) : hashPassword(ctx.config.demoPassword))),
+    PEOPLE.map((person) => (person.isBot ? Promise.resolve(null) : demoPasswordHash(ctx))),
   );
 
   ctx.db.transaction(() => {
