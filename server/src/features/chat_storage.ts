@@ -129,7 +129,9 @@ export function resolveStored(dir: string, storedName: string): string | null {
 /** `Content-Disposition` with an ASCII fallback name and the exact name in RFC 5987 form. */
 export function contentDisposition(kind: 'inline' | 'attachment', fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+  // encodeURIComponent leaves ' ( ) * as they are, which the extended form does not allow.
+  const exact = encodeURIComponent(fileName).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${exact}`;
 }
 
 /** Sends a stored file; 404 with `missingDetail` when it is gone from disk. */

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { contentDisposition, resolveStored } from './chat_storage.ts';
+
+describe('stored file names', () => {
+  const dir = path.resolve('/srv/karvelo/files/chat');
+  const valid = `${'0123456789abcdef'.repeat(2)}.png`;
+
+  it('resolves a generated name directly inside the folder', () => {
+    assert.equal(resolveStored(dir, valid), path.join(dir, valid));
+    assert.equal(resolveStored(`${dir}/`, valid), path.join(dir, valid));
+  });
+
+  const refused = [
+    '../karvelo.sqlite',
+    `../${valid}`,
+    `${valid}/../../karvelo.sqlite`,
+    `sub/${valid}`,
+    `..\\${valid}`,
+    '/etc/passwd',
+    `${valid}\u0000`,
+    `${valid.toUpperCase()}`,
+    '.',
+    '..',
+    '',
+    `${'0'.repeat(31)}.png`,
+  ];
+  for (const name of refused) {
+    it(`refuses ${JSON.stringify(name)}`, () => {
+      assert.equal(resolveStored(dir, name), null);
+    });
+  }
+});
+
+describe('content disposition', () => {
+  it('keeps the header ASCII and quotes safe while carrying the exact name', () => {
+    const header = contentDisposition('attachment', 'Prüfung "BLS" (2026)\\neu.pdf');
+    assert.equal(
+      header,
+      `attachment; filename="Pr_fung _BLS_ (2026)_neu.pdf"; filename*=UTF-8''Pr%C3%BCfung%20%22BLS%22%20%282026%29%5Cneu.pdf`,
+    );
+  });
+});
