@@ -41,6 +41,10 @@ describe('authorised routes', () => {
         assert.equal(reply.statusCode, 401, `${route} with ${JSON.stringify(headers)}`);
         assert.deepEqual(reply.json(), { detail: 'Nicht authentifiziert' }, route);
       }
+      if (method === 'GET') {
+        const head = await server.app.inject({ method: 'HEAD', url: concrete(pattern) });
+        assert.equal(head.statusCode, 401, `HEAD ${pattern}`);
+      }
     }
   });
 });
@@ -60,6 +64,11 @@ describe('version and error replies', () => {
         '/probe/month',
         { schema: { querystring: { type: 'object', required: ['month'], properties: { month: { type: 'integer' } } } } },
         async (request) => ({ month: request.query.month }),
+      );
+      app.get<{ Params: { id: number } }>(
+        '/probe/item/:id',
+        { schema: { params: { type: 'object', properties: { id: { type: 'integer' } } } } },
+        async (request) => ({ id: request.params.id }),
       );
       app.post('/probe/upload', async (request) => {
         const file = await request.file();
@@ -107,6 +116,7 @@ describe('version and error replies', () => {
     { name: 'an unexpected failure, without internals', url: '/probe/crash', status: 500, detail: 'Interner Serverfehler' },
     { name: 'a missing query parameter', url: '/probe/month', status: 422, detail: 'Ungueltige Anfrage: Parameter "month" fehlt' },
     { name: 'a mistyped query parameter', url: '/probe/month?month=Mai', status: 422, detail: /^Ungueltige Anfrage: Parameter "month"/ },
+    { name: 'a mistyped path parameter', url: '/probe/item/abc', status: 422, detail: 'Ungueltige Anfrage: Parameter "id" hat den falschen Typ' },
     {
       name: 'a body that is not JSON',
       url: '/auth/login',

@@ -21,7 +21,7 @@ function fieldName(issue: ValidationIssue): string {
 /** A short German description of the first thing wrong with a request, naming the field. */
 export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
-  const where = context === 'querystring' ? 'Parameter' : 'Feld';
+  const where = context === 'querystring' || context === 'params' ? 'Parameter' : 'Feld';
   if (!issue) return 'Ungueltige Anfrage';
   const field = fieldName(issue);
   if (field === '') return context === 'body' ? 'Ungueltige Anfrage: JSON-Objekt erwartet' : 'Ungueltige Anfrage';
