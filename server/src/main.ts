@@ -6,7 +6,18 @@ import { loadConfig } from './config.ts';
 const config = loadConfig();
 const { app } = await buildApp(config, { logger: { level: 'warn' } });
 
-await app.listen({ host: config.host, port: config.port });
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${config.port} on ${config.host} is already in use; stop the other server or set PORT.`
+      : `Could not listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  await app.close();
+  process.exit(1);
+}
 const { port } = app.server.address() as AddressInfo;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 // Scripts and test helpers read the port from this line: keep its wording.
