@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 
+// The clinic's working days begin and end at midnight German time, whatever zone the host runs in.
+process.env.TZ ??= 'Europe/Berlin';
+
 const config = loadConfig();
 const { app } = await buildApp(config, { logger: { level: 'warn' } });
 
