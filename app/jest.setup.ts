@@ -10,3 +10,9 @@ jest.mock('expo-speech-recognition', () => ({
   },
   useSpeechRecognitionEvent: jest.fn(),
 }));
+
+// undici (Node's fetch in tests) takes performance.markResourceTiming when it loads. Jest's node
+// environment lacks it, and every refused or broken connection then throws inside undici instead
+// of rejecting the fetch, which leaves the request hanging.
+const timing = performance as unknown as { markResourceTiming?: unknown };
+if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => undefined;

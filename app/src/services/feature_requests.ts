@@ -1,0 +1,51 @@
+import { format } from 'date-fns';
+
+import { DecodeError, expectJsonObject } from '../models/decode';
+import type { PickedFile } from '../platform/file_picker.types';
+
+/**
+ * A reply that must be a JSON array whose elements each become a record. One bad element fails
+ * the whole list: a partial list would show the user a plan or a file that silently lacks entries.
+ */
+export function decodeList<T>(json: unknown, fromJson: (element: unknown) => T, what: string): T[] {
+  if (!Array.isArray(json)) throw new DecodeError(`${what}: expected a JSON array`);
+  return json.map((element) => fromJson(expectJsonObject(element, what)));
+}
+
+/** The header map of an upload: the multipart body brings its own Content-Type with the boundary. */
+export function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  const rest: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-type') rest[name] = value;
+  }
+  return rest;
+}
+
+const OCTET_STREAM = 'application/octet-stream';
+
+/**
+ * Adds the picked file as a part of `form`, always typed application/octet-stream. On a device
+ * React Native streams the part from the file's address when the request is sent; in the browser
+ * the Blob is read then. Either way each call reads the file anew, so a repeated upload is complete.
+ */
+export function appendFilePart(form: FormData, field: string, file: PickedFile): void {
+  if (file.blob !== null) {
+    form.append(field, file.blob.slice(0, file.blob.size, OCTET_STREAM), file.name);
+  } else if (file.uri !== null && file.uri !== '') {
+    // React Native's FormData takes a {uri, name, type} descriptor in place of a Blob.
+    form.append(field, { uri: file.uri, name: file.name, type: OCTET_STREAM } as unknown as Blob);
+  } else {
+    throw new Error(`The picked file "${file.name}" cannot be read`);
+  }
+}
+
+/** Whole, non-negative ids only: a path such as "/chat/conversations/{id}" must not carry anything else. */
+export function pathId(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`Not an id: ${id}`);
+  return String(id);
+}
+
+/** The device's local calendar date of `day` as "yyyy-MM-dd". */
+export function localDate(day: Date): string {
+  return format(day, 'yyyy-MM-dd');
+}
