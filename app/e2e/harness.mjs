@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Shared pieces of the browser journeys: the system's Chromium, a development backend per test
 // (fresh in-memory database, serving the web build) and a tiny runner with a closing summary.
 import { spawn, execFileSync } from 'node:child_process';

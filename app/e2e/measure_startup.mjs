@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Prints how long the web build takes from opening the page to a usable login screen, over a
 // few runs in fresh browser contexts, and the size of its JavaScript (raw and gzip).
 // Run from app/ after the web export: node e2e/measure_startup.mjs [runs]
