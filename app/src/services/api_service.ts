@@ -1,0 +1,579 @@
+import { apiBaseUrl } from '../config';
+import { DecodeError, expectJsonObject } from '../models/decode';
+import { User } from '../models/user';
+import { Absence, VacationBalance } from '../models/absence';
+import { ChatConversation, ChatEmployee, ChatMessage } from '../models/chat';
+import { ShiftAssignment } from '../models/shift';
+import { ClockStatus, DailySummary, type MonthlySummary, TimeEntry } from '../models/time_entry';
+import type { PickedFile } from '../platform/file_picker.types';
+import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
+import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
+
+/** The one error of the backend client: a German text to show and the HTTP status (0 without reply). */
+export class ApiException extends Error {
+  readonly statusCode: number;
+
+  constructor(message: string, statusCode: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Performs one complete request with the given headers; it may change the map before using it. */
+export type SendFn = (headers: Record<string, string>) => Promise<Response>;
+
+const ACCESS_TOKEN_KEY = 'access_token';
+const REFRESH_TOKEN_KEY = 'refresh_token';
+const PUBLIC_TIMEOUT_MS = 5000;
+
+const MSG_UNREACHABLE = 'Server nicht erreichbar';
+const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
+
+// Codes of a connection that could not be made or broke off, as Node and undici name them.
+const SOCKET_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
+const TIMEOUT_ERROR_CODES = new Set([
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+
+function errorChain(error: unknown): { name: string; message: string; code: string | undefined }[] {
+  const chain = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    const e = current as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
+    chain.push({
+      name: typeof e.name === 'string' ? e.name : '',
+      message: typeof e.message === 'string' ? e.message : '',
+      code: typeof e.code === 'string' ? e.code : undefined,
+    });
+    current = e.cause;
+  }
+  return chain;
+}
+
+function isTimeout(error: unknown): boolean {
+  return errorChain(error).some(
+    (e) =>
+      e.name === 'TimeoutError' ||
+      e.name === 'AbortError' ||
+      e.message === 'Network request timed out' ||
+      (e.code !== undefined && TIMEOUT_ERROR_CODES.has(e.code)),
+  );
+}
+
+/**
+ * React Native's fetch rejects with "Network request failed", Expo's and Node's with a text that
+ * starts with "fetch failed" (the socket error as its cause); a body cut off midway shows as
+ * undici's "terminated" or as a bare socket error.
+ */
+function isSocketFailure(error: unknown): boolean {
+  return errorChain(error).some(
+    (e) =>
+      e.message === 'Network request failed' ||
+      e.message.startsWith('fetch failed') ||
+      (e.name === 'TypeError' && e.message === 'terminated') ||
+      (e.code !== undefined && SOCKET_ERROR_CODES.has(e.code)),
+  );
+}
+
+function mapTransportFailure(error: unknown): unknown {
+  if (error instanceof ApiException) return error;
+  if (isTimeout(error)) return new ApiException(MSG_TIMEOUT, 0);
+  if (isSocketFailure(error)) return new ApiException(MSG_UNREACHABLE, 0);
+  return error;
+}
+
+// ISO-8859-1 maps every byte to the code point of the same value. TextDecoder's "iso-8859-1"
+// label means windows-1252 (0x80–0x9F differ), and Hermes only decodes UTF-8, so do it by hand.
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
+function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
+  return match?.[2]?.toLowerCase() ?? null;
+}
+
+/** The body text by the charset of the Content-Type; UTF-8 for JSON, ISO-8859-1 for other types. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  let charset = charsetOf(contentType);
+  if (charset === null) {
+    const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase();
+    charset = mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  }
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch (unsupported) {
+    // A charset this runtime cannot decode: read it as UTF-8 rather than refuse the reply.
+    if (!(unsupported instanceof RangeError) && !(unsupported instanceof TypeError)) throw unsupported;
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  }
+  return decoder.decode(bytes);
+}
+
+async function bodyBytes(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Reads a reply we do not use to its end, so its connection is free for the next request. */
+function discardBody(response: Response): void {
+  response.arrayBuffer().catch(() => undefined);
+}
+
+function jsonHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json' };
+}
+
+function stringifyDetail(detail: unknown): string {
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+/** The backend client. Static members only: it owns the base URL, the fetch, the tokens and the renewal. */
+export class ApiService {
+  private static _baseUrl: string | null = null;
+
+  /** Prefix of every request URL, ending in "/api/v1". */
+  static get baseUrl(): string {
+    if (ApiService._baseUrl === null) ApiService._baseUrl = apiBaseUrl();
+    return ApiService._baseUrl;
+  }
+
+  static set baseUrl(value: string) {
+    ApiService._baseUrl = value.replace(/\/+$/, '');
+  }
+
+  /** Sends every request; tests replace it with Node's fetch. No time limit of its own. */
+  static fetchFn: FetchFn = (input, init) => fetch(input, init);
+
+  /** The access token the latest `getToken` read, for synchronous readers such as image headers. */
+  static cachedToken: string | null = null;
+
+  /** Called once per failed renewal, after the tokens were deleted. */
+  static onSessionExpired: (() => void) | null = null;
+
+  static _pendingRefresh: Promise<string> | null = null;
+
+  private static get _storage(): SecureStorage {
+    return getSecureStorage();
+  }
+
+  // ---- Token storage ----
+
+  static async getToken(): Promise<string | null> {
+    const token = await ApiService._storage.read(ACCESS_TOKEN_KEY);
+    ApiService.cachedToken = token;
+    return token;
+  }
+
+  static async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await ApiService._storage.write(ACCESS_TOKEN_KEY, accessToken);
+    await ApiService._storage.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  static async clearTokens(): Promise<void> {
+    await ApiService._storage.delete(ACCESS_TOKEN_KEY);
+    await ApiService._storage.delete(REFRESH_TOKEN_KEY);
+  }
+
+  static async _authHeaders(): Promise<Record<string, string>> {
+    const headers = jsonHeaders();
+    const token = await ApiService.getToken();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  // ---- Request operations ----
+
+  static _url(path: string, params?: Record<string, string>): string {
+    const url = ApiService.baseUrl + path;
+    if (params === undefined) return url;
+    const query = Object.entries(params)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+      .join('&');
+    const withoutQuery = url.split('#')[0]!.split('?')[0]!;
+    return query === '' ? withoutQuery : `${withoutQuery}?${query}`;
+  }
+
+  static _get(path: string, params?: Record<string, string>): Promise<unknown> {
+    const url = ApiService._url(path, params);
+    return ApiService._sendWithRefresh(async () =>
+      ApiService.fetchFn(url, { method: 'GET', headers: await ApiService._authHeaders() }),
+    );
+  }
+
+  static _post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const url = ApiService._url(path);
+    const json = JSON.stringify(body);
+    return ApiService._sendWithRefresh(async () =>
+      ApiService.fetchFn(url, { method: 'POST', headers: await ApiService._authHeaders(), body: json }),
+    );
+  }
+
+  /** For requests the caller builds itself (multipart uploads delete "Content-Type" from the map). */
+  static sendAuthorized(send: SendFn): Promise<unknown> {
+    return ApiService._sendWithRefresh(async () => send(await ApiService._authHeaders()));
+  }
+
+  /** Like `sendAuthorized`, but gives the response itself, for downloads of file bytes. */
+  static async sendAuthorizedRaw(send: SendFn): Promise<Response> {
+    try {
+      let response = await send(await ApiService._authHeaders());
+      if (response.status === 401) {
+        discardBody(response);
+        await ApiService._refreshAccessToken();
+        response = await send(await ApiService._authHeaders());
+      }
+      if (response.status < 400) return response;
+      throw new ApiException(await ApiService._rawFailureMessage(response), response.status);
+    } catch (error) {
+      throw mapTransportFailure(error);
+    }
+  }
+
+  /** Unauthenticated GET of "/app/version", given up after 5 seconds. */
+  static async _getPublic(): Promise<unknown> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException(MSG_TIMEOUT, 0));
+      }, PUBLIC_TIMEOUT_MS);
+    });
+    const exchange = (async () => {
+      const response = await ApiService.fetchFn(ApiService._url('/app/version'), {
+        method: 'GET',
+        headers: jsonHeaders(),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) {
+        discardBody(response);
+        throw new ApiException('Fehler', response.status);
+      }
+      const text = decodeBody(await bodyBytes(response), response.headers.get('content-type'));
+      return JSON.parse(text) as unknown;
+    })();
+    // The losing side must not surface later as an unhandled rejection.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- Shared steps ----
+
+  static async _sendWithRefresh(attempt: () => Promise<Response>): Promise<unknown> {
+    try {
+      let response = await attempt();
+      if (response.status === 401) {
+        discardBody(response);
+        await ApiService._refreshAccessToken();
+        response = await attempt();
+      }
+      return await ApiService._handleResponse(response);
+    } catch (error) {
+      throw mapTransportFailure(error);
+    }
+  }
+
+  static async _handleResponse(response: Response): Promise<unknown> {
+    if (response.status === 401) {
+      discardBody(response);
+      throw new ApiException('Nicht authentifiziert', 401);
+    }
+    const bytes = await bodyBytes(response);
+    if (response.status < 400) {
+      const text = decodeBody(bytes, response.headers.get('content-type'));
+      return text === '' ? null : (JSON.parse(text) as unknown);
+    }
+    let message: string;
+    try {
+      const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
+      const detail = expectJsonObject(json, 'error reply').detail;
+      if (detail === undefined || detail === null) message = 'Unbekannter Fehler';
+      else if (typeof detail === 'string') message = detail;
+      else message = 'Fehler';
+    } catch {
+      // Not JSON, not an object, or an undecodable body: the status still says it failed.
+      message = 'Fehler';
+    }
+    throw new ApiException(message, response.status);
+  }
+
+  private static async _rawFailureMessage(response: Response): Promise<string> {
+    const bytes = await bodyBytes(response);
+    try {
+      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        const detail = (json as Record<string, unknown>).detail;
+        if (detail !== undefined && detail !== null) return stringifyDetail(detail);
+      }
+    } catch {
+      return 'Anfrage fehlgeschlagen';
+    }
+    return 'Anfrage fehlgeschlagen';
+  }
+
+  /** A new access token from the stored refresh token; concurrent callers share one renewal. */
+  static _refreshAccessToken(): Promise<string> {
+    if (ApiService._pendingRefresh !== null) return ApiService._pendingRefresh;
+    const renewal = ApiService._renewTokens().finally(() => {
+      if (ApiService._pendingRefresh === renewal) ApiService._pendingRefresh = null;
+    });
+    ApiService._pendingRefresh = renewal;
+    return renewal;
+  }
+
+  private static async _renewTokens(): Promise<string> {
+    const refreshToken = await ApiService._storage.read(REFRESH_TOKEN_KEY);
+    if (refreshToken === null) {
+      await ApiService._endSession();
+      throw new ApiException('Keine Sitzung', 401);
+    }
+    const response = await ApiService.fetchFn(ApiService._url('/auth/refresh'), {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    if (response.status !== 200) {
+      discardBody(response);
+      await ApiService._endSession();
+      throw new ApiException('Sitzung abgelaufen', 401);
+    }
+    const text = decodeBody(await bodyBytes(response), response.headers.get('content-type'));
+    const pair = ApiService._tokenPair(JSON.parse(text), 'Token renewal reply');
+    await ApiService.saveTokens(pair.access_token, pair.refresh_token);
+    return pair.access_token;
+  }
+
+  private static async _endSession(): Promise<void> {
+    await ApiService.clearTokens();
+    ApiService.onSessionExpired?.();
+  }
+
+  private static _tokenPair(json: unknown, what: string): { access_token: string; refresh_token: string } {
+    const object = expectJsonObject(json, what);
+    const { access_token: access, refresh_token: refresh } = object;
+    if (typeof access !== 'string' || typeof refresh !== 'string') {
+      throw new DecodeError(`${what}: access_token and refresh_token must be texts`);
+    }
+    return { access_token: access, refresh_token: refresh };
+  }
+
+  // ---- Session calls ----
+
+  /** Password sign-in; stores the new token pair. A transport failure reaches the caller as raised. */
+  static async login(username: string, password: string): Promise<Record<string, unknown>> {
+    const response = await ApiService.fetchFn(ApiService._url('/auth/login'), {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ username, password }),
+    });
+    const json = await ApiService._handleResponse(response);
+    const pair = ApiService._tokenPair(json, 'Login reply');
+    await ApiService.saveTokens(pair.access_token, pair.refresh_token);
+    return json as Record<string, unknown>;
+  }
+
+  static async getMe(): Promise<User> {
+    return User.fromJson(expectJsonObject(await ApiService._get('/auth/me'), 'User'));
+  }
+
+  /** The newest published version's description, or null on any failure whatsoever. */
+  static async checkAppVersion(): Promise<Record<string, unknown> | null> {
+    try {
+      const json = await ApiService._getPublic();
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      return json as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }
+
+  static async registerDeviceToken(token: string): Promise<void> {
+    await ApiService._post('/chat/register-device', { fcm_token: token, device_type: 'android' });
+  }
+
+  // ===========================================================================
+  // Feature calls
+  // Time, absence, shift, chat and document calls go below this line.
+  // ===========================================================================
+
+  // ---- Time clock ----
+
+  static async getClockStatus(): Promise<ClockStatus> {
+    return ClockStatus.fromJson(expectJsonObject(await ApiService._get('/time/status'), 'ClockStatus'));
+  }
+
+  /** The totals of the given local calendar day. */
+  static async getDailySummary(day: Date): Promise<DailySummary> {
+    const json = await ApiService._get('/time/daily', { day: localDate(day) });
+    return DailySummary.fromJson(expectJsonObject(json, 'DailySummary'));
+  }
+
+  /** The clock records from the first to the last local calendar day, in the backend's order. */
+  static async getTimeEntries(startDate: Date, endDate: Date): Promise<TimeEntry[]> {
+    const json = await ApiService._get('/time/entries', {
+      start_date: localDate(startDate),
+      end_date: localDate(endDate),
+    });
+    return decodeList(json, TimeEntry.fromJson, 'TimeEntry');
+  }
+
+  /** The backend takes the time from its own clock. */
+  static async clockIn(): Promise<void> {
+    await ApiService._post('/time/clock-in', {});
+  }
+
+  static async clockOut(breakMinutes: number): Promise<void> {
+    await ApiService._post('/time/clock-out', { break_minutes: breakMinutes });
+  }
+
+  /** The month's figures as the decoded map; `readMonthlyFigures` checks the keys the profile reads. */
+  static async getMonthlySummary(year: number, month: number): Promise<MonthlySummary> {
+    const json = await ApiService._get('/time/monthly', { year: String(year), month: String(month) });
+    return expectJsonObject(json, 'MonthlySummary');
+  }
+
+  // ---- Absences ----
+
+  static async getAbsences(): Promise<Absence[]> {
+    return decodeList(await ApiService._get('/absences'), Absence.fromJson, 'Absence');
+  }
+
+  static async getVacationBalance(): Promise<VacationBalance> {
+    const json = await ApiService._get('/absences/vacation-balance');
+    return VacationBalance.fromJson(expectJsonObject(json, 'VacationBalance'));
+  }
+
+  /** Files a request; dates are "yyyy-MM-dd" texts. An empty note sends no "notes" key at all. */
+  static async createAbsence(type: string, startDate: string, endDate: string, notes: string): Promise<void> {
+    const body: Record<string, unknown> = { type, start_date: startDate, end_date: endDate };
+    if (notes !== '') body.notes = notes;
+    await ApiService._post('/absences', body);
+  }
+
+  // ---- Shift plan ----
+
+  /** The employee's entries from the first to the last day ("yyyy-MM-dd"), in the backend's order. */
+  static async getMySchedule(startDate: string, endDate: string): Promise<ShiftAssignment[]> {
+    const json = await ApiService._get('/shifts/my-schedule', { start_date: startDate, end_date: endDate });
+    return decodeList(json, ShiftAssignment.fromJson, 'ShiftAssignment');
+  }
+
+  // ---- Chat ----
+
+  static async getConversations(): Promise<ChatConversation[]> {
+    return decodeList(await ApiService._get('/chat/conversations'), ChatConversation.fromJson, 'ChatConversation');
+  }
+
+  /**
+   * Opens a conversation with the given members (the signed-in user is not added). The reply is
+   * handed on unconverted; callers read its `id`, which names the new or the already existing one.
+   */
+  static async createConversation(
+    memberIds: readonly number[],
+    type: string,
+    { name }: { name?: string } = {},
+  ): Promise<Record<string, unknown>> {
+    const body: Record<string, unknown> = { type, member_ids: [...memberIds] };
+    if (name !== undefined) body.name = name;
+    return expectJsonObject(await ApiService._post('/chat/conversations', body), 'Conversation');
+  }
+
+  /** The conversation's messages, oldest first. */
+  static async getMessages(conversationId: number): Promise<ChatMessage[]> {
+    const json = await ApiService._get(`/chat/conversations/${pathId(conversationId)}/messages`);
+    return decodeList(json, ChatMessage.fromJson, 'ChatMessage');
+  }
+
+  static async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
+    const json = await ApiService._post(`/chat/conversations/${pathId(conversationId)}/messages`, { content });
+    return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
+  }
+
+  /**
+   * Uploads an attachment as the one form part "file". Each attempt builds a new form that reads
+   * the file again, so the repetition after a token renewal sends the complete file.
+   */
+  static async uploadChatFile(conversationId: number, file: PickedFile): Promise<ChatMessage> {
+    const url = ApiService._url(`/chat/conversations/${pathId(conversationId)}/upload`);
+    const json = await ApiService.sendAuthorized((headers) => {
+      const form = new FormData();
+      appendFilePart(form, 'file', file);
+      return ApiService.fetchFn(url, { method: 'POST', headers: withoutContentType(headers), body: form });
+    });
+    return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
+  }
+
+  /**
+   * The address of a chat attachment, or null when the backend's path is unusable. The address
+   * is loaded with the bearer token, so the path may only name a file below "/chat/files/": each
+   * segment is percent-encoded (a "?" or "#" cannot start a query, blanks are fine) and a path
+   * with an empty, "." or ".." segment gives no address at all.
+   */
+  static getChatFileUrl(filePath: string): string | null {
+    const segments = filePath.split('/');
+    if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+    return `${ApiService.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
+  }
+
+  static async getChatEmployees(): Promise<ChatEmployee[]> {
+    return decodeList(await ApiService._get('/chat/employees'), ChatEmployee.fromJson, 'ChatEmployee');
+  }
+
+  /** The support bot's user id, or null on any failure whatsoever; asks the backend every time. */
+  static async getSupportBotId(): Promise<number | null> {
+    try {
+      const id = expectJsonObject(await ApiService._get('/chat/support-bot-id'), 'SupportBot').id;
+      return typeof id === 'number' && Number.isInteger(id) ? id : null;
+    } catch {
+      // Without a bot id the conversation list only loses the bot's special place.
+      return null;
+    }
+  }
+}
