@@ -1,10 +1,9 @@
-import { fetch as undiciFetch } from 'undici';
-
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../../src/platform/documents_directory';
 import { FakeDocumentsDirectory } from '../../src/platform/documents_directory.fake';
 import { ApiService } from '../../src/services/api_service';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '../dev_backend';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../platform_fakes';
+import { requestFetch } from '../request_fetch';
 
 export const DEMO_USER_ID = 1;
 
@@ -26,6 +25,8 @@ export function journeyAgainstDevBackend(options: DevBackendOptions = {}): Journ
     journey.directory = new FakeDocumentsDirectory();
     installDocumentsDirectory(journey.directory);
     useNodeFetch(journey.backend.baseUrl);
+    // The backend streams files in pieces, which undici's fetch cannot read under jest.
+    ApiService.fetchFn = requestFetch;
     await ApiService.login('demo', 'demo');
   }, 40_000);
   afterAll(async () => {
@@ -39,7 +40,7 @@ export function journeyAgainstDevBackend(options: DevBackendOptions = {}): Journ
 /** GET with the current access token, the way an image view loads a chat attachment. */
 export async function fetchWithToken(url: string): Promise<{ status: number; bytes: Buffer }> {
   const token = await ApiService.getToken();
-  const response = await undiciFetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await requestFetch(url, { headers: { Authorization: `Bearer ${token}` } });
   return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
