@@ -5,6 +5,7 @@ import {
 } from '../platform/local_notifications';
 import { getPushMessaging, type PushMessagingClient } from '../platform/push_messaging';
 import { ApiService } from './api_service';
+import { AuthProvider } from './auth_provider';
 
 export const CHAT_CHANNEL: NotificationChannelSettings = Object.freeze({
   id: 'chat_messages',
@@ -46,6 +47,7 @@ export class PushNotificationService {
   /** The device's latest push token, kept in memory only. */
   private static _token: string | null = null;
   private static _unsubscribeRefresh: (() => void) | null = null;
+  private static _unsubscribeSignedIn: (() => void) | null = null;
 
   private static get _localNotifications(): LocalNotifications {
     PushNotificationService._localNotificationsHandle ??= getLocalNotifications();
@@ -103,6 +105,12 @@ export class PushNotificationService {
       if (hook === null) return;
       const messaging = hook.messaging;
       PushNotificationService._messaging = messaging;
+      // Start-up usually runs before anybody is signed in, when the backend refuses the
+      // registration; every sign-in registers the token again so the device stays reachable.
+      PushNotificationService._unsubscribeSignedIn?.();
+      PushNotificationService._unsubscribeSignedIn = AuthProvider.onSignedIn(() => {
+        void PushNotificationService.registerAfterSignIn();
+      });
       const token = await messaging.getToken();
       if (token !== null) {
         PushNotificationService._token = token;
@@ -147,6 +155,8 @@ export class PushNotificationService {
   static _resetForTests(): void {
     PushNotificationService._unsubscribeRefresh?.();
     PushNotificationService._unsubscribeRefresh = null;
+    PushNotificationService._unsubscribeSignedIn?.();
+    PushNotificationService._unsubscribeSignedIn = null;
     PushNotificationService._localNotificationsHandle = null;
     PushNotificationService._initialized = false;
     PushNotificationService._messaging = null;

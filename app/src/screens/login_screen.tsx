@@ -1,0 +1,245 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
+
+import { AppTextField } from '../components/app_text_field';
+import { ElevatedButton } from '../components/elevated_button';
+import { ApiException } from '../services/api_service';
+import { useAuthProvider } from '../services/auth_provider';
+import { BiometricService } from '../services/biometric_service';
+import { useAppTheme } from '../theme/app_theme';
+
+const logo = require('../../assets/logo.png') as number;
+
+export const LOGIN_FAILURE_TEXT = 'Verbindungsfehler. Server erreichbar?';
+export const BIOMETRIC_EXPIRED_TEXT = 'Sitzung abgelaufen – bitte mit Passwort anmelden';
+export const BIOMETRIC_FAILURE_TEXT = 'Biometrie-Login fehlgeschlagen';
+
+/** The text shown for a failed password sign-in. */
+export function passwordLoginErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : LOGIN_FAILURE_TEXT;
+}
+
+/** The text shown for a failed biometric sign-in. */
+export function biometricLoginErrorText(error: unknown): string {
+  if (!(error instanceof ApiException)) return BIOMETRIC_FAILURE_TEXT;
+  return error.statusCode === 401 ? BIOMETRIC_EXPIRED_TEXT : error.message;
+}
+
+function useLoginScreenState() {
+  const auth = useAuthProvider();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [biometricOffered, setBiometricOffered] = useState(false);
+  const mounted = useRef(true);
+  // Guards against a second sign-in from the keyboard while one is on its way.
+  const running = useRef(false);
+
+  const _checkBiometric = useCallback(async () => {
+    let offered = false;
+    try {
+      const available = await BiometricService.isAvailable();
+      const enabled = await BiometricService.isEnabled();
+      offered = available && enabled;
+    } catch {
+      // An unreadable switch means no fingerprint button; the password still works.
+      offered = false;
+    }
+    if (mounted.current) setBiometricOffered(offered);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _checkBiometric();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_checkBiometric]);
+
+  const _login = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await auth.login(username.trim(), password);
+    } catch (error) {
+      if (mounted.current) setErrorText(passwordLoginErrorText(error));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [auth, username, password]);
+
+  const _loginWithBiometric = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await auth.loginWithBiometric();
+    } catch (error) {
+      if (error instanceof ApiException) await _checkBiometric();
+      if (mounted.current) setErrorText(biometricLoginErrorText(error));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [auth, _checkBiometric]);
+
+  return {
+    username,
+    setUsername,
+    password,
+    setPassword,
+    busy,
+    errorText,
+    biometricOffered,
+    _login,
+    _loginWithBiometric,
+  };
+}
+
+/** The sign-in screen, shown by the root while nobody is signed in. */
+export function LoginScreen() {
+  const theme = useAppTheme();
+  const state = useLoginScreenState();
+  const passwordField = useRef<NativeTextInput>(null);
+  const secondary = theme.colors.onSurfaceVariant;
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.column}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvelo Logo" />
+          <Text variant="headlineMedium" style={[styles.appName, { color: secondary }]}>
+            Karvelo
+          </Text>
+
+          <AppTextField
+            label="Benutzername"
+            value={state.username}
+            onChangeText={state.setUsername}
+            left={<TextInput.Icon icon="account" />}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            style={styles.field}
+            testID="login-username"
+          />
+          <AppTextField
+            ref={passwordField}
+            label="Passwort"
+            value={state.password}
+            onChangeText={state.setPassword}
+            left={<TextInput.Icon icon="lock" />}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete={Platform.OS === 'web' ? ('current-password' as 'password') : 'password'}
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={() => void state._login()}
+            style={styles.field}
+            testID="login-password"
+          />
+
+          {state.errorText !== null ? (
+            <View
+              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+              role="alert"
+              accessibilityLiveRegion="polite"
+            >
+              <MaterialCommunityIcons name="alert-circle-outline" size={22} color={theme.colors.onErrorContainer} />
+              <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
+                {state.errorText}
+              </Text>
+            </View>
+          ) : null}
+
+          <ElevatedButton
+            label="Anmelden"
+            onPress={() => void state._login()}
+            busy={state.busy}
+            style={styles.button}
+            testID="login-submit"
+          />
+
+          {state.biometricOffered ? (
+            <>
+              <View style={styles.orRow}>
+                <Divider style={styles.orLine} />
+                <Text variant="bodyMedium" style={[styles.orText, { color: secondary }]}>
+                  oder
+                </Text>
+                <Divider style={styles.orLine} />
+              </View>
+              <Button
+                mode="outlined"
+                icon="fingerprint"
+                onPress={() => void state._loginWithBiometric()}
+                disabled={state.busy}
+                style={styles.outlined}
+                contentStyle={styles.buttonContent}
+              >
+                Mit Fingerabdruck anmelden
+              </Button>
+            </>
+          ) : null}
+
+          <Text variant="bodySmall" style={[styles.footer, { color: secondary }]}>
+            Powered by Orvanta IT
+          </Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+  logo: { width: 200, height: 200, alignSelf: 'center' },
+  appName: { textAlign: 'center', marginTop: 8, marginBottom: 32, fontWeight: '600' },
+  field: { marginBottom: 16 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 8,
+    marginBottom: 16,
+  },
+  errorText: { flex: 1 },
+  button: { height: 50, alignSelf: 'stretch' },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  orLine: { flex: 1 },
+  orText: { marginHorizontal: 12 },
+  outlined: { borderRadius: 25 },
+  buttonContent: { height: 50 },
+  footer: { textAlign: 'center', marginTop: 32 },
+});
