@@ -127,6 +127,20 @@ const LATIN1_LABELS = new Set([
   'us-ascii',
   'ascii',
 ]);
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from ISO-8859-1 only in 0x80–0x9F; the five unassigned bytes stay as they are.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
+  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x9d, 0x017e, 0x0178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(/[\u0080-\u009f]/g, (c) =>
+    String.fromCharCode(WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]!),
+  );
+}
 
 function charsetOf(contentType: string | null): string | null {
   if (contentType === null) return null;
@@ -142,13 +156,15 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
     charset = mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
   }
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch (unsupported) {
-    // A charset this runtime cannot decode: read it as UTF-8 rather than refuse the reply.
+    // A charset this runtime cannot decode (Hermes knows only UTF-8): read the reply as UTF-8,
+    // with replacement characters where it is not, rather than refuse it.
     if (!(unsupported instanceof RangeError) && !(unsupported instanceof TypeError)) throw unsupported;
-    decoder = new TextDecoder('utf-8', { fatal: true });
+    decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
 }

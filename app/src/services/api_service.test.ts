@@ -1,0 +1,435 @@
+/** @jest-environment node */
+import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import {
+  closedPortBaseUrl,
+  startScriptedServer,
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../test/scripted_server';
+import { DecodeError } from '../models/decode';
+import { ApiException, ApiService, type FetchFn } from './api_service';
+
+let server: ScriptedServer;
+let fakes: PlatformFakes;
+let hookCalls: number;
+
+function pathOf(request: RecordedRequest): string {
+  return request.path.split('?')[0]!.replace(/^\/api\/v1/, '');
+}
+
+function storedTokens(): [string | undefined, string | undefined] {
+  return [fakes.storage.entries.get('access_token'), fakes.storage.entries.get('refresh_token')];
+}
+
+function presetTokens(access: string | null, refresh: string | null): void {
+  if (access !== null) fakes.storage.entries.set('access_token', access);
+  if (refresh !== null) fakes.storage.entries.set('refresh_token', refresh);
+}
+
+/** Replies on "/auth/refresh" with `refresh` and on every other path with `resource`. */
+function routes(resource: (request: RecordedRequest) => ScriptedReply, refresh: ScriptedReply) {
+  return (request: RecordedRequest): ScriptedReply => (pathOf(request) === '/auth/refresh' ? refresh : resource(request));
+}
+
+const NEW_PAIR: ScriptedReply = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
+
+function rawGet(path: string): Promise<Response> {
+  return ApiService.sendAuthorizedRaw((headers) => ApiService.fetchFn(ApiService.baseUrl + path, { headers }));
+}
+
+async function failureOf(call: Promise<unknown>): Promise<{ message: string; statusCode: number }> {
+  const error: unknown = await call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  const { message, statusCode } = error as ApiException;
+  return { message, statusCode };
+}
+
+beforeEach(async () => {
+  fakes = installPlatformFakes();
+  hookCalls = 0;
+  ApiService.onSessionExpired = () => {
+    hookCalls += 1;
+  };
+  server = await startScriptedServer();
+  useNodeFetch(server.baseUrl);
+});
+
+afterEach(async () => {
+  resetPlatformFakes();
+  await server.stop();
+});
+
+describe('replies of 400 and above', () => {
+  const latin1Detail = Buffer.from('{"detail":"Gr\u00fc\u00dfe"}', 'latin1');
+
+  it.each<[string, ScriptedReply, [string, number], [string, number]]>([
+    ['a text detail', { status: 400, body: { detail: 'Ungültige Eingabe' } }, ['Ungültige Eingabe', 400], ['Ungültige Eingabe', 400]],
+    ['no detail', { status: 404, body: { error: 'x' } }, ['Unbekannter Fehler', 404], ['Anfrage fehlgeschlagen', 404]],
+    ['a null detail', { status: 409, body: { detail: null } }, ['Unbekannter Fehler', 409], ['Anfrage fehlgeschlagen', 409]],
+    [
+      'a list detail',
+      { status: 422, body: { detail: [{ loc: ['body', 'date'], msg: 'ungültig' }] } },
+      ['Fehler', 422],
+      ['[{"loc":["body","date"],"msg":"ungültig"}]', 422],
+    ],
+    ['a number detail', { status: 400, body: { detail: 5 } }, ['Fehler', 400], ['5', 400]],
+    [
+      'an HTML page',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>Bad Gateway</html>' },
+      ['Fehler', 500],
+      ['Anfrage fehlgeschlagen', 500],
+    ],
+    ['a JSON list', { status: 400, body: ['detail'] }, ['Fehler', 400], ['Anfrage fehlgeschlagen', 400]],
+    ['an empty body', { status: 503 }, ['Fehler', 503], ['Anfrage fehlgeschlagen', 503]],
+    [
+      'a declared ISO-8859-1 detail (not UTF-8 for raw requests)',
+      { status: 400, headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: latin1Detail },
+      ['Grüße', 400],
+      ['Anfrage fehlgeschlagen', 400],
+    ],
+    ['a broken connection', { destroy: true }, ['Server nicht erreichbar', 0], ['Server nicht erreichbar', 0]],
+  ])('%s', async (_, reply, viaGetAndPost, viaRaw) => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => reply);
+
+    const [message, statusCode] = viaGetAndPost;
+    await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual({ message, statusCode });
+    await expect(failureOf(ApiService._post('/time/clock-in', {}))).resolves.toEqual({ message, statusCode });
+    const [rawMessage, rawStatus] = viaRaw;
+    await expect(failureOf(rawGet('/employees/7/documents/1/download'))).resolves.toEqual({
+      message: rawMessage,
+      statusCode: rawStatus,
+    });
+
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(hookCalls).toBe(0);
+  });
+
+  it('a second 401 after a successful renewal is not renewed again', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(routes(() => ({ status: 401, body: { detail: 'Token ungültig' } }), NEW_PAIR));
+
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({ message: 'Nicht authentifiziert', statusCode: 401 });
+    await expect(failureOf(rawGet('/chat/files/3'))).resolves.toEqual({ message: 'Token ungültig', statusCode: 401 });
+
+    expect(server.requestsTo('/auth/me').map((r) => r.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(2);
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+    expect(hookCalls).toBe(0);
+  });
+});
+
+describe('success replies', () => {
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const latin1 = (bytes: number[]) => Buffer.from(bytes);
+
+  it.each<[string, string | undefined, Buffer, unknown]>([
+    ['UTF-8 for JSON without a charset', 'application/json', utf8('{"name":"Jürgen Weiß €"}'), { name: 'Jürgen Weiß €' }],
+    // 0x80 stays U+0080: ISO-8859-1, not windows-1252 (which would read it as the euro sign).
+    ['ISO-8859-1 for other types without a charset', 'text/plain', latin1([0x22, 0xe4, 0x80, 0x22]), '\u00e4\u0080'],
+    ['ISO-8859-1 without any Content-Type', undefined, latin1([0x22, 0xfc, 0x22]), 'ü'],
+    ['a declared ISO-8859-1 on JSON', 'application/json; charset=ISO-8859-1', latin1([0x22, 0xdf, 0x22]), 'ß'],
+    ['a declared, quoted UTF-8 on text', 'text/plain; charset="UTF-8"', utf8('"Öffnungszeit"'), 'Öffnungszeit'],
+    ['a declared windows-1252', 'application/json; charset=windows-1252', latin1([0x22, 0x80, 0x22]), '€'],
+  ])('decodes %s', async (_, contentType, body, expected) => {
+    server.setScript(() => ({ headers: contentType ? { 'Content-Type': contentType } : {}, body }));
+    await expect(ApiService._get('/chat/employees')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['the body "null"', 'null'],
+  ])('%s gives null', async (_, body) => {
+    server.setScript(() => ({ headers: { 'Content-Type': 'application/json' }, body }));
+    await expect(ApiService._get('/absences')).resolves.toBeNull();
+    await expect(ApiService._post('/time/clock-out', { break_minutes: 30 })).resolves.toBeNull();
+    await expect(ApiService.sendAuthorized((headers) => ApiService.fetchFn(server.baseUrl + '/x', { headers }))).resolves.toBeNull();
+  });
+
+  it('a success body that is not JSON fails with the parser error, not an ApiException', async () => {
+    server.setScript(() => ({ headers: { 'Content-Type': 'text/html' }, body: '<html>Wartung</html>' }));
+    await expect(ApiService._get('/time/status')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('sends the token, the JSON body and the query, and follows the token in cachedToken', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => ({ body: { ok: true } }));
+
+    await ApiService._get('/time/entries', { date: '2026-12-20', note: 'a b&c' });
+    await ApiService._post('/absences', { type: 'VACATION', note: 'Ärztin' });
+
+    const [get, post] = server.requests;
+    expect(get!.path).toBe('/api/v1/time/entries?date=2026-12-20&note=a%20b%26c');
+    expect(get!.headers).toMatchObject({ authorization: 'Bearer access-1', 'content-type': 'application/json' });
+    expect(post!.json).toEqual({ type: 'VACATION', note: 'Ärztin' });
+    expect(ApiService.cachedToken).toBe('access-1');
+  });
+
+  it('without a stored access token the request goes out bare, and a 401 starts the renewal', async () => {
+    presetTokens(null, 'refresh-1');
+    server.setScript(
+      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { id: 1 } } : { status: 401 }), NEW_PAIR),
+    );
+
+    await expect(ApiService._get('/auth/me')).resolves.toEqual({ id: 1 });
+
+    expect(server.requestsTo('/auth/me')[0]!.headers.authorization).toBeUndefined();
+    const [refresh] = server.requestsTo('/auth/refresh');
+    expect(refresh!.json).toEqual({ refresh_token: 'refresh-1' });
+    expect(refresh!.headers.authorization).toBeUndefined();
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+    expect(ApiService.cachedToken).toBe('access-2');
+  });
+
+  it('hands callers of sendAuthorized a fresh header map for each attempt, which they may change', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(
+      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { id: 9 } } : { status: 401 }), NEW_PAIR),
+    );
+    const seen: Record<string, string>[] = [];
+
+    const result = await ApiService.sendAuthorized((headers) => {
+      seen.push({ ...headers });
+      delete headers['Content-Type'];
+      return ApiService.fetchFn(server.baseUrl + '/chat/conversations/4/upload', {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'multipart/form-data; boundary=x' },
+        body: '--x--',
+      });
+    });
+
+    expect(result).toEqual({ id: 9 });
+    expect(seen).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer access-1' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer access-2' },
+    ]);
+    expect(server.requests.at(-1)!.headers['content-type']).toBe('multipart/form-data; boundary=x');
+  });
+
+  it('sendAuthorizedRaw gives the response itself', async () => {
+    server.setScript(() => ({ headers: { 'Content-Type': 'application/pdf' }, body: Buffer.from([0x25, 0x50, 0x44, 0x46]) }));
+    const response = await rawGet('/employees/7/documents/1/download');
+    expect(response.status).toBe(200);
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0x25, 0x50, 0x44, 0x46]);
+  });
+});
+
+describe('the shared renewal', () => {
+  const PATHS = ['/time/status', '/time/daily', '/time/entries'];
+
+  it('several requests refused at once share one renewal and are each repeated once', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(
+      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { path: pathOf(r) } } : { status: 401 }), {
+        ...NEW_PAIR,
+        delayMs: 50,
+      }),
+    );
+
+    const results = await Promise.all([
+      ApiService._get(PATHS[0]!),
+      ApiService._post(PATHS[1]!, {}),
+      ApiService.sendAuthorized((headers) => ApiService.fetchFn(server.baseUrl + PATHS[2], { headers })),
+    ]);
+
+    expect(results).toEqual(PATHS.map((path) => ({ path })));
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+    for (const path of PATHS) {
+      expect(server.requestsTo(path).map((r) => r.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+    }
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+    expect(ApiService._pendingRefresh).toBeNull();
+  });
+
+  it('a refused renewal deletes the tokens, calls the hook once and fails every waiting request', async () => {
+    presetTokens('access-1', 'refresh-1');
+    const order: string[] = [];
+    ApiService.onSessionExpired = () => {
+      hookCalls += 1;
+      order.push('hook');
+    };
+    server.setScript(routes(() => ({ status: 401 }), { status: 401, body: { detail: 'abgelaufen' }, delayMs: 30 }));
+
+    const failures = await Promise.all(
+      [ApiService._get('/time/status'), ApiService._post('/time/clock-in', {}), rawGet('/chat/files/1')].map((call) =>
+        failureOf(call.finally(() => order.push('failed'))),
+      ),
+    );
+
+    expect(failures).toEqual(Array(3).fill({ message: 'Sitzung abgelaufen', statusCode: 401 }));
+    expect(hookCalls).toBe(1);
+    expect(order[0]).toBe('hook');
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+  });
+
+  it('a renewal without a stored refresh token fails with "Keine Sitzung" after the hook', async () => {
+    presetTokens('access-1', null);
+    server.setScript(() => ({ status: 401 }));
+
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({ message: 'Keine Sitzung', statusCode: 401 });
+
+    expect(hookCalls).toBe(1);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+  });
+
+  it('a renewal that cannot reach the server keeps the tokens and calls no hook', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(routes(() => ({ status: 401 }), { destroy: true }));
+
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({ message: 'Server nicht erreichbar', statusCode: 0 });
+
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(0);
+    expect(ApiService._pendingRefresh).toBeNull();
+  });
+});
+
+describe('with the network off', () => {
+  beforeEach(async () => {
+    presetTokens('access-1', 'refresh-1');
+    useNodeFetch(await closedPortBaseUrl());
+  });
+
+  it('every authorised request fails with "Server nicht erreichbar" and the tokens stay', async () => {
+    const calls = [() => ApiService._get('/time/status'), () => ApiService._post('/time/clock-in', {}), () => rawGet('/chat/files/1')];
+    for (const call of calls) {
+      await expect(failureOf(call())).resolves.toEqual({ message: 'Server nicht erreichbar', statusCode: 0 });
+    }
+    // Called directly (as the biometric sign-in does), the renewal's failure arrives unmapped.
+    await expect(ApiService._refreshAccessToken()).rejects.toThrow('fetch failed');
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(0);
+  });
+
+  it('a password sign-in reaches its caller with the failure as raised', async () => {
+    await expect(ApiService.login('demo', 'demo')).rejects.toThrow('fetch failed');
+  });
+});
+
+describe('transport failures as other fetch implementations raise them', () => {
+  function failingFetch(error: Error): FetchFn {
+    return () => Promise.reject(error);
+  }
+
+  it.each<[string, Error, string]>([
+    ["React Native's refused connection", new TypeError('Network request failed'), 'Server nicht erreichbar'],
+    ["Expo's fetch without a connection", new Error('fetch failed: Unable to resolve host'), 'Server nicht erreichbar'],
+    [
+      "Node's refused connection",
+      new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) }),
+      'Server nicht erreichbar',
+    ],
+    ["React Native's time-out", new TypeError('Network request timed out'), 'Zeitüberschreitung – bitte erneut versuchen'],
+    ['an aborted request', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }), 'Zeitüberschreitung – bitte erneut versuchen'],
+  ])('%s', async (_, error, message) => {
+    ApiService.fetchFn = failingFetch(error);
+    await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual({ message, statusCode: 0 });
+    await expect(failureOf(rawGet('/chat/files/1'))).resolves.toEqual({ message, statusCode: 0 });
+  });
+
+  it('a failure that is not a transport failure passes unchanged', async () => {
+    const bug = new RangeError('invalid array length');
+    ApiService.fetchFn = failingFetch(bug);
+    await expect(ApiService._get('/time/status')).rejects.toBe(bug);
+  });
+
+  it("a caller's own time limit on a hanging server becomes the time-out text", async () => {
+    server.setScript(() => ({ hang: true }));
+    const call = ApiService.sendAuthorized((headers) =>
+      ApiService.fetchFn(server.baseUrl + '/employees/7/categories', { headers, signal: AbortSignal.timeout(100) }),
+    );
+    await expect(failureOf(call)).resolves.toEqual({ message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 });
+  });
+});
+
+describe('the version check', () => {
+  it.each<[string, ScriptedReply, unknown]>([
+    ['a JSON object', { body: { version: '1.4.2', download_url: 'https://x/app.apk' } }, { version: '1.4.2', download_url: 'https://x/app.apk' }],
+    ['another status', { status: 204 }, null],
+    ['an error status', { status: 500, body: { detail: 'kaputt' } }, null],
+    ['a JSON list', { body: ['1.4.2'] }, null],
+    ['a body that is not JSON', { headers: { 'Content-Type': 'text/html' }, body: '<html></html>' }, null],
+    ['a broken connection', { destroy: true }, null],
+  ])('%s', async (_, reply, expected) => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => reply);
+    await expect(ApiService.checkAppVersion()).resolves.toEqual(expected);
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(server.requests[0]!.path).toBe('/api/v1/app/version');
+  });
+
+  it('gives up after 5 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
+    try {
+      let signal: AbortSignal | undefined;
+      ApiService.fetchFn = (_, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      };
+      let settled: unknown = 'pending';
+      const check = ApiService.checkAppVersion().then((result) => {
+        settled = result;
+      });
+
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await check;
+
+      expect(settled).toBeNull();
+      expect(signal?.aborted).toBe(true);
+
+      const direct = failureOf(ApiService._getPublic());
+      await jest.advanceTimersByTimeAsync(5000);
+      await expect(direct).resolves.toEqual({ message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the session calls', () => {
+  it('login sends only the credentials and stores the new pair', async () => {
+    server.setScript(() => NEW_PAIR);
+    await expect(ApiService.login('demo', ' pw ')).resolves.toEqual({ access_token: 'access-2', refresh_token: 'refresh-2' });
+    const [request] = server.requests;
+    expect(request!.json).toEqual({ username: 'demo', password: ' pw ' });
+    expect(request!.headers.authorization).toBeUndefined();
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+  });
+
+  it('a refused login is not renewed and stores nothing', async () => {
+    presetTokens(null, 'refresh-old');
+    server.setScript(() => ({ status: 401, body: { detail: 'Benutzername oder Passwort falsch' } }));
+    await expect(failureOf(ApiService.login('demo', 'falsch'))).resolves.toEqual({ message: 'Nicht authentifiziert', statusCode: 401 });
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(storedTokens()).toEqual([undefined, 'refresh-old']);
+    expect(hookCalls).toBe(0);
+  });
+
+  it.each([
+    ['a missing refresh token', { access_token: 'a' }],
+    ['a numeric access token', { access_token: 5, refresh_token: 'r' }],
+    ['a list', [{ access_token: 'a', refresh_token: 'r' }]],
+  ])('a login reply with %s fails to decode and stores nothing', async (_, body) => {
+    server.setScript(() => ({ body }));
+    await expect(ApiService.login('demo', 'demo')).rejects.toBeInstanceOf(DecodeError);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+  });
+
+  it('getMe decodes the user and fails with a DecodeError on a malformed reply', async () => {
+    server.setScript(() => ({ body: { id: 7, name: 'Dana Demo' } }));
+    await expect(ApiService.getMe()).resolves.toMatchObject({ id: 7, name: 'Dana Demo', role: 'EMPLOYEE' });
+    server.setScript(() => ({ body: [{ id: 7 }] }));
+    await expect(ApiService.getMe()).rejects.toBeInstanceOf(DecodeError);
+  });
+});
