@@ -139,7 +139,8 @@ describe('success replies', () => {
     ['a declared, quoted UTF-8 on text', 'text/plain; charset="UTF-8"', utf8('"Öffnungszeit"'), 'Öffnungszeit'],
     ['a declared windows-1252', 'application/json; charset=windows-1252', latin1([0x22, 0x80, 0x22]), '€'],
   ])('decodes %s', async (_, contentType, body, expected) => {
-    server.setScript(() => ({ headers: contentType ? { 'Content-Type': contentType } : {}, body }));
+    const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+    server.setScript(() => ({ headers, body }));
     await expect(ApiService._get('/chat/employees')).resolves.toEqual(expected);
   });
 
