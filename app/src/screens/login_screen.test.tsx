@@ -111,6 +111,18 @@ describe('password sign-in', () => {
     expect(screen.queryByText('Nicht authentifiziert')).toBeNull();
   });
 
+  it('lets the keyboard start another sign-in while one runs, but not the disabled button', async () => {
+    loginReply = { status: 401, body: {}, delayMs: 300 };
+    renderLogin();
+    await typeAndSubmit('demo', 'falsch');
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Anmelden' }));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(await screen.findByText('Nicht authentifiziert')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('/auth/login')).toHaveLength(2));
+  });
+
   it('registers the push token once the user is signed in', async () => {
     installPushMessaging(new FakePushMessaging(new FakePushMessagingClient('device-token-1')));
     await PushNotificationService.initialize();

@@ -43,8 +43,6 @@ function useLoginScreenState() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [biometricOffered, setBiometricOffered] = useState(false);
   const mounted = useRef(true);
-  // Guards against a second sign-in from the keyboard while one is on its way.
-  const running = useRef(false);
 
   const _checkBiometric = useCallback(async () => {
     let offered = false;
@@ -68,8 +66,6 @@ function useLoginScreenState() {
   }, [_checkBiometric]);
 
   const _login = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
     setBusy(true);
     setErrorText(null);
     try {
@@ -77,14 +73,11 @@ function useLoginScreenState() {
     } catch (error) {
       if (mounted.current) setErrorText(passwordLoginErrorText(error));
     } finally {
-      running.current = false;
       if (mounted.current) setBusy(false);
     }
   }, [auth, username, password]);
 
   const _loginWithBiometric = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
     setBusy(true);
     setErrorText(null);
     try {
@@ -93,7 +86,6 @@ function useLoginScreenState() {
       if (error instanceof ApiException) await _checkBiometric();
       if (mounted.current) setErrorText(biometricLoginErrorText(error));
     } finally {
-      running.current = false;
       if (mounted.current) setBusy(false);
     }
   }, [auth, _checkBiometric]);
