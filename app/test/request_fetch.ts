@@ -21,7 +21,7 @@ export const requestFetch: FetchFn = async (input, init = {}) => {
     throw new Error('requestFetch sends text and form bodies only');
   }
   let status: number;
-  let bytes: Buffer;
+  let bytes: Uint8Array<ArrayBuffer>;
   const replyHeaders = new Headers();
   try {
     const reply = await request(input, {
@@ -34,7 +34,7 @@ export const requestFetch: FetchFn = async (input, init = {}) => {
     for (const [name, value] of Object.entries(reply.headers)) {
       for (const one of Array.isArray(value) ? value : [value]) if (one !== undefined) replyHeaders.append(name, one);
     }
-    bytes = Buffer.from(await reply.body.arrayBuffer());
+    bytes = new Uint8Array(await reply.body.arrayBuffer());
   } catch (cause) {
     if (cause instanceof Error && cause.name === 'AbortError') throw cause;
     throw new TypeError('fetch failed', { cause });
