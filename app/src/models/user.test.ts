@@ -31,5 +31,4 @@ describe('User.fromJson', () => {
   ])('fails with a DecodeError on %s', (_, json) => {
     expect(() => User.fromJson(json)).toThrow(DecodeError);
   });
-
 });
