@@ -1,0 +1,69 @@
+/** @jest-environment node */
+import { ApiService } from '../src/services/api_service';
+import { AuthProvider } from '../src/services/auth_provider';
+import { startDevBackend, type DevBackend } from './dev_backend';
+import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from './platform_fakes';
+
+jest.mock('../src/navigation', () => ({ showSnackBar: jest.fn(() => true) }));
+
+let backend: DevBackend;
+let fakes: PlatformFakes;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '1' } });
+}, 30000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(() => {
+  fakes = installPlatformFakes();
+  fakes.biometrics.hardware = false;
+  useNodeFetch(backend.baseUrl);
+});
+
+afterEach(() => {
+  resetPlatformFakes();
+});
+
+function tokens(): [string | undefined, string | undefined] {
+  return [fakes.storage.entries.get('access_token'), fakes.storage.entries.get('refresh_token')];
+}
+
+async function restored(): Promise<AuthProvider> {
+  const auth = new AuthProvider();
+  await auth.init();
+  expect(auth.isLoading).toBe(false);
+  return auth;
+}
+
+it('signs in, resumes in a fresh session, renews an expired access token and signs out', async () => {
+  const first = await restored();
+  expect(first.user).toBeNull();
+
+  await first.login('demo', 'demo');
+  const me = first.user;
+  expect(me).not.toBeNull();
+  expect(me!.name).not.toBe('');
+  const [access, refresh] = tokens();
+  expect(access).toEqual(expect.any(String));
+  expect(refresh).toEqual(expect.any(String));
+
+  const second = await restored();
+  expect(second.user).toEqual(me);
+  expect(tokens()).toEqual([access, refresh]);
+
+  // The access token lives one second; past that "/auth/me" is refused and the pair renewed.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const third = await restored();
+  expect(third.user).toEqual(me);
+  const [renewedAccess, renewedRefresh] = tokens();
+  expect(renewedAccess).not.toBe(access);
+  expect(renewedRefresh).not.toBe(refresh);
+
+  await third.logout();
+  expect(third.user).toBeNull();
+  expect(tokens()).toEqual([undefined, undefined]);
+  await expect(ApiService.getMe()).rejects.toMatchObject({ message: 'Keine Sitzung', statusCode: 401 });
+}, 20000);
