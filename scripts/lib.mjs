@@ -28,5 +28,5 @@ export function startService(command, args, options = {}) {
 }
 
 export function buildWeb(env = process.env) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir, env });
+  return run('npm', ['run', 'export:web'], { cwd: appDir, env });
 }

@@ -7,9 +7,9 @@ const steps = [
   ['lint (app)', 'npx', ['expo', 'lint', '--max-warnings', '0'], appDir],
   ['unit and component tests (app)', 'npm', ['test'], appDir],
   ['backend tests (server)', 'npm', ['test'], serverDir],
-  ['web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], appDir],
+  ['web build', 'npm', ['run', 'export:web'], appDir],
   ['browser tests', 'npm', ['run', 'test:e2e'], appDir],
-  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], appDir],
+  ['Android bundle', 'npm', ['run', 'export:android'], appDir],
 ];
 
 const results = [];
