@@ -188,11 +188,12 @@ function stringifyDetail(detail: unknown): string {
 
 /** The backend client. Static members only: it owns the base URL, the fetch, the tokens and the renewal. */
 export class ApiService {
-  private static _baseUrl: string | null = null;
+  // Read when the module loads, so that a malformed setting stops the app at start instead of
+  // surfacing later as one more failed request.
+  private static _baseUrl: string = apiBaseUrl();
 
   /** Prefix of every request URL, ending in "/api/v1". */
   static get baseUrl(): string {
-    if (ApiService._baseUrl === null) ApiService._baseUrl = apiBaseUrl();
     return ApiService._baseUrl;
   }
 
