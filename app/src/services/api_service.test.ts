@@ -330,6 +330,7 @@ describe('transport failures as other fetch implementations raise them', () => {
       'Server nicht erreichbar',
     ],
     ["React Native's time-out", new TypeError('Network request timed out'), 'Zeitüberschreitung – bitte erneut versuchen'],
+    ["Expo's fetch cut short by a time limit", new Error('fetch failed: The operation was aborted.'), 'Zeitüberschreitung – bitte erneut versuchen'],
     ['an aborted request', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }), 'Zeitüberschreitung – bitte erneut versuchen'],
   ])('%s', async (_, error, message) => {
     ApiService.fetchFn = failingFetch(error);

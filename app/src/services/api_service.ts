@@ -75,6 +75,8 @@ function isTimeout(error: unknown): boolean {
       e.name === 'TimeoutError' ||
       e.name === 'AbortError' ||
       e.message === 'Network request timed out' ||
+      // Expo's fetch reports an aborted request (a caller's time limit) as "fetch failed: ... aborted".
+      (e.message.startsWith('fetch failed') && /aborted/i.test(e.message)) ||
       (e.code !== undefined && TIMEOUT_ERROR_CODES.has(e.code)),
   );
 }
