@@ -55,3 +55,21 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, opt
     },
   };
 }
+
+/** A JSON client signed in as one employee; the sign-in happens on the first call. */
+export function jsonClient(server: TestServer, username = 'demo') {
+  let headers: Record<string, string> | undefined;
+  async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
+    headers ??= await server.authHeader(username);
+    const reply = await fetch(server.baseUrl + path, {
+      method,
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: reply.status, json: (await reply.json()) as any };
+  }
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, body: unknown = {}) => call('POST', path, body),
+  };
+}

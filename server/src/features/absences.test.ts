@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../testing.ts';
+import { jsonClient, startTestServer, type TestServer } from '../testing.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -16,21 +16,12 @@ interface Absence {
 }
 
 function client(server: TestServer, username = 'demo') {
-  let headers: Record<string, string> | undefined;
-  async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-    headers ??= await server.authHeader(username);
-    const reply = await fetch(server.baseUrl + path, {
-      method,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json()) as any };
-  }
+  const { get, post } = jsonClient(server, username);
   return {
-    list: async () => (await call('GET', '/absences')).json as Absence[],
+    list: async () => (await get('/absences')).json as Absence[],
     balance: async (year?: number) =>
-      (await call('GET', `/absences/vacation-balance${year ? `?year=${year}` : ''}`)).json,
-    create: (body: unknown) => call('POST', '/absences', body),
+      (await get(`/absences/vacation-balance${year ? `?year=${year}` : ''}`)).json,
+    create: (body: unknown) => post('/absences', body),
   };
 }
 

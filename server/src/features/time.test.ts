@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../testing.ts';
+import { jsonClient, startTestServer, type TestServer } from '../testing.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -17,22 +17,7 @@ async function clockedServer(start: string) {
   };
 }
 
-function client(server: TestServer, username = 'demo') {
-  let headers: Record<string, string> | undefined;
-  async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-    headers ??= await server.authHeader(username);
-    const reply = await fetch(server.baseUrl + path, {
-      method,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json()) as any };
-  }
-  return {
-    get: (path: string) => call('GET', path),
-    post: (path: string, body: unknown = {}) => call('POST', path, body),
-  };
-}
+const client = jsonClient;
 
 describe('clocking in and out', () => {
   let clock: Awaited<ReturnType<typeof clockedServer>>;
