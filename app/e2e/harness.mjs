@@ -20,7 +20,6 @@ export const LAUNCH_ARGS = [
   '--disable-sync',
   '--disable-quic',
   '--disable-gpu',
-  '--no-sandbox',
 ];
 
 export function chromiumPath() {

@@ -21,6 +21,8 @@ export const AppTextField = forwardRef<TextInputHandle, Omit<TextInputProps, 'mo
       mode="outlined"
       style={[filled && { backgroundColor: fillColor }, style]}
       outlineStyle={[{ borderRadius }, outlineStyle]}
+      // The floating label is drawn apart from the input; screen readers need it on the input.
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
     />
   );
