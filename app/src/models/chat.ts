@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { decodeJson, field } from './decode';
 
@@ -53,8 +53,8 @@ const conversationSchema = z.object({
   id: field.int(),
   type: field.optionalText(),
   name: field.optionalText(),
-  members: z.array(z.unknown()).nullish(),
-  last_message: z.unknown().optional(),
+  members: z.nullish(z.array(z.unknown())),
+  last_message: z.optional(z.unknown()),
   unread_count: field.optionalInt(),
 });
 
@@ -131,7 +131,7 @@ const employeeSchema = z.object({
   role: field.optionalText(),
   department_id: field.optionalInt(),
   department_name: field.optionalText(),
-  online: z.boolean().nullish(),
+  online: z.nullish(z.boolean()),
 });
 
 /** An employee who can be added to a conversation. */

@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
-import { decodeJson, DecodeError, field } from './decode';
+import { decodeJson, DecodeError, field, textAs } from './decode';
 import { isoDateTime } from './time_entry';
 
 /** The six fixed categories of the personnel file, in their order. */
@@ -37,14 +37,10 @@ export class DocumentCategory {
   }
 }
 
-const categoryCode = z.string().transform((code, ctx) => {
-  const found = DocumentCategory.values.find((c) => c.apiCode === code);
-  if (found === undefined) {
-    ctx.addIssue({ code: 'custom', message: `unknown category ${JSON.stringify(code)}` });
-    return z.NEVER;
-  }
-  return found;
-});
+const categoryCode = textAs(
+  (code) => DocumentCategory.values.find((c) => c.apiCode === code) ?? null,
+  'a known category',
+);
 
 const categoryPermissionSchema = z.object({
   category: categoryCode,

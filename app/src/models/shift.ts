@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { decodeJson, field } from './decode';
 
@@ -38,7 +38,7 @@ const shiftAssignmentSchema = z.object({
   shift_start: field.optionalText(),
   shift_end: field.optionalText(),
   status: field.optionalText(),
-  extras: z.array(z.unknown()).nullish(),
+  extras: z.nullish(z.array(z.unknown())),
 });
 
 /** One day's entry in the employee's plan; times stay the backend's text. */

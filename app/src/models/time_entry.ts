@@ -1,7 +1,7 @@
 import { parseISO } from 'date-fns';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
-import { decodeJson, field } from './decode';
+import { decodeJson, field, textAs } from './decode';
 
 /**
  * Reads an ISO-8601 time. A zone designator ("Z" or an offset) fixes the instant; a text without
@@ -14,14 +14,7 @@ export function parseIsoLocal(text: string): Date | null {
 }
 
 /** An ISO-8601 text read into a Date; unparsable text fails the record. */
-export const isoDateTime = z.string().transform((text, ctx) => {
-  const date = parseIsoLocal(text);
-  if (date === null) {
-    ctx.addIssue({ code: 'custom', message: `not an ISO-8601 time: ${JSON.stringify(text)}` });
-    return z.NEVER;
-  }
-  return date;
-});
+export const isoDateTime = textAs(parseIsoLocal, 'an ISO-8601 time');
 
 const list = z.array(z.unknown());
 
@@ -50,11 +43,11 @@ export class Surcharge {
 const timeEntrySchema = z.object({
   id: field.int(),
   clock_in: isoDateTime,
-  clock_out: isoDateTime.nullish(),
+  clock_out: z.nullish(isoDateTime),
   break_minutes: field.optionalInt(),
   net_hours: field.optionalNumber(),
   entry_type: field.optionalText(),
-  surcharges: list.nullish(),
+  surcharges: z.nullish(list),
 });
 
 /** One clock record: an interval of work; open while `clock_out` is null. */
@@ -108,7 +101,7 @@ export class DailySummary {
 }
 
 const clockStatusSchema = z.object({
-  clocked_in: z.boolean().nullish(),
+  clocked_in: z.nullish(z.boolean()),
   since: field.optionalText(),
   elapsed_hours: field.optionalNumber(),
 });
