@@ -10,7 +10,7 @@ let backend: DevBackend;
 let fakes: PlatformFakes;
 
 beforeAll(async () => {
-  backend = await startDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '1' } });
+  backend = await startDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '2' } });
 }, 30000);
 
 afterAll(async () => {
@@ -54,8 +54,9 @@ it('signs in, resumes in a fresh session, renews an expired access token and sig
   expect(second.user).toEqual(me);
   expect(tokens()).toEqual([access, refresh]);
 
-  // The access token lives one second; past that "/auth/me" is refused and the pair renewed.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // Expiry is counted in whole seconds from the second of issue, so a two-second token lives one
+  // to two seconds: long enough for the resume above, surely gone after 2.5 s.
+  await new Promise((resolve) => setTimeout(resolve, 2500));
   const third = await restored();
   expect(third.user).toEqual(me);
   const [renewedAccess, renewedRefresh] = tokens();

@@ -7,8 +7,9 @@ import { requestFetch } from '../request_fetch';
 import { DEMO_USER_ID, fetchWithToken, journeyAgainstDevBackend } from './journey_setup';
 
 jest.setTimeout(30_000);
-// Access tokens that live one second, so the token expires between two steps of a journey.
-const journey = journeyAgainstDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '1' } });
+// Access tokens that live one to two seconds (expiry counts whole seconds from the second of
+// issue), so a token expires between two steps of a journey but a renewed one outlives the repeat.
+const journey = journeyAgainstDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '2' } });
 
 let exchanges: { method: string; path: string; status: number }[];
 beforeEach(() => {
@@ -20,7 +21,7 @@ beforeEach(() => {
   };
 });
 
-const letTheTokenExpire = () => new Promise((resolve) => setTimeout(resolve, 2200));
+const letTheTokenExpire = () => new Promise((resolve) => setTimeout(resolve, 3200));
 
 it('repeats a chat upload refused for its expired token once, complete, after the renewal', async () => {
   const colleagues = (await ApiService.getChatEmployees()).filter((e) => e.id !== DEMO_USER_ID).slice(0, 1);
