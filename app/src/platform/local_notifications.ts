@@ -26,18 +26,19 @@ class NativeLocalNotifications implements LocalNotifications {
     if (Platform.OS !== 'android') return;
     const existing = await Notifications.getNotificationChannelAsync(channel.id);
     if (existing !== null) return;
+    // Keys are left out rather than set to null where the system default is meant: the native
+    // side treats a present null as a value (a group with no id fails the whole channel), and
+    // without "sound" it takes the default notification sound with the audio usage given here.
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       importance: Notifications.AndroidImportance.HIGH,
       showBadge: channel.showBadge,
-      sound: channel.playSound ? 'default' : null,
+      ...(channel.playSound ? {} : { sound: null }),
       enableVibrate: channel.enableVibration,
-      // null keeps the system's default vibration pattern.
-      vibrationPattern: null,
       enableLights: channel.enableLights,
       audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
-      groupId: channel.groupId,
+      ...(channel.groupId === null ? {} : { groupId: channel.groupId }),
     });
   }
 
