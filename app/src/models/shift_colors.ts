@@ -38,7 +38,8 @@ export function shiftCodeColors(code: string): ShiftCodeColors | null {
  * between) gives grey 600.
  */
 export function parseHexColor(text: string): Argb {
-  const digits = text.replace(/#/g, '').trim();
+  // trim() misses U+0085 (next line), which is white space all the same.
+  const digits = text.replace(/#/g, '').replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
   if (!/^[0-9a-fA-F]{6}$/.test(digits)) return GREY_600;
   return (0xff000000 | parseInt(digits, 16)) >>> 0;
 }
