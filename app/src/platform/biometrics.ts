@@ -1,4 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Biometrics, BiometricPromptOptions } from './biometrics.types';
 import { platformSlot } from './slot';
@@ -16,15 +17,41 @@ class NativeBiometrics implements Biometrics {
   }
 
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
-    // The system's BiometricPrompt keeps itself across backgrounding and shows its own error
-    // dialogs; only the reason text is ours, the other labels stay the platform's.
-    const result = await LocalAuthentication.authenticateAsync({
-      promptMessage: options.reason,
-      disableDeviceFallback: !options.allowDeviceCredentials,
-      requireConfirmation: options.requireConfirmation,
-    });
-    return result.success;
+    // Android dismisses the prompt when the app goes to the background and reports that like a
+    // cancel. A user who switched away (a call, a notification) has not declined, so the prompt
+    // is shown again once the app is back in front. Only the reason text is ours; the other
+    // labels stay the platform's.
+    for (;;) {
+      let leftApp = false;
+      const watch = AppState.addEventListener('change', (state) => {
+        if (state === 'background') leftApp = true;
+      });
+      let result: LocalAuthentication.LocalAuthenticationResult;
+      try {
+        result = await LocalAuthentication.authenticateAsync({
+          promptMessage: options.reason,
+          disableDeviceFallback: !options.allowDeviceCredentials,
+          requireConfirmation: options.requireConfirmation,
+        });
+      } finally {
+        watch.remove();
+      }
+      if (result.success) return true;
+      if (!leftApp) return false;
+      await untilActive();
+    }
   }
+}
+
+function untilActive(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state !== 'active') return;
+      watch.remove();
+      resolve();
+    });
+  });
 }
 
 const slot = platformSlot<Biometrics>(() => new NativeBiometrics());
