@@ -2,18 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { jsonClient, startTestServer, type TestServer } from '../testing.ts';
+import type { AbsenceRow as Absence } from './absences.ts';
 
 process.env.TZ = 'Europe/Berlin';
-
-interface Absence {
-  id: number;
-  type: string;
-  start_date: string;
-  end_date: string;
-  days: number;
-  status: string;
-  notes: string | null;
-}
 
 function client(server: TestServer, username = 'demo') {
   const { get, post } = jsonClient(server, username);

@@ -35,7 +35,7 @@ CREATE TABLE IF NOT EXISTS absences (
 CREATE INDEX IF NOT EXISTS absences_user_start ON absences(user_id, start_date);
 `;
 
-interface AbsenceRow {
+export interface AbsenceRow {
   id: number;
   type: string;
   start_date: string;

@@ -6,28 +6,12 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_USER_ID } from '../people.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { makeCertificatePng, makePdf } from './personnel_file_samples.ts';
+import type {
+  CategoryPermissionJson as CategoryPermission,
+  PersonnelDocumentJson as PersonnelDocument,
+} from './personnel_file_store.ts';
 
 const CODES = ['CONTRACT', 'PAYROLL', 'TIME_REPORT', 'TRAINING', 'MANAGER_NOTE', 'APPLICATION'];
-
-interface CategoryPermission {
-  category: string;
-  can_view: boolean;
-  can_upload: boolean;
-  can_delete: boolean;
-  count: number;
-}
-
-interface PersonnelDocument {
-  id: number;
-  category: string;
-  filename: string;
-  mime_type: string;
-  size_bytes: number;
-  title: string | null;
-  uploaded_at: string;
-  uploaded_by_name: string;
-  can_delete: boolean;
-}
 
 class Client {
   constructor(
