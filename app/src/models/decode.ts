@@ -13,11 +13,15 @@ export class DecodeError extends Error {
   }
 }
 
-/** `schema`'s value, or `fallback` when the key is missing or null. */
-export function orElse<S extends z.ZodMiniType, F>(schema: S, fallback: F) {
+/**
+ * `schema`'s value, or the fallback when the key is missing or null. A function as fallback is
+ * called at every decoding, for defaults that depend on the moment (the current year).
+ */
+export function orElse<S extends z.ZodMiniType, F>(schema: S, fallback: F | (() => F)) {
+  const fill = typeof fallback === 'function' ? (fallback as () => F) : () => fallback;
   return z.pipe(
     z.nullish(schema),
-    z.transform((value: z.output<S> | null | undefined): z.output<S> | F => value ?? fallback),
+    z.transform((value: z.output<S> | null | undefined): z.output<S> | F => value ?? fill()),
   );
 }
 
@@ -43,6 +47,8 @@ export function textAs<T>(read: (text: string) => T | null, what: string) {
 export const field = {
   /** Required integer. */
   int: () => z.int(),
+  /** Integer with a default when missing; a function gives the default at decoding time. */
+  intOr: (fallback: number | (() => number)) => orElse(z.int(), fallback),
   /** Integer or null when missing. */
   optionalInt: () => orElse(z.int(), null),
   /** Required number. */
@@ -58,9 +64,33 @@ export const field = {
   /** Required boolean. */
   bool: () => z.boolean(),
   boolOr: (fallback: boolean) => orElse(z.boolean(), fallback),
-  /** A list whose items each match `item`; empty when missing. */
-  listOr: <T extends z.ZodMiniType>(item: T) => orElse(z.array(item), [] as z.output<T>[]),
+  /** A frozen list whose items each match `item`; empty when missing. */
+  listOr: <T extends z.ZodMiniType>(item: T) =>
+    z.pipe(
+      z.nullish(z.array(item)),
+      z.transform((items: z.output<T>[] | null | undefined): readonly z.output<T>[] => Object.freeze(items ?? [])),
+    ),
+  /** `item`'s value, or null when missing. */
+  optional: <T extends z.ZodMiniType>(item: T) => orElse(item, null),
 };
+
+type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : K;
+
+/** The object type `T` with its snake_case keys written in camelCase. */
+export type CamelCased<T> = { [K in keyof T as K extends string ? CamelCase<K> : K]: T[K] };
+
+const camelCase = (key: string) => key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+
+/** `schema`, read under the backend's snake_case keys and given out under camelCase ones. */
+export function camelCased<S extends z.ZodMiniType<object>>(schema: S) {
+  return z.pipe(
+    schema,
+    z.transform(
+      (fields: z.output<S>) =>
+        Object.fromEntries(Object.entries(fields).map(([key, value]) => [camelCase(key), value])) as CamelCased<z.output<S>>,
+    ),
+  );
+}
 
 /**
  * Checks `json` against a record's schema (normally a `z.object` of `field` entries) and gives
@@ -72,6 +102,40 @@ export function decodeJson<S extends z.ZodMiniType>(schema: S, json: unknown, re
   const issue = result.error.issues[0];
   const where = issue && issue.path.length > 0 ? ` at "${issue.path.join('.')}"` : '';
   throw new DecodeError(`${record}: unexpected reply${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+/** The static side of a record class made by `record`. */
+export interface RecordClass<Fields extends object> {
+  new (fields: Fields): Readonly<Fields>;
+  /** Decodes `json` into an instance of the calling class, or throws a DecodeError. */
+  decode<R>(this: new (fields: Fields) => R, json: unknown): R;
+  /** A schema whose value is an instance of the calling class, for records nested in others. */
+  schema<R>(this: new (fields: Fields) => R): z.ZodMiniType<R>;
+}
+
+/**
+ * The base of an immutable record: its fields, their types and their defaults are exactly what
+ * `schema` gives, held as frozen own properties. Build instances with the record's `fromJson`;
+ * the constructor takes fields that have already been decoded.
+ */
+export function record<S extends z.ZodMiniType<object>>(name: string, schema: S): RecordClass<z.output<S>> {
+  type Fields = z.output<S>;
+  class Base {
+    constructor(fields: Fields) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+
+    static decode<R>(this: new (fields: Fields) => R, json: unknown): R {
+      return new this(decodeJson(schema, json, name));
+    }
+
+    static schema<R>(this: new (fields: Fields) => R): z.ZodMiniType<R> {
+      const make = (fields: Fields) => new this(fields);
+      return z.pipe(schema, z.transform(make));
+    }
+  }
+  return Base as unknown as RecordClass<Fields>;
 }
 
 /** A decoded JSON object (not a list, not null), or a DecodeError. */
