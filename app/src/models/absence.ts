@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { object } from 'zod/mini';
 
 import { field, record } from './decode';
 
@@ -18,7 +18,7 @@ export const ABSENCE_TYPES: readonly { code: string; label: string }[] = Object.
 /** One absence request with its approval state; dates stay the backend's text. */
 export class Absence extends record(
   'Absence',
-  z.object({
+  object({
     id: field.intOr(0),
     type: field.textOr(''),
     start_date: field.textOr(''),
@@ -41,7 +41,7 @@ export class Absence extends record(
 /** The vacation account of one year, in days; `remaining` is the backend's figure, never recomputed. */
 export class VacationBalance extends record(
   'VacationBalance',
-  z.object({
+  object({
     year: field.intOr(() => new Date().getFullYear()),
     entitlement: field.intOr(0),
     taken: field.intOr(0),

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { object } from 'zod/mini';
 
 import { camelCased, field, record } from './decode';
 
@@ -6,7 +6,7 @@ import { camelCased, field, record } from './decode';
 export class AppVersion extends record(
   'AppVersion',
   camelCased(
-    z.object({
+    object({
       /** Dot-separated decimal numbers, for example 1.4.2; compared by the home screen. */
       version: field.text(),
       download_url: field.text(),

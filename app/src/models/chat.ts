@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { object } from 'zod/mini';
 
 import { camelCased, field, record } from './decode';
 
@@ -11,7 +11,7 @@ export type ChatMessageType = 'TEXT' | 'IMAGE' | 'FILE' | 'SYSTEM';
 export class ChatMember extends record(
   'ChatMember',
   camelCased(
-    z.object({
+    object({
       id: field.int(),
       name: field.textOr(''),
     }),
@@ -26,7 +26,7 @@ export class ChatMember extends record(
 export class ChatLastMessage extends record(
   'ChatLastMessage',
   camelCased(
-    z.object({
+    object({
       content: field.optionalText(),
       sender_id: field.optionalInt(),
       sender_name: field.optionalText(),
@@ -43,7 +43,7 @@ export class ChatLastMessage extends record(
 export class ChatConversation extends record(
   'ChatConversation',
   camelCased(
-    z.object({
+    object({
       id: field.int(),
       type: field.textOr('DIRECT'),
       name: field.textOr(''),
@@ -62,7 +62,7 @@ export class ChatConversation extends record(
 export class ChatMessage extends record(
   'ChatMessage',
   camelCased(
-    z.object({
+    object({
       id: field.intOr(0),
       conversation_id: field.intOr(0),
       sender_id: field.intOr(0),
@@ -83,7 +83,7 @@ export class ChatMessage extends record(
 export class ChatEmployee extends record(
   'ChatEmployee',
   camelCased(
-    z.object({
+    object({
       id: field.int(),
       name: field.textOr(''),
       role: field.textOr(''),

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { object, pipe, transform } from 'zod/mini';
 
 import { decodeJson, field, record, textAs } from './decode';
 import { isoDateTime } from './time_entry';
@@ -44,7 +44,7 @@ const categoryCode = textAs(
 /** One category as the backend offers it to this employee. */
 export class CategoryPermission extends record(
   'CategoryPermission',
-  z.object({
+  object({
     category: categoryCode,
     can_view: field.bool(),
     can_upload: field.bool(),
@@ -60,8 +60,8 @@ export class CategoryPermission extends record(
 /** One document of the personnel file. */
 export class PersonnelDocument extends record(
   'PersonnelDocument',
-  z.pipe(
-    z.object({
+  pipe(
+    object({
       id: field.int(),
       category: categoryCode,
       filename: field.text(),
@@ -74,7 +74,7 @@ export class PersonnelDocument extends record(
     }),
     // The category must be a known one, but the document does not keep it: the screen lists
     // documents of one category at a time and knows it already.
-    z.transform(({ category: _known, ...kept }) => kept),
+    transform(({ category: _known, ...kept }) => kept),
   ),
 ) {
   static fromJson(json: unknown): PersonnelDocument {

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { object } from 'zod/mini';
 
 import { field, record } from './decode';
 
@@ -7,7 +7,7 @@ export * from './shift_colors';
 /** A marker the backend attaches to a day of the plan. */
 export class ScheduleExtra extends record(
   'ScheduleExtra',
-  z.object({
+  object({
     type: field.textOr(''),
     code: field.textOr(''),
     label: field.textOr(''),
@@ -23,7 +23,7 @@ export class ScheduleExtra extends record(
 /** One day's entry in the employee's plan; times stay the backend's text. */
 export class ShiftAssignment extends record(
   'ShiftAssignment',
-  z.object({
+  object({
     id: field.intOr(0),
     date: field.textOr(''),
     shift_name: field.textOr(''),

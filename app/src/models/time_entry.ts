@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import * as z from 'zod/mini';
+import { looseObject, object } from 'zod/mini';
 
 import { decodeJson, field, record, textAs } from './decode';
 
@@ -19,7 +19,7 @@ export const isoDateTime = textAs(parseIsoLocal, 'an ISO-8601 time');
 /** A surcharge line of a clock record. */
 export class Surcharge extends record(
   'Surcharge',
-  z.object({
+  object({
     type: field.textOr(''),
     hours: field.numberOr(0),
     rate_percent: field.numberOr(0),
@@ -33,7 +33,7 @@ export class Surcharge extends record(
 /** One clock record: an interval of work; open while `clock_out` is null. */
 export class TimeEntry extends record(
   'TimeEntry',
-  z.object({
+  object({
     id: field.int(),
     clock_in: isoDateTime,
     clock_out: field.optional(isoDateTime),
@@ -51,7 +51,7 @@ export class TimeEntry extends record(
 /** The totals of one day. */
 export class DailySummary extends record(
   'DailySummary',
-  z.object({
+  object({
     total_hours: field.numberOr(0),
     total_break_minutes: field.intOr(0),
     entry_count: field.intOr(0),
@@ -65,7 +65,7 @@ export class DailySummary extends record(
 /** Whether the employee is clocked in right now; `since` stays the backend's text. */
 export class ClockStatus extends record(
   'ClockStatus',
-  z.object({
+  object({
     clocked_in: field.boolOr(false),
     since: field.optionalText(),
     elapsed_hours: field.optionalNumber(),
@@ -76,7 +76,7 @@ export class ClockStatus extends record(
   }
 }
 
-const monthlySummarySchema = z.looseObject({
+const monthlySummarySchema = looseObject({
   total_hours: field.number(),
   target_hours: field.number(),
   overtime_hours: field.number(),

@@ -1,11 +1,11 @@
-import * as z from 'zod/mini';
+import { object } from 'zod/mini';
 
 import { field, record } from './decode';
 
 /** The signed-in employee as "/auth/me" describes them. */
 export class User extends record(
   'User',
-  z.object({
+  object({
     id: field.int(),
     personnel_number: field.textOr(''),
     name: field.textOr(''),
