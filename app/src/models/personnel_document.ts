@@ -1,7 +1,7 @@
 import { object, pipe, transform } from 'zod/mini';
 
 import { decodeJson, field, record, textAs } from './decode';
-import { isoDateTime } from './time_entry';
+import { isoDateTime } from './iso_time';
 
 /** The six fixed categories of the personnel file, in their order. */
 export class DocumentCategory {

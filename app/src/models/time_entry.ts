@@ -1,20 +1,7 @@
-import { parseISO } from 'date-fns';
 import { looseObject, object } from 'zod/mini';
 
-import { decodeJson, field, record, textAs } from './decode';
-
-/**
- * Reads an ISO-8601 time. A zone designator ("Z" or an offset) fixes the instant; a text without
- * one is read as local time. A JS Date is an instant shown in the device's zone, which is exactly
- * "converted to local time".
- */
-export function parseIsoLocal(text: string): Date | null {
-  const date = parseISO(text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** An ISO-8601 text read into a Date; unparsable text fails the record. */
-export const isoDateTime = textAs(parseIsoLocal, 'an ISO-8601 time');
+import { decodeJson, field, record } from './decode';
+import { isoDateTime } from './iso_time';
 
 /** A surcharge line of a clock record. */
 export class Surcharge extends record(
