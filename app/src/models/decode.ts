@@ -43,6 +43,11 @@ export function textAs<T>(read: (text: string) => T | null, what: string) {
 /**
  * Field schemas for records. A missing key and a JSON null count alike: optional fields fall back
  * to their default, required ones fail. A present value of another type always fails.
+ *
+ * Numbers are finite: a figure beyond the range of a double (1e400, which JSON.parse turns into
+ * Infinity) fails the record like a value of another type. No count of hours can be infinite, and
+ * an infinite one would show as "Infinity" and poison every sum and ratio computed from it.
+ * zod's number() and int() already refuse infinities; the decode tests hold them to it.
  */
 export const field = {
   /** Required integer. */
