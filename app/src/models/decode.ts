@@ -98,7 +98,7 @@ export function camelCased<S extends ZodMiniType<object>>(schema: S) {
 }
 
 /**
- * Checks `json` against a record's schema (normally a `object` of `field` entries) and gives
+ * Checks `json` against a record's schema (normally an `object` of `field` entries) and gives
  * the parsed fields, or throws a DecodeError that names the record and the offending key.
  */
 export function decodeJson<S extends ZodMiniType>(schema: S, json: unknown, record: string): output<S> {
