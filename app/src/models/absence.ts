@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
+import { object } from 'zod/mini';
 
-import { decodeJson, field } from './decode';
+import { field, record } from './decode';
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   VACATION: 'Urlaub',
@@ -15,41 +15,21 @@ export const ABSENCE_TYPES: readonly { code: string; label: string }[] = Object.
   Object.entries(TYPE_LABELS).map(([code, label]) => Object.freeze({ code, label })),
 );
 
-const absenceSchema = z.object({
-  id: field.optionalInt(),
-  type: field.optionalText(),
-  start_date: field.optionalText(),
-  end_date: field.optionalText(),
-  days: field.optionalInt(),
-  status: field.optionalText(),
-  notes: field.optionalText(),
-});
-
 /** One absence request with its approval state; dates stay the backend's text. */
-export class Absence {
-  private constructor(
-    readonly id: number,
-    readonly type: string,
-    readonly start_date: string,
-    readonly end_date: string,
-    readonly days: number,
-    readonly status: string,
-    readonly notes: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
+export class Absence extends record(
+  'Absence',
+  object({
+    id: field.intOr(0),
+    type: field.textOr(''),
+    start_date: field.textOr(''),
+    end_date: field.textOr(''),
+    days: field.intOr(0),
+    status: field.textOr(''),
+    notes: field.optionalText(),
+  }),
+) {
   static fromJson(json: unknown): Absence {
-    const d = decodeJson(absenceSchema, json, 'Absence');
-    return new Absence(
-      d.id ?? 0,
-      d.type ?? '',
-      d.start_date ?? '',
-      d.end_date ?? '',
-      d.days ?? 0,
-      d.status ?? '',
-      d.notes ?? null,
-    );
+    return Absence.decode(json);
   }
 
   /** The German name of the type; an unknown code is shown as itself. */
@@ -58,34 +38,18 @@ export class Absence {
   }
 }
 
-const vacationBalanceSchema = z.object({
-  year: field.optionalInt(),
-  entitlement: field.optionalInt(),
-  taken: field.optionalInt(),
-  pending: field.optionalInt(),
-  remaining: field.optionalInt(),
-});
-
 /** The vacation account of one year, in days; `remaining` is the backend's figure, never recomputed. */
-export class VacationBalance {
-  private constructor(
-    readonly year: number,
-    readonly entitlement: number,
-    readonly taken: number,
-    readonly pending: number,
-    readonly remaining: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class VacationBalance extends record(
+  'VacationBalance',
+  object({
+    year: field.intOr(() => new Date().getFullYear()),
+    entitlement: field.intOr(0),
+    taken: field.intOr(0),
+    pending: field.intOr(0),
+    remaining: field.intOr(0),
+  }),
+) {
   static fromJson(json: unknown): VacationBalance {
-    const d = decodeJson(vacationBalanceSchema, json, 'VacationBalance');
-    return new VacationBalance(
-      d.year ?? new Date().getFullYear(),
-      d.entitlement ?? 0,
-      d.taken ?? 0,
-      d.pending ?? 0,
-      d.remaining ?? 0,
-    );
+    return VacationBalance.decode(json);
   }
 }

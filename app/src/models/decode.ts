@@ -1,5 +1,5 @@
 // The mini build keeps the bundle small: the full build brings every error locale along.
-import * as z from 'zod/mini';
+import { array, boolean, int, NEVER, nullish, number, pipe, string, transform, type output, type ZodMiniType } from 'zod/mini';
 
 /**
  * A backend reply that does not have the shape a record needs: a required value missing, or a
@@ -13,23 +13,27 @@ export class DecodeError extends Error {
   }
 }
 
-/** `schema`'s value, or `fallback` when the key is missing or null. */
-export function orElse<S extends z.ZodMiniType, F>(schema: S, fallback: F) {
-  return z.pipe(
-    z.nullish(schema),
-    z.transform((value: z.output<S> | null | undefined): z.output<S> | F => value ?? fallback),
+/**
+ * `schema`'s value, or the fallback when the key is missing or null. A function as fallback is
+ * called at every decoding, for defaults that depend on the moment (the current year).
+ */
+export function orElse<S extends ZodMiniType, F>(schema: S, fallback: F | (() => F)) {
+  const fill = typeof fallback === 'function' ? (fallback as () => F) : () => fallback;
+  return pipe(
+    nullish(schema),
+    transform((value: output<S> | null | undefined): output<S> | F => value ?? fill()),
   );
 }
 
 /** A text turned into another value by `read`, which gives null for a text it cannot read. */
 export function textAs<T>(read: (text: string) => T | null, what: string) {
-  return z.pipe(
-    z.string(),
-    z.transform((text: string, payload): T => {
+  return pipe(
+    string(),
+    transform((text: string, payload): T => {
       const value = read(text);
       if (value === null) {
         payload.issues.push({ code: 'custom', message: `not ${what}: ${JSON.stringify(text)}`, input: text });
-        return z.NEVER;
+        return NEVER;
       }
       return value;
     }),
@@ -39,39 +43,104 @@ export function textAs<T>(read: (text: string) => T | null, what: string) {
 /**
  * Field schemas for records. A missing key and a JSON null count alike: optional fields fall back
  * to their default, required ones fail. A present value of another type always fails.
+ *
+ * Numbers are finite: a figure beyond the range of a double (1e400, which JSON.parse turns into
+ * Infinity) fails the record like a value of another type. No count of hours can be infinite, and
+ * an infinite one would show as "Infinity" and poison every sum and ratio computed from it.
+ * zod's number() and int() already refuse infinities; the decode tests hold them to it.
  */
 export const field = {
   /** Required integer. */
-  int: () => z.int(),
+  int: () => int(),
+  /** Integer with a default when missing; a function gives the default at decoding time. */
+  intOr: (fallback: number | (() => number)) => orElse(int(), fallback),
   /** Integer or null when missing. */
-  optionalInt: () => orElse(z.int(), null),
+  optionalInt: () => orElse(int(), null),
   /** Required number. */
-  number: () => z.number(),
+  number: () => number(),
   /** Number with a default when missing. */
-  numberOr: (fallback: number) => orElse(z.number(), fallback),
-  optionalNumber: () => orElse(z.number(), null),
+  numberOr: (fallback: number) => orElse(number(), fallback),
+  optionalNumber: () => orElse(number(), null),
   /** Required text. */
-  text: () => z.string(),
+  text: () => string(),
   /** Text with a default when missing. */
-  textOr: (fallback: string) => orElse(z.string(), fallback),
-  optionalText: () => orElse(z.string(), null),
+  textOr: (fallback: string) => orElse(string(), fallback),
+  optionalText: () => orElse(string(), null),
   /** Required boolean. */
-  bool: () => z.boolean(),
-  boolOr: (fallback: boolean) => orElse(z.boolean(), fallback),
-  /** A list whose items each match `item`; empty when missing. */
-  listOr: <T extends z.ZodMiniType>(item: T) => orElse(z.array(item), [] as z.output<T>[]),
+  bool: () => boolean(),
+  boolOr: (fallback: boolean) => orElse(boolean(), fallback),
+  /** A frozen list whose items each match `item`; empty when missing. */
+  listOr: <T extends ZodMiniType>(item: T) =>
+    pipe(
+      nullish(array(item)),
+      transform((items: output<T>[] | null | undefined): readonly output<T>[] => Object.freeze(items ?? [])),
+    ),
+  /** `item`'s value, or null when missing. */
+  optional: <T extends ZodMiniType>(item: T) => orElse(item, null),
 };
 
+type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : K;
+
+/** The object type `T` with its snake_case keys written in camelCase. */
+export type CamelCased<T> = { [K in keyof T as K extends string ? CamelCase<K> : K]: T[K] };
+
+const camelCase = (key: string) => key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+
+/** `schema`, read under the backend's snake_case keys and given out under camelCase ones. */
+export function camelCased<S extends ZodMiniType<object>>(schema: S) {
+  return pipe(
+    schema,
+    transform(
+      (fields: output<S>) =>
+        Object.fromEntries(Object.entries(fields).map(([key, value]) => [camelCase(key), value])) as CamelCased<output<S>>,
+    ),
+  );
+}
+
 /**
- * Checks `json` against a record's schema (normally a `z.object` of `field` entries) and gives
+ * Checks `json` against a record's schema (normally an `object` of `field` entries) and gives
  * the parsed fields, or throws a DecodeError that names the record and the offending key.
  */
-export function decodeJson<S extends z.ZodMiniType>(schema: S, json: unknown, record: string): z.output<S> {
+export function decodeJson<S extends ZodMiniType>(schema: S, json: unknown, record: string): output<S> {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = issue && issue.path.length > 0 ? ` at "${issue.path.join('.')}"` : '';
   throw new DecodeError(`${record}: unexpected reply${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+/** The static side of a record class made by `record`. */
+export interface RecordClass<Fields extends object> {
+  new (fields: Fields): Readonly<Fields>;
+  /** Decodes `json` into an instance of the calling class, or throws a DecodeError. */
+  decode<R>(this: new (fields: Fields) => R, json: unknown): R;
+  /** A schema whose value is an instance of the calling class, for records nested in others. */
+  schema<R>(this: new (fields: Fields) => R): ZodMiniType<R>;
+}
+
+/**
+ * The base of an immutable record: its fields, their types and their defaults are exactly what
+ * `schema` gives, held as frozen own properties. Build instances with the record's `fromJson`;
+ * the constructor takes fields that have already been decoded.
+ */
+export function record<S extends ZodMiniType<object>>(name: string, schema: S): RecordClass<output<S>> {
+  type Fields = output<S>;
+  class Base {
+    constructor(fields: Fields) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+
+    static decode<R>(this: new (fields: Fields) => R, json: unknown): R {
+      return new this(decodeJson(schema, json, name));
+    }
+
+    static schema<R>(this: new (fields: Fields) => R): ZodMiniType<R> {
+      const make = (fields: Fields) => new this(fields);
+      return pipe(schema, transform(make));
+    }
+  }
+  return Base as unknown as RecordClass<Fields>;
 }
 
 /** A decoded JSON object (not a list, not null), or a DecodeError. */

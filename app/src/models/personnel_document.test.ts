@@ -84,6 +84,7 @@ describe('PersonnelDocument.fromJson', () => {
     ['fractional size', doc({ size_bytes: 1.5 })],
     ['title as a number', doc({ title: 1 })],
     ['unparsable uploaded_at', doc({ uploaded_at: 'gestern' })],
+    ['uploaded_at with text after the offset', doc({ uploaded_at: '2025-12-31T23:30:00+01:00garbage' })],
     ['no can_delete', doc({ can_delete: undefined })],
     ['id as text', doc({ id: '17' })],
   ])('fails with DecodeError: %s', (_, json) => {

@@ -59,8 +59,16 @@ describe('TimeEntry.fromJson', () => {
     ['clock_in not ISO-8601', entry({ clock_in: '5.3.2026 07:00' })],
     ['clock_in a number', entry({ clock_in: 1772694000 })],
     ['clock_out unparsable', entry({ clock_out: 'later' })],
+    ['clock_in with text after the offset', entry({ clock_in: '2026-03-05T07:00:00+01:00garbage' })],
+    ['clock_in with text after Z', entry({ clock_in: '2026-03-05T07:00:00Zjunk' })],
+    ['clock_in with an offset of 25 hours', entry({ clock_in: '2026-03-05T07:00:00+25:00' })],
+    ['clock_in a date without a time', entry({ clock_in: '2026-03-05' })],
+    ['clock_out on 30 February', entry({ clock_out: '2026-02-30T15:00:00' })],
     ['break_minutes fractional', entry({ break_minutes: 7.5 })],
     ['net_hours as text', entry({ net_hours: '8' })],
+    // JSON.parse turns a number beyond the double range into Infinity: no figure, refused.
+    ['net_hours overflowing', JSON.parse('{"id": 1, "clock_in": "2026-03-05T07:00:00", "net_hours": 1e400}')],
+    ['a surcharge with overflowing hours', entry({ surcharges: [JSON.parse('{"hours": -1e400}')] })],
     ['surcharges an object', entry({ surcharges: {} })],
     ['a surcharge not an object', entry({ surcharges: ['Nacht'] })],
     ['a surcharge with text hours', entry({ surcharges: [{ hours: '2' }] })],
@@ -101,6 +109,13 @@ describe('DailySummary.fromJson and ClockStatus.fromJson', () => {
   ])('%p rejects %j', (record, json) => {
     expect(() => record.fromJson(json)).toThrow(DecodeError);
   });
+
+  it.each([
+    [DailySummary, '{"total_hours": 1e400}'],
+    [ClockStatus, '{"elapsed_hours": -1e400}'],
+  ])('%p refuses the overflowing figure of %s', (record, text) => {
+    expect(() => record.fromJson(JSON.parse(text))).toThrow(DecodeError);
+  });
 });
 
 describe('readMonthlyFigures', () => {
@@ -116,4 +131,9 @@ describe('readMonthlyFigures', () => {
       expect(() => readMonthlyFigures(json)).toThrow(DecodeError);
     },
   );
+
+  it('fails on an overflowing figure', () => {
+    const json = JSON.parse('{"total_hours": 1e400, "target_hours": 154, "overtime_hours": 1e400, "work_days": 15}');
+    expect(() => readMonthlyFigures(json)).toThrow(DecodeError);
+  });
 });

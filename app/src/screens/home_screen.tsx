@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppVersion } from '../models/app_version';
 import { getPackageInfo } from '../platform/package_info';
 import { getUrlOpener } from '../platform/url_opener';
 import { ApiService } from '../services/api_service';
@@ -80,17 +81,6 @@ export interface UpdateOffer {
   forceUpdate: boolean;
 }
 
-function readUpdateOffer(reply: Record<string, unknown>): UpdateOffer {
-  const { version, download_url: downloadUrl, force_update: forceUpdate } = reply;
-  if (typeof version !== 'string' || typeof downloadUrl !== 'string') {
-    throw new Error('Versionsantwort unvollstaendig');
-  }
-  if (forceUpdate !== undefined && forceUpdate !== null && typeof forceUpdate !== 'boolean') {
-    throw new Error('force_update ist kein Wahrheitswert');
-  }
-  return { version, downloadUrl, forceUpdate: forceUpdate ?? false };
-}
-
 /**
  * Asks for the newest published version and offers it when it is newer than the installed one.
  * Any failure ends the check silently: no dialog is the whole answer.
@@ -102,7 +92,7 @@ async function _checkForUpdate(
   try {
     const reply = await ApiService.checkAppVersion();
     if (reply === null || !isShown()) return;
-    const offer = readUpdateOffer(reply);
+    const offer = AppVersion.fromJson(reply);
     const installed = await getPackageInfo().versionName();
     if (_isNewerVersion(offer.version, installed) && isShown()) {
       showUpdateDialog(offer.version, offer.downloadUrl, offer.forceUpdate);
