@@ -3,6 +3,7 @@ import { appDir, root, run, serverDir } from './lib.mjs';
 
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit'], appDir],
+  ['type check (app, browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json'], appDir],
   ['type check (server)', 'npx', ['tsc', '--noEmit'], serverDir],
   ['lint (app)', 'npx', ['expo', 'lint', '--max-warnings', '0'], appDir],
   ['unit and component tests (app)', 'npm', ['test'], appDir],
