@@ -1,17 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { ScreenAppBar } from '../components/app_bar';
-import { useAppTheme } from '../theme/app_theme';
+import { Screen } from '../components/screen';
 
 export function ShiftPlanScreen() {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]}>
-      <ScreenAppBar title="Mein Dienstplan" />
-    </View>
-  );
+  return <Screen title="Mein Dienstplan" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

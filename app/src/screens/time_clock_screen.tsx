@@ -1,17 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { ScreenAppBar } from '../components/app_bar';
-import { useAppTheme } from '../theme/app_theme';
+import { Screen } from '../components/screen';
 
 export function TimeClockScreen() {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]}>
-      <ScreenAppBar title="Zeiterfassung" />
-    </View>
-  );
+  return <Screen title="Zeiterfassung" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
