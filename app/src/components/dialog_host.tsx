@@ -1,0 +1,332 @@
+/**
+ * Modal dialogs that return a value.
+ *
+ * `DialogHost` is mounted once in the root (and in the test `render` helper). A dialog is opened
+ * with `showDialog(render, options)`, or from a screen with the function `useDialog()` gives,
+ * which closes the screen's dialogs when the screen goes away. The promise settles once: with
+ * the value passed to `resolve`, or with `undefined` when the dialog is dismissed (`dismiss()`,
+ * the backdrop, Escape in the browser, the back action on Android, or the signal).
+ *
+ *   const dialog = useDialog();
+ *   const minutes = await dialog<number>(({ resolve, dismiss }) => (
+ *     <BreakDialog initialMinutes={30} onConfirm={resolve} onCancel={dismiss} />
+ *   ), { title: 'Pause eingeben' });
+ *   if (minutes === undefined || !isMounted()) return; // cancelled, or the screen is gone
+ *
+ * The host draws the frame: the backdrop, the surface and `options.title` as its heading. The
+ * dialog draws what comes below the title, usually `DialogContent` (scrolls when the screen is
+ * short) followed by `DialogActions` (the buttons, right-aligned, wrapping onto a second row
+ * when they do not fit side by side). `render` is called once, when the dialog opens; keep
+ * state that changes (the break dialog's minutes) in a component that `render` returns.
+ *
+ *   function BreakDialog({ initialMinutes, onConfirm, onCancel }: BreakDialogProps) {
+ *     const [minutes, setMinutes] = useState(initialMinutes);
+ *     return (
+ *       <>
+ *         <DialogContent>…</DialogContent>
+ *         <DialogActions>
+ *           <Button onPress={onCancel}>Abbrechen</Button>
+ *           <Button mode="contained" onPress={() => onConfirm(minutes)}>Ausstempeln</Button>
+ *         </DialogActions>
+ *       </>
+ *     );
+ *   }
+ *
+ * Accessibility is the host's, for every dialog: the dialog is a `dialog` element, modal, named
+ * by its title. In the browser it takes the focus when it has faded in (its first control),
+ * keeps Tab and Shift+Tab inside itself, and gives the focus back to the element that had it
+ * when it has closed; Escape dismisses it. The backdrop is a pointer target only, hidden from
+ * screen readers and the keyboard. On Android the dialog is a window of its own, so TalkBack
+ * stays inside it. With `dismissable: false` neither the backdrop nor Escape closes the dialog;
+ * the Android back action follows `dismissableBackButton`, which defaults to `dismissable`.
+ *
+ * Paper's portal components (Menu, Tooltip) opened inside a dialog are drawn inside it.
+ */
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Portal, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/app_theme';
+
+export interface DialogControls<T> {
+  /** Closes the dialog; its promise gives `value`. */
+  resolve(value: T): void;
+  /** Closes the dialog; its promise gives `undefined`. */
+  dismiss(): void;
+}
+
+export interface DialogOptions {
+  /** The heading of the dialog, and its name for screen readers. */
+  title: string;
+  /** Whether a tap on the backdrop and Escape dismiss the dialog. Default true. */
+  dismissable?: boolean;
+  /** Whether the Android back action dismisses the dialog. Default: `dismissable`. */
+  dismissableBackButton?: boolean;
+  /** Dismisses the dialog when aborted. */
+  signal?: AbortSignal;
+  /** testID of the dialog's surface. */
+  testID?: string;
+}
+
+export type DialogRender<T> = (controls: DialogControls<T>) => ReactNode;
+
+export type ShowDialog = <T = void>(render: DialogRender<T>, options: DialogOptions) => Promise<T | undefined>;
+
+interface Entry {
+  id: number;
+  title: string;
+  dismissable: boolean;
+  dismissableBackButton: boolean;
+  testID?: string;
+  content: ReactNode;
+  /** False once the dialog has been closed and is fading out. */
+  open: boolean;
+  dismiss(): void;
+}
+
+interface Host {
+  add(entry: Entry): void;
+  close(id: number): void;
+}
+
+let host: Host | null = null;
+let nextId = 0;
+
+/**
+ * Opens a dialog in the root's host and resolves to its result, or to `undefined` when it is
+ * dismissed. Rejects when no `DialogHost` is mounted.
+ */
+export const showDialog: ShowDialog = <T,>(render: DialogRender<T>, options: DialogOptions) => {
+  const current = host;
+  if (current === null) return Promise.reject(new Error('showDialog braucht einen DialogHost in der Wurzel'));
+  const { signal } = options;
+  if (signal?.aborted) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((settlePromise) => {
+    const id = (nextId += 1);
+    let settled = false;
+    const settle = (value: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', dismiss);
+      current.close(id);
+      settlePromise(value);
+    };
+    const dismiss = () => settle(undefined);
+    signal?.addEventListener('abort', dismiss);
+    const dismissable = options.dismissable ?? true;
+    current.add({
+      id,
+      title: options.title,
+      dismissable,
+      dismissableBackButton: options.dismissableBackButton ?? dismissable,
+      testID: options.testID,
+      content: render({ resolve: (value) => settle(value), dismiss }),
+      open: true,
+      dismiss,
+    });
+  });
+};
+
+/**
+ * `showDialog` for a screen: the dialogs it opens are dismissed when the calling component
+ * goes away, so none outlives the screen that asked its question.
+ */
+export function useDialog(): ShowDialog {
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const own = new AbortController();
+    controller.current = own;
+    return () => {
+      own.abort();
+      if (controller.current === own) controller.current = null;
+    };
+  }, []);
+  return useCallback<ShowDialog>(
+    (render, options) => showDialog(render, { ...options, signal: controller.current?.signal ?? AbortSignal.abort() }),
+    [],
+  );
+}
+
+/** The host of every dialog; mount it once, inside the Paper provider, after the screens. */
+export function DialogHost() {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const open = useRef(new Set<Entry>());
+
+  // Mounted before any screen's effect runs, so a screen may ask its question when first shown.
+  useLayoutEffect(() => {
+    const own: Host = {
+      add(entry) {
+        open.current.add(entry);
+        setEntries((list) => [...list, entry]);
+      },
+      close(id) {
+        for (const entry of open.current) if (entry.id === id) open.current.delete(entry);
+        // The browser fades the dialog out and reports when it is gone; elsewhere it goes at once.
+        setEntries((list) =>
+          Platform.OS === 'web'
+            ? list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry))
+            : list.filter((entry) => entry.id !== id),
+        );
+      },
+    };
+    host = own;
+    const stillOpen = open.current;
+    return () => {
+      if (host === own) host = null;
+      for (const entry of [...stillOpen]) entry.dismiss();
+    };
+  }, []);
+
+  const remove = useCallback((id: number) => setEntries((list) => list.filter((entry) => entry.id !== id)), []);
+  const top = [...entries].reverse().find((entry) => entry.open);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} onTop={entry === top} onGone={remove} />
+      ))}
+    </>
+  );
+}
+
+const WIDE_MARGIN = 26;
+const NARROW_MARGIN = 12;
+// Below this width (a small phone, or the browser at 200 % zoom) the dialog takes more of it,
+// so that a title word and the widest button still fit on one line.
+const NARROW_WIDTH = 360;
+const MAX_WIDTH = 560;
+
+interface DialogLayerProps {
+  entry: Entry;
+  /** Whether this is the dialog in front; the ones behind it are hidden from screen readers. */
+  onTop: boolean;
+  onGone: (id: number) => void;
+}
+
+function DialogLayer({ entry, onTop, onGone }: DialogLayerProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const margin = Math.max(insets.left, insets.right, width < NARROW_WIDTH ? NARROW_MARGIN : WIDE_MARGIN);
+  const { id, open, dismissable, dismissableBackButton, dismiss } = entry;
+
+  // Android calls this for the back action, the browser for Escape.
+  const onRequestClose = useCallback(() => {
+    if (!open) return;
+    if (Platform.OS === 'web' ? dismissable : dismissableBackButton) dismiss();
+  }, [open, dismissable, dismissableBackButton, dismiss]);
+
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onRequestClose}
+      onDismiss={() => onGone(id)}
+      // The browser draws these on the modal's own element; jest's renderer and its queries read
+      // them from here (a device ignores them: the dialog is a window of its own there).
+      accessible
+      role="dialog"
+      aria-modal={onTop}
+      aria-label={entry.title}
+    >
+      <GestureHandlerRootView style={styles.fill}>
+        <Portal.Host>
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+            aria-hidden
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => {
+              if (open && dismissable) dismiss();
+            }}
+            testID="dialog-backdrop"
+          />
+          <View
+            style={[
+              styles.wrapper,
+              { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingHorizontal: margin },
+            ]}
+            pointerEvents="box-none"
+          >
+            <Surface
+              elevation={3}
+              style={[
+                styles.surface,
+                { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+              ]}
+              testID={entry.testID}
+            >
+              <Text
+                variant="headlineSmall"
+                role="heading"
+                aria-level={2}
+                style={[styles.title, { color: theme.colors.onSurface }]}
+              >
+                {entry.title}
+              </Text>
+              {entry.content}
+            </Surface>
+          </View>
+        </Portal.Host>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+/** The body of a dialog below its title; scrolls when the screen is too short for it. */
+export function DialogContent({ children }: { children?: ReactNode }) {
+  return (
+    <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+      {children}
+    </ScrollView>
+  );
+}
+
+/**
+ * The buttons at the foot of a dialog, in reading order (the confirming one last). They sit
+ * side by side at the right and move onto further rows when the width runs out.
+ */
+export function DialogActions({ children }: { children?: ReactNode }) {
+  return (
+    <View style={styles.actions}>
+      {Children.map(children, (child) =>
+        isValidElement<{ compact?: boolean }>(child) && child.props.compact === undefined
+          ? cloneElement(child as ReactElement<{ compact?: boolean }>, { compact: true })
+          : child,
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  surface: { width: '100%', maxWidth: MAX_WIDTH, maxHeight: '100%' },
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 24, paddingBottom: 24 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+});
