@@ -1,6 +1,9 @@
 require('react-native-reanimated').setUpTests();
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Tests reach notifications through the platform module's fake; the Expo module itself is only
+// loaded, and its native side does not exist under jest.
+jest.mock('expo-notifications', () => ({}));
 jest.mock('expo-speech-recognition', () => ({
   ExpoSpeechRecognitionModule: {
     requestPermissionsAsync: jest.fn(async () => ({ granted: false })),

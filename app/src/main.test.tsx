@@ -4,7 +4,6 @@ import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFa
 import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../test/scripted_server';
 import { AppTree } from './main';
 
-jest.mock('expo-notifications', () => ({}));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 const USER = { id: 7, personnel_number: 'P-7', name: 'Dana Demo', role: 'EMPLOYEE' };
