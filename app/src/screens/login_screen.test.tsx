@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
 import {
@@ -11,13 +10,11 @@ import {
 } from '../../test/scripted_server';
 import { installPushMessaging, resetPushMessaging } from '../platform/push_messaging';
 import { FakePushMessaging, FakePushMessagingClient } from '../platform/push_messaging.fake';
+import { render } from '../../test/render';
 import { ApiService } from '../services/api_service';
-import { AuthProviderScope } from '../services/auth_provider';
+import { BiometricService } from '../services/biometric_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import { lightTheme } from '../theme/app_theme';
 import { LoginScreen } from './login_screen';
-
-jest.mock('expo-notifications', () => ({}));
 
 const USER = { id: 7, personnel_number: 'P-7', name: 'Dana Demo', role: 'EMPLOYEE' };
 
@@ -58,13 +55,16 @@ afterEach(async () => {
 });
 
 function renderLogin() {
-  return render(
-    <PaperProvider theme={lightTheme}>
-      <AuthProviderScope>
-        <LoginScreen />
-      </AuthProviderScope>
-    </PaperProvider>,
-  );
+  return render(<LoginScreen />, { auth: true });
+}
+
+/** Waits until the screen's first look at the biometric switch has answered and been applied. */
+async function biometricCheckDone(isEnabled: jest.SpiedFunction<typeof BiometricService.isEnabled>) {
+  await waitFor(() => expect(isEnabled).toHaveBeenCalled());
+  // The screen awaited this answer first, so it has applied it once the answer reaches us.
+  await act(async () => {
+    await isEnabled.mock.results[0]!.value;
+  });
 }
 
 async function typeAndSubmit(username: string, password: string) {
@@ -72,6 +72,16 @@ async function typeAndSubmit(username: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByRole('button', { name: 'Anmelden' }));
 }
+
+describe('the form', () => {
+  it('has the two fields and the sign-in button as its only controls; the field icons are decoration', async () => {
+    renderLogin();
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByLabelText('Benutzername')).toBeTruthy();
+    expect(screen.getByLabelText('Passwort')).toBeTruthy();
+  });
+});
 
 describe('password sign-in', () => {
   it.each<[string, ScriptedReply | 'closed', string]>([
@@ -151,11 +161,17 @@ describe('biometric sign-in', () => {
     ['with the switch holding another text', () => fakes.storage.entries.set('biometric_enabled', 'yes')],
   ])('offers no fingerprint button %s', async (_case, arrange) => {
     arrange();
+    const isEnabled = jest.spyOn(BiometricService, 'isEnabled');
     renderLogin();
-    await screen.findByTestId('login-username');
-    // Let the check of the switch finish.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await biometricCheckDone(isEnabled);
     expect(screen.queryByText('Mit Fingerabdruck anmelden')).toBeNull();
+  });
+
+  it('offers the fingerprint button once the check has answered', async () => {
+    const isEnabled = jest.spyOn(BiometricService, 'isEnabled');
+    renderLogin();
+    await biometricCheckDone(isEnabled);
+    expect(screen.getByRole('button', { name: 'Mit Fingerabdruck anmelden' })).toBeTruthy();
   });
 
   it.each<[string, () => void, string, boolean]>([

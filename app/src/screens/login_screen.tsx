@@ -9,10 +9,12 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppTextField } from '../components/app_text_field';
 import { ElevatedButton } from '../components/elevated_button';
+import { Screen } from '../components/screen';
+import { useIsMounted } from '../hooks/use_is_mounted';
 import { ApiException } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
@@ -42,7 +44,7 @@ function useLoginScreenState() {
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [biometricOffered, setBiometricOffered] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   const _checkBiometric = useCallback(async () => {
     let offered = false;
@@ -54,15 +56,13 @@ function useLoginScreenState() {
       // An unreadable switch means no fingerprint button; the password still works.
       offered = false;
     }
-    if (mounted.current) setBiometricOffered(offered);
-  }, []);
+    if (isMounted()) setBiometricOffered(offered);
+  }, [isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
+    // The rule cannot see that the state changes only after the awaited checks have answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _checkBiometric();
-    return () => {
-      mounted.current = false;
-    };
   }, [_checkBiometric]);
 
   const _login = useCallback(async () => {
@@ -71,11 +71,11 @@ function useLoginScreenState() {
     try {
       await auth.login(username.trim(), password);
     } catch (error) {
-      if (mounted.current) setErrorText(passwordLoginErrorText(error));
+      if (isMounted()) setErrorText(passwordLoginErrorText(error));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
-  }, [auth, username, password]);
+  }, [auth, username, password, isMounted]);
 
   const _loginWithBiometric = useCallback(async () => {
     setBusy(true);
@@ -84,11 +84,11 @@ function useLoginScreenState() {
       await auth.loginWithBiometric();
     } catch (error) {
       if (error instanceof ApiException) await _checkBiometric();
-      if (mounted.current) setErrorText(biometricLoginErrorText(error));
+      if (isMounted()) setErrorText(biometricLoginErrorText(error));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
-  }, [auth, _checkBiometric]);
+  }, [auth, _checkBiometric, isMounted]);
 
   return {
     username,
@@ -111,103 +111,102 @@ export function LoginScreen() {
   const secondary = theme.colors.onSurfaceVariant;
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={styles.column}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvelo Logo" />
-          <Text variant="headlineMedium" style={[styles.appName, { color: secondary }]}>
-            Karvelo
-          </Text>
+    <Screen>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.column}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvelo Logo" />
+            <Text variant="headlineMedium" style={[styles.appName, { color: secondary }]}>
+              Karvelo
+            </Text>
 
-          <AppTextField
-            label="Benutzername"
-            value={state.username}
-            onChangeText={state.setUsername}
-            left={<TextInput.Icon icon="account" />}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            style={styles.field}
-            testID="login-username"
-          />
-          <AppTextField
-            ref={passwordField}
-            label="Passwort"
-            value={state.password}
-            onChangeText={state.setPassword}
-            left={<TextInput.Icon icon="lock" />}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete={Platform.OS === 'web' ? ('current-password' as 'password') : 'password'}
-            textContentType="password"
-            returnKeyType="done"
-            onSubmitEditing={() => void state._login()}
-            style={styles.field}
-            testID="login-password"
-          />
+            <AppTextField
+              label="Benutzername"
+              value={state.username}
+              onChangeText={state.setUsername}
+              leadingIcon="account"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              style={styles.field}
+              testID="login-username"
+            />
+            <AppTextField
+              ref={passwordField}
+              label="Passwort"
+              value={state.password}
+              onChangeText={state.setPassword}
+              leadingIcon="lock"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete={Platform.OS === 'web' ? ('current-password' as 'password') : 'password'}
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void state._login()}
+              style={styles.field}
+              testID="login-password"
+            />
 
-          {state.errorText !== null ? (
-            <View
-              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
-              role="alert"
-              accessibilityLiveRegion="polite"
-            >
-              <MaterialCommunityIcons name="alert-circle-outline" size={22} color={theme.colors.onErrorContainer} />
-              <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
-                {state.errorText}
-              </Text>
-            </View>
-          ) : null}
-
-          <ElevatedButton
-            label="Anmelden"
-            onPress={() => void state._login()}
-            busy={state.busy}
-            style={styles.button}
-            testID="login-submit"
-          />
-
-          {state.biometricOffered ? (
-            <>
-              <View style={styles.orRow}>
-                <Divider style={styles.orLine} />
-                <Text variant="bodyMedium" style={[styles.orText, { color: secondary }]}>
-                  oder
-                </Text>
-                <Divider style={styles.orLine} />
-              </View>
-              <Button
-                mode="outlined"
-                icon="fingerprint"
-                onPress={() => void state._loginWithBiometric()}
-                disabled={state.busy}
-                style={styles.outlined}
-                contentStyle={styles.buttonContent}
+            {state.errorText !== null ? (
+              <View
+                style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+                role="alert"
+                accessibilityLiveRegion="polite"
               >
-                Mit Fingerabdruck anmelden
-              </Button>
-            </>
-          ) : null}
+                <MaterialCommunityIcons name="alert-circle-outline" size={22} color={theme.colors.onErrorContainer} />
+                <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
+                  {state.errorText}
+                </Text>
+              </View>
+            ) : null}
 
-          <Text variant="bodySmall" style={[styles.footer, { color: secondary }]}>
-            Powered by Orvanta IT
-          </Text>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+            <ElevatedButton
+              label="Anmelden"
+              onPress={() => void state._login()}
+              busy={state.busy}
+              style={styles.button}
+              testID="login-submit"
+            />
+
+            {state.biometricOffered ? (
+              <>
+                <View style={styles.orRow}>
+                  <Divider style={styles.orLine} />
+                  <Text variant="bodyMedium" style={[styles.orText, { color: secondary }]}>
+                    oder
+                  </Text>
+                  <Divider style={styles.orLine} />
+                </View>
+                <Button
+                  mode="outlined"
+                  icon="fingerprint"
+                  onPress={() => void state._loginWithBiometric()}
+                  disabled={state.busy}
+                  style={styles.outlined}
+                  contentStyle={styles.buttonContent}
+                >
+                  Mit Fingerabdruck anmelden
+                </Button>
+              </>
+            ) : null}
+
+            <Text variant="bodySmall" style={[styles.footer, { color: secondary }]}>
+              Powered by Orvanta IT
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
