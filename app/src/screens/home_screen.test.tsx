@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import { installUrlOpener, resetUrlOpener } from '../platform/url_opener';
 import { FakeUrlOpener } from '../platform/url_opener.fake';
-import { lightTheme } from '../theme/app_theme';
-import { _isNewerVersion, HomeScreen } from './home_screen';
-
-jest.mock('expo-notifications', () => ({}));
+import { render } from '../../test/render';
+import { _checkForUpdate, _isNewerVersion, _openDownload, HomeScreen } from './home_screen';
 
 // Stand-ins for the tabs that count how often they are created and keep a counter as state.
 const mockMounts: Record<string, number> = {};
@@ -75,11 +72,7 @@ describe('HomeScreen', () => {
   });
 
   function renderHome() {
-    const result = render(
-      <PaperProvider theme={{ ...lightTheme, animation: { ...lightTheme.animation, scale: 0 } }}>
-        <HomeScreen />
-      </PaperProvider>,
-    );
+    const result = render(<HomeScreen />);
     // The bar takes touches only once it has been laid out, which a test renderer never does.
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
@@ -93,6 +86,7 @@ describe('HomeScreen', () => {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
     expect(mockMounts).toEqual({ profil: 1, stempeln: 1, dienstplan: 1, abwesend: 1, chat: 1 });
+    expect(screen.getByRole('tab', { name: 'Profil', selected: true })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('tab-chat'));
     fireEvent.press(screen.getByText('chat 0'));
@@ -102,63 +96,140 @@ describe('HomeScreen', () => {
 
     expect(screen.getByText('chat 2')).toBeTruthy();
     expect(mockMounts).toEqual({ profil: 1, stempeln: 1, dienstplan: 1, abwesend: 1, chat: 1 });
+    // The bar tells which destination is shown, to screen readers and in the browser alike.
+    expect(screen.getByRole('tab', { name: 'Chat' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Profil' })).not.toBeSelected();
     await waitFor(() => expect(server.requestsTo('/app/version')).toHaveLength(1));
   });
 
-  it('offers a newer version and closes the offer with "Spaeter"', async () => {
+  it('offers a newer version in a dialog named by its title and closes it with "Spaeter"', async () => {
     versionReply = { body: { version: '1.10.0', download_url: 'https://example.org/karvelo.apk' } };
     fakes.packageInfo.version = '1.9.9';
     renderHome();
 
-    expect(await screen.findByText('Update verfuegbar')).toBeTruthy();
-    expect(screen.getByText('Version 1.10.0 ist verfuegbar. Bitte aktualisieren Sie die App.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Jetzt aktualisieren'));
+    const dialog = await screen.findByRole('dialog', { name: 'Update verfuegbar' });
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(within(dialog).getByRole('heading', { name: 'Update verfuegbar' })).toBeTruthy();
+    expect(within(dialog).getByText('Version 1.10.0 ist verfuegbar. Bitte aktualisieren Sie die App.')).toBeTruthy();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Jetzt aktualisieren' }));
     await waitFor(() => expect(opener.opened).toEqual(['https://example.org/karvelo.apk']));
-    expect(screen.getByText('Update verfuegbar')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Update verfuegbar' })).toBeTruthy();
 
-    // The dialog fades out frame by frame; let the frames pass on fake time.
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(screen.getByText('Spaeter'));
-      act(() => jest.advanceTimersByTime(1000));
-      expect(screen.queryByText('Update verfuegbar')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('with a forced update offers only "Jetzt aktualisieren" and stays after opening', async () => {
-    versionReply = { body: { version: '2.0.0', download_url: 'https://example.org/k.apk', force_update: true } };
-    renderHome();
-
-    expect(await screen.findByText('Jetzt aktualisieren')).toBeTruthy();
-    expect(screen.queryByText('Spaeter')).toBeNull();
-    fireEvent.press(screen.getByText('Jetzt aktualisieren'));
-    await waitFor(() => expect(opener.opened).toHaveLength(1));
-    expect(screen.getByText('Update verfuegbar')).toBeTruthy();
-  });
-
-  it.each<[string, ScriptedReply]>([
-    ['a pre-release version', { body: { version: '1.3.0-rc1', download_url: 'https://example.org/k.apk' } }],
-    ['no download address', { body: { version: '9.0.0' } }],
-    ['a mistyped force flag', { body: { version: '9.0.0', download_url: 'https://x.org', force_update: 'ja' } }],
-    ['a list instead of an object', { body: [1, 2] }],
-    ['an error status', { status: 500, body: { detail: 'kaputt' } }],
-    ['a body that is not JSON', { body: '<html>' }],
-  ])('shows nothing for %s', async (_case, reply) => {
-    versionReply = reply;
-    renderHome();
-    await waitFor(() => expect(server.requestsTo('/app/version')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    fireEvent.press(screen.getByRole('button', { name: 'Spaeter' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('Update verfuegbar')).toBeNull();
   });
 
-  it('does not hand other schemes than web and store addresses to the system', async () => {
-    versionReply = { body: { version: '9.0.0', download_url: 'javascript:alert(1)' } };
+  it.each([
+    ['a tap outside it', () => fireEvent(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    ['the back action', () => fireEvent(screen.getByRole('dialog'), 'requestClose')],
+  ])('closes the offer by %s', async (_case, close) => {
+    versionReply = { body: { version: '2.0.0', download_url: 'https://example.org/k.apk' } };
     renderHome();
-    fireEvent.press(await screen.findByText('Jetzt aktualisieren'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(opener.asked).toEqual([]);
+    await screen.findByRole('dialog', { name: 'Update verfuegbar' });
+    close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('with a forced update offers only "Jetzt aktualisieren", stays after opening and after a tap outside', async () => {
+    versionReply = { body: { version: '2.0.0', download_url: 'https://example.org/k.apk', force_update: true } };
+    renderHome();
+
+    const dialog = await screen.findByRole('dialog', { name: 'Update verfuegbar' });
+    expect(within(dialog).getAllByRole('button')).toHaveLength(1);
+    expect(screen.queryByText('Spaeter')).toBeNull();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Jetzt aktualisieren' }));
+    await waitFor(() => expect(opener.opened).toHaveLength(1));
+    fireEvent(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }), 'responderRelease');
+    expect(screen.getByRole('dialog', { name: 'Update verfuegbar' })).toBeTruthy();
+
+    // The dialog adds no guard of its own against the system's back action.
+    fireEvent(screen.getByRole('dialog'), 'requestClose');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes the offer when the home screen goes away', async () => {
+    versionReply = { body: { version: '2.0.0', download_url: 'https://example.org/k.apk' } };
+    const { rerender } = renderHome();
+    await screen.findByRole('dialog', { name: 'Update verfuegbar' });
+    rerender(<></>);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('_checkForUpdate', () => {
+  let server: ScriptedServer;
+  let fakes: PlatformFakes;
+  let versionReply: ScriptedReply;
+
+  beforeEach(async () => {
+    fakes = installPlatformFakes();
+    fakes.packageInfo.version = '1.0.0';
+    server = await startScriptedServer(() => versionReply);
+    useNodeFetch(server.baseUrl);
+  });
+
+  afterEach(async () => {
+    resetPlatformFakes();
+    await server.stop();
+  });
+
+  const NEWER = { body: { version: '9.0.0', download_url: 'https://x.org' } };
+  const unreadable = () => (fakes.packageInfo.failure = new Error('kaputt'));
+
+  it.each<[string, ScriptedReply, (() => void) | null, boolean]>([
+    ['a pre-release version', { body: { version: '1.3.0-rc1', download_url: 'https://x.org/k.apk' } }, null, true],
+    ['no download address', { body: { version: '9.0.0' } }, null, true],
+    ['a mistyped force flag', { body: { version: '9.0.0', download_url: 'https://x.org', force_update: 'ja' } }, null, true],
+    ['a list instead of an object', { body: [1, 2] }, null, true],
+    ['an error status', { status: 500, body: { detail: 'kaputt' } }, null, true],
+    ['a body that is not JSON', { body: '<html>' }, null, true],
+    ['the installed version', { body: { version: '1.0.0', download_url: 'https://x.org' } }, null, true],
+    ['an unreadable installed version', NEWER, unreadable, true],
+    ['a screen that has gone meanwhile', NEWER, null, false],
+  ])('offers nothing for %s', async (_case, reply, arrange, shown) => {
+    versionReply = reply;
+    arrange?.();
+    const show = jest.fn();
+    await _checkForUpdate(() => shown, show);
+    expect(server.requestsTo('/app/version')).toHaveLength(1);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('offers a newer version with its address and force flag', async () => {
+    versionReply = { body: { version: '1.0.1', download_url: 'https://x.org/k.apk', force_update: null } };
+    const show = jest.fn();
+    await _checkForUpdate(() => true, show);
+    expect(show).toHaveBeenCalledWith('1.0.1', 'https://x.org/k.apk', false);
+  });
+});
+
+describe('_openDownload', () => {
+  let opener: FakeUrlOpener;
+
+  beforeEach(() => {
+    opener = new FakeUrlOpener();
+    installUrlOpener(opener);
+  });
+
+  afterEach(() => resetUrlOpener());
+
+  it.each([
+    ['opens a web address without its surrounding blanks', ' https://example.org/k.apk ', ['https://example.org/k.apk']],
+    ['opens a store link', 'market://details?id=de.orvanta.karvelo', ['market://details?id=de.orvanta.karvelo']],
+    ['does not hand script to the system', 'javascript:alert(1)', []],
+    ['does not hand an Android intent to the system', 'intent://scan/#Intent;scheme=zxing;end', []],
+    ['does not hand a local file to the system', 'file:///sdcard/k.apk', []],
+  ])('%s', async (_case, url, expected) => {
+    await _openDownload(url);
+    expect(opener.opened).toEqual(expected);
+    expect(opener.asked).toEqual(expected);
+  });
+
+  it('leaves an address that nothing can open', async () => {
+    opener.openable = false;
+    await _openDownload('https://example.org/k.apk');
+    expect(opener.asked).toHaveLength(1);
     expect(opener.opened).toEqual([]);
   });
 });

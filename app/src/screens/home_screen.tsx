@@ -1,8 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogActions, DialogContent, useDialog } from '../components/dialog_host';
+import { Screen } from '../components/screen';
+import { useIsMounted } from '../hooks/use_is_mounted';
 import { AppVersion } from '../models/app_version';
 import { getPackageInfo } from '../platform/package_info';
 import { getUrlOpener } from '../platform/url_opener';
@@ -85,7 +89,7 @@ export interface UpdateOffer {
  * Asks for the newest published version and offers it when it is newer than the installed one.
  * Any failure ends the check silently: no dialog is the whole answer.
  */
-async function _checkForUpdate(
+export async function _checkForUpdate(
   isShown: () => boolean,
   showUpdateDialog: (version: string, downloadUrl: string, forceUpdate: boolean) => void,
 ): Promise<void> {
@@ -102,62 +106,94 @@ async function _checkForUpdate(
   }
 }
 
+export async function _openDownload(downloadUrl: string): Promise<void> {
+  try {
+    const url = downloadUrl.trim();
+    if (!OPENABLE_SCHEME.test(url)) return;
+    const opener = getUrlOpener();
+    if (await opener.canOpen(url)) await opener.openExternal(url);
+  } catch {
+    // Nothing can open the address: the dialog stays, as it does after a successful open.
+  }
+}
+
+interface UpdateDialogProps {
+  offer: UpdateOffer;
+  onLater: () => void;
+}
+
+/** The update offer; "Jetzt aktualisieren" leaves it open, so it is still there on return. */
+function UpdateDialog({ offer, onLater }: UpdateDialogProps) {
+  return (
+    <>
+      <DialogContent>
+        <Text variant="bodyMedium">{'Version ' + offer.version + ' ist verfuegbar. Bitte aktualisieren Sie die App.'}</Text>
+      </DialogContent>
+      <DialogActions>
+        {!offer.forceUpdate ? (
+          <Button mode="text" onPress={onLater}>
+            Spaeter
+          </Button>
+        ) : null}
+        <Button mode="contained" onPress={() => void _openDownload(offer.downloadUrl)}>
+          Jetzt aktualisieren
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 function useHomeScreenState() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // The offer stays set while the dialog fades out, so its text does not change on the way.
-  const [updateOffer, setUpdateOffer] = useState<UpdateOffer | null>(null);
-  const [updateVisible, setUpdateVisible] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
+  const dialog = useDialog();
 
-  const _showUpdateDialog = useCallback((version: string, downloadUrl: string, forceUpdate: boolean) => {
-    setUpdateOffer({ version, downloadUrl, forceUpdate });
-    setUpdateVisible(true);
-  }, []);
+  const _showUpdateDialog = useCallback(
+    (version: string, downloadUrl: string, forceUpdate: boolean) => {
+      const offer: UpdateOffer = { version, downloadUrl, forceUpdate };
+      dialog(({ dismiss }) => <UpdateDialog offer={offer} onLater={dismiss} />, {
+        title: 'Update verfuegbar',
+        dismissable: !forceUpdate,
+        // No guard of its own against the system's back action.
+        dismissableBackButton: true,
+        testID: 'update-dialog',
+      }).catch(() => undefined);
+    },
+    [dialog],
+  );
 
   useEffect(() => {
-    mounted.current = true;
-    void _checkForUpdate(() => mounted.current, _showUpdateDialog);
-    return () => {
-      mounted.current = false;
-    };
-  }, [_showUpdateDialog]);
+    void _checkForUpdate(isMounted, _showUpdateDialog);
+  }, [isMounted, _showUpdateDialog]);
 
-  const _closeUpdateDialog = useCallback(() => setUpdateVisible(false), []);
-
-  const _openDownload = useCallback(async (downloadUrl: string) => {
-    try {
-      const url = downloadUrl.trim();
-      if (!OPENABLE_SCHEME.test(url)) return;
-      const opener = getUrlOpener();
-      if (await opener.canOpen(url)) await opener.openExternal(url);
-    } catch {
-      // Nothing can open the address: the dialog stays, as it does after a successful open.
-    }
-  }, []);
-
-  return { selectedIndex, setSelectedIndex, updateOffer, updateVisible, _closeUpdateDialog, _openDownload };
+  return { selectedIndex, setSelectedIndex };
 }
 
 /** The main screen after sign-in: five tabs kept alive side by side, and the update offer. */
 export function HomeScreen() {
   const theme = useAppTheme();
   const state = useHomeScreenState();
-  const { selectedIndex, updateOffer, updateVisible } = state;
+  const { selectedIndex } = state;
+  const insets = useSafeAreaInsets();
+  // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
+  const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]}>
-      <View style={styles.tabs}>
-        {TABS.map(({ key, Screen }, index) => (
-          <View
-            key={key}
-            style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
-            aria-hidden={index !== selectedIndex}
-            pointerEvents={index === selectedIndex ? 'auto' : 'none'}
-          >
-            <Screen />
-          </View>
-        ))}
-      </View>
+    <Screen edges={[]}>
+      <SafeAreaInsetsContext.Provider value={tabInsets}>
+        <View style={styles.tabs}>
+          {TABS.map(({ key, Screen: TabScreen }, index) => (
+            <View
+              key={key}
+              style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
+              aria-hidden={index !== selectedIndex}
+              pointerEvents={index === selectedIndex ? 'auto' : 'none'}
+            >
+              <TabScreen />
+            </View>
+          ))}
+        </View>
+      </SafeAreaInsetsContext.Provider>
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: ROUTES }}
         onTabPress={({ route }) => state.setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
@@ -173,6 +209,16 @@ export function HomeScreen() {
             {route.title}
           </Text>
         )}
+        // The destinations are the tabs of a tab list on every platform. The browser reads the
+        // selection from aria-selected; Paper sets only the native accessibility state.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityRole="tab"
+            aria-selected={props.accessibilityState?.selected ?? false}
+          />
+        )}
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}
         getTestID={({ route }) => `tab-${route.key}`}
@@ -181,43 +227,11 @@ export function HomeScreen() {
         style={{ backgroundColor: theme.colors.surfaceContainer }}
         activeIndicatorStyle={{ backgroundColor: theme.colors.secondaryContainer }}
       />
-      <Portal>
-        <Dialog
-          visible={updateVisible && updateOffer !== null}
-          onDismiss={state._closeUpdateDialog}
-          dismissable={updateOffer !== null && !updateOffer.forceUpdate}
-          // No guard of its own against the system's back action.
-          dismissableBackButton
-        >
-          <Dialog.Title>Update verfuegbar</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {'Version ' + (updateOffer?.version ?? '') + ' ist verfuegbar. Bitte aktualisieren Sie die App.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {updateOffer !== null && !updateOffer.forceUpdate ? (
-              <Button mode="text" onPress={state._closeUpdateDialog}>
-                Spaeter
-              </Button>
-            ) : null}
-            <Button
-              mode="contained"
-              onPress={() => {
-                if (updateOffer !== null) void state._openDownload(updateOffer.downloadUrl);
-              }}
-            >
-              Jetzt aktualisieren
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   tabs: { flex: 1 },
   hidden: { display: 'none' },
   label: { textAlign: 'center' },
