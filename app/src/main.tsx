@@ -1,20 +1,24 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from './components/dialog_host';
+import { useFocusHandover } from './components/focus_handover';
+import { Screen } from './components/screen';
 import { SnackBarHost } from './components/snack_bar_host';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AuthProviderScope, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
-import { darkTheme, lightTheme, useAppTheme, type AppTheme } from './theme/app_theme';
+import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
 import { useAnimatedTheme } from './theme/use_animated_theme';
 
 export const APP_TITLE = 'Orvanta Kliniken';
@@ -39,39 +43,51 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 
 /** Shows the progress indicator, the login screen or the home screen, as the session says. */
 export function Gate() {
-  const theme = useAppTheme();
   const { user, isLoading } = useAuthState();
-  if (isLoading) {
-    return (
-      <View style={[styles.centre, { backgroundColor: theme.components.scaffoldBackgroundColor }]}>
-        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
-      </View>
-    );
-  }
-  if (user === null) return <LoginScreen />;
-  return <HomeScreen />;
+  const content = useRef<View>(null);
+  const shown = isLoading ? 'progress' : user === null ? 'login' : 'home';
+  useFocusHandover(content, shown);
+  return (
+    <View ref={content} style={styles.fill} collapsable={false}>
+      {shown === 'progress' ? (
+        <Screen style={styles.centre}>
+          <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
+        </Screen>
+      ) : shown === 'login' ? (
+        <LoginScreen />
+      ) : (
+        <HomeScreen />
+      )}
+    </View>
+  );
 }
 
-/** The application root: themes that follow the device, the screen stack and the snack bar. */
+/**
+ * The application root: themes that follow the device, the screen stack, and the hosts of
+ * bottom sheets, the snack bar and dialogs, all below the Paper provider so they get the theme.
+ */
 export function KarveloApp() {
   const scheme = useColorScheme();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={navTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator
-          initialRouteName="Gate"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navTheme.colors.background } }}
+      <BottomSheetModalProvider>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Screen name="Gate" component={Gate} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName="Gate"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navTheme.colors.background } }}
+          >
+            <Stack.Screen name="Gate" component={Gate} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </BottomSheetModalProvider>
       <SnackBarHost />
+      <DialogHost />
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
     </PaperProvider>
   );
