@@ -1,6 +1,7 @@
 /* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Shared pieces of the browser journeys: the system's Chromium, a development backend per test
 // (fresh in-memory database, serving the web build) and a tiny runner with a closing summary.
+// The steps journeys share (sign-in, tabs, focus, tokens) are in steps.mjs.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -81,21 +82,27 @@ export function startBackend(env = {}) {
   return ready.then((origin) => ({ origin, stop }));
 }
 
+/** Browser context settings of a phone at 200 % page zoom: half the CSS pixels, twice as dense. */
+export const ZOOM_200 = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 };
+
+const DEFAULT_CONTEXT = { viewport: { width: 412, height: 915 }, locale: 'de-DE' };
+
 /**
- * Runs the journeys one after another, each with its own backend and browser context, keeps a
- * screenshot of each test's last screen and prints "N passed, N failed" at the end.
+ * Runs the journeys one after another, each with its own backend and browser context (a
+ * journey's `context` adds to the phone-sized default), keeps a screenshot of each test's last
+ * screen and prints "N passed, N failed" at the end. `filter` selects the journeys whose name,
+ * or the name of whose file, contains it.
  */
-export async function runJourneys(journeys) {
+export async function runJourneys(journeys, filter) {
   mkdirSync(artifactsDir, { recursive: true });
-  const filter = process.argv[2];
-  const selected = filter ? journeys.filter((j) => j.name.includes(filter)) : journeys;
+  const selected = filter ? journeys.filter((j) => j.name.includes(filter) || j.file?.includes(filter)) : journeys;
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;
   try {
     for (const journey of selected) {
       const started = Date.now();
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
+      const context = await browser.newContext({ ...DEFAULT_CONTEXT, ...journey.context });
       const page = await context.newPage();
       const backends = [];
       const backend = async (env) => {
@@ -112,8 +119,7 @@ export async function runJourneys(journeys) {
         console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
         console.log(String(error?.stack ?? error).replace(/^/gm, '        '));
       } finally {
-        const file = join(artifactsDir, `${journey.name.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.png`);
-        await page.screenshot({ path: file }).catch(() => undefined);
+        await page.screenshot({ path: artifactPath(journey.name) }).catch(() => undefined);
         await context.close();
         await Promise.all(backends.map((b) => b.stop()));
       }
@@ -122,5 +128,10 @@ export async function runJourneys(journeys) {
     await browser.close();
   }
   console.log(`${passed} passed, ${failed} failed`);
-  return failed === 0;
+  return failed === 0 && selected.length > 0;
+}
+
+/** Where the screenshot named `name` is kept (a journey may take more than its last one). */
+export function artifactPath(name) {
+  return join(artifactsDir, `${name.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.png`);
 }

@@ -1,0 +1,36 @@
+/* eslint-disable no-console -- a command-line runner: what it prints is its report */
+// Runs the browser journeys against the last web build and the development backend.
+// Run from app/: node e2e/run.mjs [part of a journey's name or of its file's name]
+//
+// Every file in journeys/ exports `journeys`, a list of { name, run({ page, backend }), context? };
+// a new file there is picked up without being listed anywhere. Steps the journeys share are in
+// steps.mjs, the browser and backend set-up in harness.mjs.
+import { readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { runJourneys } from './harness.mjs';
+
+const journeysDir = join(dirname(fileURLToPath(import.meta.url)), 'journeys');
+const files = readdirSync(journeysDir)
+  .filter((file) => file.endsWith('.mjs'))
+  .sort();
+
+const all = [];
+for (const file of files) {
+  const module = await import(pathToFileURL(join(journeysDir, file)).href);
+  if (!Array.isArray(module.journeys)) throw new Error(`${file} exports no list named journeys`);
+  for (const journey of module.journeys) all.push({ ...journey, file: basename(file, '.mjs') });
+}
+const names = new Set();
+for (const { name, file } of all) {
+  if (names.has(name)) throw new Error(`Two journeys are named "${name}" (one in ${file}.mjs)`);
+  names.add(name);
+}
+
+const filter = process.argv[2];
+if (filter && !all.some((j) => j.name.includes(filter) || j.file.includes(filter))) {
+  console.log(`No journey matches "${filter}".`);
+}
+const ok = await runJourneys(all, filter);
+process.exitCode = ok ? 0 : 1;
