@@ -101,6 +101,13 @@ describe('showDialog', () => {
   });
 });
 
+it('dismisses the open dialogs when the host itself goes away', async () => {
+  const { unmount } = render(<Text>Seite</Text>);
+  const answer = ask();
+  unmount();
+  await expect(answer).resolves.toBeUndefined();
+});
+
 describe('useDialog', () => {
   it('dismisses the dialogs of a screen that goes away', async () => {
     let answer: Promise<number | undefined> | undefined;

@@ -163,17 +163,18 @@ export function useDialog(): ShowDialog {
 /** The host of every dialog; mount it once, inside the Paper provider, after the screens. */
 export function DialogHost() {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const open = useRef(new Set<Entry>());
+  // The dialogs not yet answered, to dismiss when the host itself goes away.
+  const unanswered = useRef(new Map<number, Entry>());
 
   // Mounted before any screen's effect runs, so a screen may ask its question when first shown.
   useLayoutEffect(() => {
     const own: Host = {
       add(entry) {
-        open.current.add(entry);
+        unanswered.current.set(entry.id, entry);
         setEntries((list) => [...list, entry]);
       },
       close(id) {
-        for (const entry of open.current) if (entry.id === id) open.current.delete(entry);
+        unanswered.current.delete(id);
         // The browser fades the dialog out and reports when it is gone; elsewhere it goes at once.
         setEntries((list) =>
           Platform.OS === 'web'
@@ -183,10 +184,10 @@ export function DialogHost() {
       },
     };
     host = own;
-    const stillOpen = open.current;
+    const pending = unanswered.current;
     return () => {
       if (host === own) host = null;
-      for (const entry of [...stillOpen]) entry.dismiss();
+      for (const entry of [...pending.values()]) entry.dismiss();
     };
   }, []);
 
