@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseDay } from './days.ts';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServerConfig {
@@ -45,7 +47,7 @@ function text(env: Env, key: string): string | null {
 export function loadConfig(env: Env = process.env): ServerConfig {
   const inMemory = env.KARVELO_IN_MEMORY === '1' || env.KARVELO_IN_MEMORY === 'true';
   const seedDate = text(env, 'KARVELO_SEED_DATE');
-  if (seedDate !== null && !/^\d{4}-\d{2}-\d{2}$/.test(seedDate)) {
+  if (seedDate !== null && parseDay(seedDate) === null) {
     throw new Error(`KARVELO_SEED_DATE must look like 2026-12-20, got "${seedDate}"`);
   }
   return {

@@ -56,20 +56,69 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, opt
   };
 }
 
-/** A JSON client signed in as one employee; the sign-in happens on the first call. */
-export function jsonClient(server: TestServer, username = 'demo') {
-  let headers: Record<string, string> | undefined;
-  async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-    headers ??= await server.authHeader(username);
-    const reply = await fetch(server.baseUrl + path, {
-      method,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json()) as any };
+/** A reply of a JSON call: its status and decoded body. */
+export interface JsonReply<T> {
+  status: number;
+  json: T;
+}
+
+/**
+ * A client of a test server signed in as one employee (default "demo"); the sign-in happens
+ * on the first call. Feature tests extend it with helpers for their own calls.
+ */
+export class TestClient {
+  private headers: Promise<Record<string, string>> | undefined;
+
+  constructor(
+    readonly server: TestServer,
+    readonly username = 'demo',
+  ) {}
+
+  /** The employee id behind the user name. */
+  get userId(): number {
+    const row = this.server.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(this.username);
+    if (!row) throw new Error(`no employee is called ${this.username}`);
+    return row.id;
   }
-  return {
-    get: (path: string) => call('GET', path),
-    post: (path: string, body: unknown = {}) => call('POST', path, body),
-  };
+
+  /** A request below the API base with the bearer header of this client. */
+  async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    this.headers ??= this.server.authHeader(this.username);
+    const headers = { ...(await this.headers), ...(init.headers as Record<string, string> | undefined) };
+    return fetch(this.server.baseUrl + path, { ...init, headers });
+  }
+
+  async get<T = any>(path: string): Promise<JsonReply<T>> {
+    const reply = await this.fetch(path);
+    return { status: reply.status, json: (await reply.json()) as T };
+  }
+
+  async post<T = any>(path: string, body: unknown = {}): Promise<JsonReply<T>> {
+    const reply = await this.fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, json: (await reply.json()) as T };
+  }
+
+  /** The body of a GET that must answer `expectedStatus`. */
+  async json<T>(path: string, expectedStatus = 200): Promise<T> {
+    const { status, json } = await this.get<T>(path);
+    if (status !== expectedStatus) throw new Error(`GET ${path} answered ${status}, expected ${expectedStatus}`);
+    return json;
+  }
+
+  /** Posts a multipart form. */
+  upload(path: string, form: FormData): Promise<Response> {
+    return this.fetch(path, { method: 'POST', body: form });
+  }
+}
+
+/** A form as the app sends it: its text fields in order, then one file part "file". */
+export function fileForm(bytes: Uint8Array, fileName: string, fields: Record<string, string> = {}): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), fileName);
+  return form;
 }

@@ -1,8 +1,9 @@
 import fastifyMultipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './context.ts';
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from './errors.ts';
+import { displayFileName, removeStored, saveStream, type StoredFile } from './stored_files.ts';
 
 /**
  * Makes a file part fail as soon as it passes the size limit. The multipart parser only cuts
@@ -44,4 +45,87 @@ export async function installUploads(app: FastifyInstance): Promise<void> {
       for await (const part of parts(options)) yield guard(part);
     };
   });
+}
+
+/** The parser's own size error, or the 413 the upload guard fails an oversized stream with. */
+function isTooLarge(err: unknown): boolean {
+  if (err instanceof HttpError) return err.statusCode === 413;
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/** Reads a file part that is not wanted to its end, so that the rest of the form still arrives. */
+async function discardPart(part: MultipartFile): Promise<void> {
+  part.file.resume();
+  await new Promise<void>((resolve) => {
+    part.file.once('end', resolve);
+    part.file.once('close', resolve);
+    part.file.once('error', () => resolve());
+  });
+}
+
+export interface UploadedFile extends StoredFile {
+  /** The client's file name, reduced to something safe to show. */
+  fileName: string;
+}
+
+export interface Upload {
+  /** The text fields of the form; of a name sent twice, the last value. */
+  fields: Map<string, string>;
+  /** The first file part named "file", stored; null when the form has none or it was refused. */
+  file: UploadedFile | null;
+  /** Whether the part named "file" was refused for its file name (nothing of it is kept). */
+  refused: boolean;
+}
+
+export interface UploadRules {
+  /** Folder the file is stored in, under a generated name. */
+  dir: string;
+  maxBytes: number;
+  /** The 413 reply's text for a file over `maxBytes`. */
+  tooLarge: string;
+  /** Shown name of a file whose client name is unusable. */
+  fallbackName: string;
+  /** Which shown file names are taken; all when absent. */
+  accepts?(fileName: string): boolean;
+}
+
+/**
+ * Reads a multipart form with one file in the field "file": stores that file, keeps the text
+ * fields and reads every other part to its end, so that a refusal reaches the client intact.
+ * A file over the limit is answered with 413 and nothing of it is kept. The caller removes the
+ * stored file again (`removeStored`) when it refuses the upload afterwards.
+ */
+export async function readUpload(request: FastifyRequest, rules: UploadRules): Promise<Upload> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'Erwartet wird ein Formular (multipart/form-data) mit einer Datei');
+  }
+  const fields = new Map<string, string>();
+  let file: UploadedFile | null = null;
+  let refused = false;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: rules.maxBytes } })) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+        continue;
+      }
+      if (part.fieldname !== 'file' || file !== null || refused) {
+        await discardPart(part);
+        continue;
+      }
+      const fileName = displayFileName(part.filename, rules.fallbackName);
+      if (rules.accepts && !rules.accepts(fileName)) {
+        refused = true;
+        await discardPart(part);
+        continue;
+      }
+      const stored = await saveStream(part.file, rules.dir, fileName);
+      file = { ...stored, fileName };
+      if (part.file.truncated) throw new HttpError(413, rules.tooLarge);
+    }
+  } catch (err) {
+    if (file) await removeStored(rules.dir, file.storedName);
+    if (isTooLarge(err)) throw new HttpError(413, rules.tooLarge);
+    throw err;
+  }
+  return { fields, file, refused };
 }

@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { jsonClient, startTestServer, type TestServer } from '../testing.ts';
-import type { AbsenceRow as Absence } from './absences.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
+import type { AbsenceRow as Absence, VacationBalanceJson } from './absences.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
 function client(server: TestServer, username = 'demo') {
-  const { get, post } = jsonClient(server, username);
+  const user = new TestClient(server, username);
   return {
-    list: async () => (await get('/absences')).json as Absence[],
-    balance: async (year?: number) =>
-      (await get(`/absences/vacation-balance${year ? `?year=${year}` : ''}`)).json,
-    create: (body: unknown) => post('/absences', body),
+    list: () => user.json<Absence[]>('/absences'),
+    balance: (year?: number) => user.json<VacationBalanceJson>(`/absences/vacation-balance${year ? `?year=${year}` : ''}`),
+    create: (body: unknown) => user.post('/absences', body),
   };
 }
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { jsonClient, startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
+import type { TimeEntryJson } from './time.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -17,7 +18,7 @@ async function clockedServer(start: string) {
   };
 }
 
-const client = jsonClient;
+const client = (server: TestServer, username?: string) => new TestClient(server, username);
 
 describe('clocking in and out', () => {
   let clock: Awaited<ReturnType<typeof clockedServer>>;
@@ -104,7 +105,7 @@ describe('clocking in and out', () => {
 
     assert.equal((await colleague.get('/time/status')).json.clocked_in, false);
     const theirs = await colleague.get('/time/entries?start_date=2027-03-08&end_date=2027-03-08');
-    assert.ok(!theirs.json.some((entry: { id: number }) => entry.id === own.json.id));
+    assert.ok(!(theirs.json as TimeEntryJson[]).some((entry) => entry.id === own.json.id));
     assert.equal((await colleague.post('/time/clock-out', { break_minutes: 0 })).status, 409);
 
     // The colleague's clock-in neither fails on nor closes the demo user's open record.
@@ -206,11 +207,11 @@ describe('demo records', () => {
 
   it('fill the current month up to yesterday and leave today free for clocking in', async () => {
     const demo = client(server);
-    const month = await demo.get('/time/entries?start_date=2026-12-01&end_date=2026-12-31');
+    const month = await demo.get<TimeEntryJson[]>('/time/entries?start_date=2026-12-01&end_date=2026-12-31');
     assert.ok(month.json.length >= 8, `only ${month.json.length} records`);
-    assert.ok(month.json.every((entry: { clock_out: string | null }) => entry.clock_out !== null));
-    assert.ok(month.json.every((entry: { clock_in: string }) => entry.clock_in < '2026-12-16'));
-    assert.ok(month.json.some((entry: { surcharges: unknown[] }) => entry.surcharges.length > 0));
+    assert.ok(month.json.every((entry) => entry.clock_out !== null));
+    assert.ok(month.json.every((entry) => entry.clock_in < '2026-12-16'));
+    assert.ok(month.json.some((entry) => entry.surcharges.length > 0));
     assert.equal((await demo.get('/time/status')).json.clocked_in, false);
     assert.equal((await demo.get('/time/daily?day=2026-12-16')).json.entry_count, 0);
 
