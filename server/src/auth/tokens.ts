@@ -64,12 +64,33 @@ export interface TokenPair {
 
 /** Issues and checks the short-lived access tokens and the rotated, server-side refresh tokens. */
 export class TokenService {
+  private readonly insert;
+  private readonly byHash;
+  private readonly revokeLine;
+  private readonly user;
+  private readonly markUsed;
+  private readonly purge;
+  private readonly rotation;
+
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly config: ServerConfig,
     private readonly key: Uint8Array,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.insert = db.prepare<[string, number, string, number | null, number, number]>(
+      `INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.byHash = db.prepare<[string], RefreshRow>(
+      'SELECT id, user_id, family_id, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?',
+    );
+    this.revokeLine = db.prepare<[string]>('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?');
+    this.user = db.prepare<[number], { is_bot: number }>('SELECT is_bot FROM users WHERE id = ?');
+    this.markUsed = db.prepare<[number, number]>('UPDATE refresh_tokens SET used_at = ? WHERE id = ?');
+    this.purge = db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
+    this.rotation = db.transaction((refreshToken: string) => this.rotateNow(refreshToken));
+  }
 
   async signAccessToken(userId: number): Promise<string> {
     const issuedAt = Math.floor(this.now().getTime() / 1000);
@@ -110,12 +131,7 @@ export class TokenService {
   issueRefreshToken(userId: number, familyId: string, parentId: number | null): string {
     const nowMs = this.now().getTime();
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_id, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(sha256(token), userId, familyId, parentId, nowMs, nowMs + this.config.refreshTokenTtlSeconds * 1000);
+    this.insert.run(sha256(token), userId, familyId, parentId, nowMs, nowMs + this.config.refreshTokenTtlSeconds * 1000);
     return token;
   }
 
@@ -124,27 +140,27 @@ export class TokenService {
    * was already exchanged means a copy is in other hands, so its whole line is revoked.
    */
   rotate(refreshToken: string): RefreshOutcome {
-    return this.db.transaction((): RefreshOutcome => {
-      const nowMs = this.now().getTime();
-      const row = this.db
-        .prepare('SELECT id, user_id, family_id, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?')
-        .get(sha256(refreshToken)) as RefreshRow | undefined;
-      if (row === undefined) return { ok: false, reason: 'unknown' };
-      if (row.revoked) return { ok: false, reason: 'revoked' };
-      if (row.used_at !== null) {
-        this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?').run(row.family_id);
-        return { ok: false, reason: 'reused' };
-      }
-      if (row.expires_at <= nowMs) return { ok: false, reason: 'expired' };
-      const user = this.db.prepare('SELECT is_bot FROM users WHERE id = ?').get(row.user_id) as { is_bot: number } | undefined;
-      if (user === undefined || user.is_bot) return { ok: false, reason: 'revoked' };
+    return this.rotation(refreshToken);
+  }
 
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(nowMs, row.id);
-      return { ok: true, userId: row.user_id, refreshToken: this.issueRefreshToken(row.user_id, row.family_id, row.id) };
-    })();
+  private rotateNow(refreshToken: string): RefreshOutcome {
+    const nowMs = this.now().getTime();
+    const row = this.byHash.get(sha256(refreshToken));
+    if (row === undefined) return { ok: false, reason: 'unknown' };
+    if (row.revoked) return { ok: false, reason: 'revoked' };
+    if (row.used_at !== null) {
+      this.revokeLine.run(row.family_id);
+      return { ok: false, reason: 'reused' };
+    }
+    if (row.expires_at <= nowMs) return { ok: false, reason: 'expired' };
+    const user = this.user.get(row.user_id);
+    if (user === undefined || user.is_bot) return { ok: false, reason: 'revoked' };
+
+    this.markUsed.run(nowMs, row.id);
+    return { ok: true, userId: row.user_id, refreshToken: this.issueRefreshToken(row.user_id, row.family_id, row.id) };
   }
 
   purgeExpired(): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(this.now().getTime());
+    this.purge.run(this.now().getTime());
   }
 }
