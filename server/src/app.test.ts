@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from './app.ts';
+import type { TokenPair } from './auth/tokens.ts';
 import { HttpError, type Feature } from './context.ts';
 import { startTestServer, testConfig, type TestServer } from './testing.ts';
 
@@ -148,7 +149,7 @@ describe('version and error replies', () => {
       const reply = await fetch(`${server.baseUrl}${url}`, { ...init, headers: { ...auth, ...(init?.headers as object) } });
       assert.equal(reply.status, status);
       assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
-      const body = await reply.json();
+      const body = (await reply.json()) as { detail: string };
       assert.deepEqual(Object.keys(body), ['detail']);
       if (typeof detail === 'string') assert.equal(body.detail, detail);
       else assert.match(body.detail, detail);
@@ -190,7 +191,7 @@ describe('a data folder', () => {
     const config = testConfig({ dataDir, seedDate: null });
     const first = await buildApp(config, { now: () => new Date(2026, 11, 3, 10) });
     const login = await first.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'demo', password: 'demo' } });
-    const pair = login.json();
+    const pair = login.json<TokenPair>();
     await first.app.close();
 
     const secretFile = path.join(dataDir, 'jwt-secret');

@@ -65,7 +65,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) return send(reply, error.statusCode, error.detail);
     if (error.validation) {
-      return send(reply, 422, describeValidation(error.validation as ValidationIssue[], error.validationContext));
+      return send(reply, 422, describeValidation(error.validation, error.validationContext));
     }
     const known = error.code ? KNOWN_CODES[error.code] : undefined;
     if (known) return send(reply, known[0], known[1]);

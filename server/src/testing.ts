@@ -88,12 +88,12 @@ export class TestClient {
     return fetch(this.server.baseUrl + path, { ...init, headers });
   }
 
-  async get<T = any>(path: string): Promise<JsonReply<T>> {
+  async get<T = unknown>(path: string): Promise<JsonReply<T>> {
     const reply = await this.fetch(path);
     return { status: reply.status, json: (await reply.json()) as T };
   }
 
-  async post<T = any>(path: string, body: unknown = {}): Promise<JsonReply<T>> {
+  async post<T = unknown>(path: string, body: unknown = {}): Promise<JsonReply<T>> {
     const reply = await this.fetch(path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { SUPPORT_BOT_ID } from '../people.ts';
+import type { TokenPair } from './tokens.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
@@ -40,7 +41,7 @@ describe('sign-in', () => {
     it(`accepts ${name}`, async () => {
       const reply = await post(server, '/auth/login', { username, password: 'demo' });
       assert.equal(reply.statusCode, 200);
-      const body = reply.json();
+      const body = reply.json<TokenPair>();
       assert.deepEqual(Object.keys(body).sort(), ['access_token', 'refresh_token', 'token_type']);
       assert.equal(body.token_type, 'bearer');
       assert.equal((await me(server, body.access_token)).statusCode, 200);
@@ -71,7 +72,7 @@ describe('sign-in', () => {
     it(`answers ${name} with 422 and a German detail`, async () => {
       const reply = await post(server, '/auth/login', body);
       assert.equal(reply.statusCode, 422);
-      assert.match(reply.json().detail, /^Ungueltige Anfrage/);
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage/);
     });
   }
 
@@ -201,18 +202,18 @@ describe('refresh tokens', () => {
     const first = await server.login();
     const reply = await refresh(first.refresh_token);
     assert.equal(reply.statusCode, 200);
-    const second = reply.json();
+    const second = reply.json<TokenPair>();
     assert.equal(second.token_type, 'bearer');
     assert.notEqual(second.refresh_token, first.refresh_token);
-    assert.equal((await me(server, second.access_token)).json().id, 1);
+    assert.equal((await me(server, second.access_token)).json<{ id: number }>().id, 1);
     expectExpired(await refresh(first.refresh_token));
   });
 
   it('revokes the whole line of a reused token, descendants included, and no other session', async () => {
     const stolen = await server.login();
     const other = await server.login();
-    const child = (await refresh(stolen.refresh_token)).json();
-    const grandchild = (await refresh(child.refresh_token)).json();
+    const child = (await refresh(stolen.refresh_token)).json<TokenPair>();
+    const grandchild = (await refresh(child.refresh_token)).json<TokenPair>();
 
     expectExpired(await refresh(stolen.refresh_token));
     expectExpired(await refresh(grandchild.refresh_token));
@@ -233,7 +234,7 @@ describe('refresh tokens', () => {
       clock = new Date(`2026-12-16T${time}Z`);
       const reply = await refresh(token);
       assert.equal(reply.statusCode, 200);
-      token = reply.json().refresh_token;
+      token = reply.json<TokenPair>().refresh_token;
     }
   });
 

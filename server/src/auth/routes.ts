@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { HttpError, type AppContext, type AuthUser } from '../context.ts';
 import { dummyPasswordHash, verifyPassword } from './passwords.ts';
@@ -79,7 +79,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tok
 }
 
 /** Checks the bearer access token of every request in the authorised scope and sets `request.authUser`. */
-export function authenticate(ctx: AppContext, tokens: TokenService): onRequestHookHandler {
+export function authenticate(ctx: AppContext, tokens: TokenService): onRequestAsyncHookHandler {
   const findById = ctx.db.prepare('SELECT id, username, role, department_id, is_bot FROM users WHERE id = ?');
   return async (request) => {
     const header = request.headers.authorization;

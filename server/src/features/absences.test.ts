@@ -11,7 +11,7 @@ function client(server: TestServer, username = 'demo') {
   return {
     list: () => user.json<Absence[]>('/absences'),
     balance: (year?: number) => user.json<VacationBalanceJson>(`/absences/vacation-balance${year ? `?year=${year}` : ''}`),
-    create: (body: unknown) => user.post('/absences', body),
+    create: (body: unknown) => user.post<Absence>('/absences', body),
   };
 }
 

@@ -75,7 +75,7 @@ function parseContent(body: unknown): string {
 async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const chat = new ChatStore(ctx.db);
   const filesDir = path.join(ctx.filesDir, CHAT_FILES_FOLDER);
-  const bot = new SupportBot(chat, { replyDelayMs: ctx.config.botReplyDelayMs, now: ctx.now }, app.log);
+  const bot = new SupportBot(chat, { replyDelayMs: ctx.config.botReplyDelayMs, now: () => ctx.now() }, app.log);
   app.addHook('onClose', async () => bot.cancelAll());
 
   // Check and insert run in one transaction, so a pair never gets two one-to-one conversations.

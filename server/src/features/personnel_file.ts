@@ -14,7 +14,6 @@ import {
   PersonnelFileStore,
   isCategory,
   rightsFor,
-  type Category,
 } from './personnel_file_store.ts';
 
 /** Largest certificate upload: 10 MiB, plenty for a scanned page or a photo of one. */

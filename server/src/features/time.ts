@@ -53,6 +53,30 @@ export interface TimeEntryJson {
   surcharges: ReturnType<typeof surchargesOf>;
 }
 
+export interface TimeStatusJson {
+  clocked_in: boolean;
+  since: string | null;
+  elapsed_hours: number | null;
+}
+
+export interface DailySummaryJson {
+  day: string;
+  total_hours: number;
+  total_break_minutes: number;
+  entry_count: number;
+}
+
+export interface MonthlySummaryJson {
+  year: number;
+  month: number;
+  total_hours: number;
+  target_hours: number;
+  overtime_hours: number;
+  work_days: number;
+  target_days: number;
+  weekdays: number;
+}
+
 function entryJson(row: EntryRow): TimeEntryJson {
   const closed = row.clock_out !== null;
   return {
@@ -198,14 +222,15 @@ export const time: Feature = {
     const store = new TimeStore(ctx.db);
     const today = () => localDayOf(ctx.now().getTime());
 
-    app.get('/time/status', async (request) => {
+    app.get('/time/status', async (request): Promise<TimeStatusJson> => {
       const open = store.openEntry(request.authUser.id);
       if (!open) return { clocked_in: false, since: null, elapsed_hours: null };
       const elapsedMs = Math.max(0, ctx.now().getTime() - open.clock_in);
       return { clocked_in: true, since: isoInstant(open.clock_in), elapsed_hours: round2(elapsedMs / 3_600_000) };
     });
 
-    app.get<{ Querystring: TextQuery<'day'> }>('/time/daily', { schema: { querystring: textQuery('day') } }, async (request) => {
+    const daily = { schema: { querystring: textQuery('day') } };
+    app.get<{ Querystring: TextQuery<'day'> }>('/time/daily', daily, async (request): Promise<DailySummaryJson> => {
       const day = requireDay(request.query.day, today());
       const rows = store.entriesBetween(request.authUser.id, day, day);
       let minutes = 0;
@@ -243,7 +268,7 @@ export const time: Feature = {
     app.get<{ Querystring: TextQuery<'year' | 'month'> }>(
       '/time/monthly',
       { schema: { querystring: textQuery('year', 'month') } },
-      async (request) => {
+      async (request): Promise<MonthlySummaryJson> => {
         const userId = request.authUser.id;
         const { year, month } = readMonth(request.query, today());
         const first: Day = { year, month, day: 1 };
