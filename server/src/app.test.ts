@@ -107,6 +107,14 @@ describe('version and error replies', () => {
     });
   });
 
+  it('converts query and path parameters to the numbers their schemas ask for', async () => {
+    for (const [url, expected] of [['/probe/month?month=3', { month: 3 }], ['/probe/item/42', { id: 42 }]] as const) {
+      const reply = await fetch(`${server.baseUrl}${url}`, { headers: auth });
+      assert.equal(reply.status, 200, url);
+      assert.deepEqual(await reply.json(), expected);
+    }
+  });
+
   it('puts feature routes behind the token check', () => {
     assert.ok(server.authorisedRoutes.includes('POST /api/v1/probe/upload'));
   });

@@ -10,6 +10,7 @@ import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
 import { installUploads } from './uploads.ts';
+import { validation } from './validation.ts';
 import { FEATURES } from './features/index.ts';
 import { registerVersionRoute } from './routes_public.ts';
 import { seedIfNew } from './seed.ts';
@@ -40,6 +41,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: MAX_UPLOAD_BYTES,
+    schemaController: validation(),
   });
   app.addHook('onClose', async () => {
     store.db.close();

@@ -67,6 +67,10 @@ describe('sign-in', () => {
     { name: 'a missing password', body: { username: 'demo' } },
     { name: 'a body that is no object', body: ['demo', 'demo'] },
     { name: 'a password that is an object', body: { username: 'demo', password: { $ne: '' } } },
+    // Read as sent: a list or a number is not quietly turned into the text it would print as.
+    { name: 'a user name that is a list', body: { username: ['demo'], password: 'demo' } },
+    { name: 'a password that is a number', body: { username: 'demo', password: 1234 } },
+    { name: 'a password that is true', body: { username: 'demo', password: true } },
   ];
   for (const { name, body } of malformed) {
     it(`answers ${name} with 422 and a German detail`, async () => {
@@ -240,8 +244,11 @@ describe('refresh tokens', () => {
 
   it('refuses an unknown token and answers a malformed body with 422', async () => {
     expectExpired(await refresh('made-up'));
-    const reply = await post(server, '/auth/refresh', {});
-    assert.equal(reply.statusCode, 422);
+    for (const body of [{}, { refresh_token: 12345 }, { refresh_token: [(await server.login()).refresh_token] }, { refresh_token: null }]) {
+      const reply = await post(server, '/auth/refresh', body);
+      assert.equal(reply.statusCode, 422, JSON.stringify(body));
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
+    }
   });
 
   it('keeps refresh tokens only as hashes', async () => {
