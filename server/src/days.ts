@@ -13,7 +13,6 @@ import {
   format,
   getDaysInMonth,
   getISODay,
-  isExists,
   isWeekend,
 } from 'date-fns';
 
@@ -54,7 +53,9 @@ export function parseDay(text: unknown): Day | null {
   const match = DAY_PATTERN.exec(text);
   if (!match) return null;
   const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  return isExists(day.year, day.month - 1, day.day) ? day : null;
+  // Not date-fns' isExists, which reads the years 0 to 99 as 1900 to 1999.
+  const real = day.month >= 1 && day.month <= 12 && day.day >= 1 && day.day <= daysInMonth(day.year, day.month);
+  return real ? day : null;
 }
 
 export function formatDay(day: Day): string {
@@ -128,7 +129,12 @@ export function minutesOfClock(text: string): number {
   return (hours ?? 0) * 60 + (minutes ?? 0);
 }
 
+/** Years the clinic's records can lie in; anything else is a typing error, not a date to compute with. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
 export const INVALID_DAY = 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT';
+export const OUT_OF_RANGE = `Datum ausserhalb des erlaubten Bereichs (${FIRST_YEAR} bis ${LAST_YEAR})`;
 export const MISSING_PERIOD = 'Bitte Start- und Enddatum angeben';
 export const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Startdatum liegen';
 
@@ -138,7 +144,14 @@ export function requireDay(value: unknown, fallback?: Day): Day {
   if (value === undefined || value === null || value === '') throw new HttpError(422, MISSING_PERIOD);
   const day = parseDay(value);
   if (!day) throw new HttpError(422, INVALID_DAY);
+  requireYear(day.year);
   return day;
+}
+
+/** Refuses a year outside the years the records can lie in. */
+export function requireYear(year: number): number {
+  if (year < FIRST_YEAR || year > LAST_YEAR) throw new HttpError(422, OUT_OF_RANGE);
+  return year;
 }
 
 /** A period of days from two query or body values; the last day may not lie before the first. */

@@ -9,6 +9,7 @@ import {
   localInstant,
   parseDay,
   requirePeriod,
+  requireYear,
   weekdaysBetween,
   type Day,
 } from '../days.ts';
@@ -207,7 +208,7 @@ export const absences: Feature = {
         let year = localDayOf(ctx.now().getTime()).year;
         if (wanted !== undefined && wanted !== '') {
           if (!/^\d{4}$/.test(wanted)) throw new HttpError(422, 'Ungueltiges Jahr, erwartet wird JJJJ');
-          year = Number(wanted);
+          year = requireYear(Number(wanted));
         }
         return store.balance(request.authUser.id, year);
       },

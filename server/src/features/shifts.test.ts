@@ -95,6 +95,7 @@ describe('shift plan', () => {
     ['start_date=2026-12-01', 'Bitte Start- und Enddatum angeben'],
     ['start_date=2026-12-01&end_date=2026-12-32', 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT'],
     ["start_date=2026-12-01'--&end_date=2026-12-31", 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT'],
+    ['start_date=0000-01-01&end_date=0000-01-31', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
   ];
   for (const [query, detail] of refusals) {
     it(`refuses ${query}`, async () => {

@@ -140,7 +140,18 @@ describe('clocking in and out', () => {
     ['/time/monthly?year=2027&month=13', 'Ungueltiger Monat: Jahr vierstellig, Monat von 1 bis 12'],
     ['/time/monthly?year=2027&month=0', 'Ungueltiger Monat: Jahr vierstellig, Monat von 1 bis 12'],
     ['/time/monthly?year=zwei&month=3', 'Ungueltiger Monat: Jahr vierstellig, Monat von 1 bis 12'],
+    ['/time/daily?day=0000-01-01', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    ['/time/daily?day=1899-12-31', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    ['/time/entries?start_date=2100-12-31&end_date=2101-01-01', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    ['/time/monthly?year=2101&month=1', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    ['/time/monthly?year=0000&month=1', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
   ];
+  it('takes the first and the last day of the years it keeps', async () => {
+    for (const path of ['/time/daily?day=1900-01-01', '/time/daily?day=2100-12-31', '/time/monthly?year=1900&month=1', '/time/monthly?year=2100&month=12']) {
+      assert.equal((await client(clock.server).get(path)).status, 200, path);
+    }
+  });
+
   for (const [path, detail] of badQueries) {
     it(`refuses ${path}`, async () => {
       assert.deepEqual(await client(clock.server).get(path), { status: 422, json: { detail } });

@@ -13,6 +13,7 @@ import {
   minutesOfClock,
   requireDay,
   requirePeriod,
+  requireYear,
   weekdaysBetween,
   type Day,
 } from '../days.ts';
@@ -181,10 +182,10 @@ function readMonth(query: TextQuery<'year' | 'month'>, today: Day): { year: numb
   };
   const year = number(query.year, today.year);
   const month = number(query.month, today.month);
-  if (!(year >= 1970 && year <= 9999) || !(month >= 1 && month <= 12)) {
+  if (!Number.isInteger(year) || !(month >= 1 && month <= 12)) {
     throw new HttpError(422, 'Ungueltiger Monat: Jahr vierstellig, Monat von 1 bis 12');
   }
-  return { year, month };
+  return { year: requireYear(year), month };
 }
 
 export const time: Feature = {
