@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from './app.ts';
 import type { TokenPair } from './auth/tokens.ts';
+import { loadConfig } from './config.ts';
 import { HttpError, type Feature } from './context.ts';
 import { startTestServer, testConfig, type TestServer } from './testing.ts';
 
@@ -273,11 +274,17 @@ describe('the web app', () => {
 });
 
 describe('cross-origin calls', () => {
+  const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
   let server: TestServer;
+  let plain: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ corsOrigins: devOrigins });
+    plain = await startTestServer();
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await plain.close();
+  });
 
   const preflight = (origin: string) =>
     server.app.inject({
@@ -286,8 +293,8 @@ describe('cross-origin calls', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
 
-  for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
-    it(`are allowed for the Expo dev server at ${origin}`, async () => {
+  for (const origin of devOrigins) {
+    it(`are allowed for the Expo dev server at ${origin} when it is configured`, async () => {
       const reply = await preflight(origin);
       assert.equal(reply.statusCode, 204);
       assert.equal(reply.headers['access-control-allow-origin'], origin);
@@ -306,4 +313,31 @@ describe('cross-origin calls', () => {
       assert.equal(version.headers['access-control-allow-origin'], undefined);
     });
   }
+
+  it('are allowed for no origin at all without the setting, the dev server included', async () => {
+    for (const origin of devOrigins) {
+      const reply = await plain.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/auth/me',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(reply.statusCode, 404);
+      assert.deepEqual(reply.json(), { detail: 'Nicht gefunden' });
+      const version = await plain.app.inject({ url: '/api/v1/app/version', headers: { origin } });
+      assert.equal(version.headers['access-control-allow-origin'], undefined);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('read the origins allowed to call across origins, none by default', () => {
+    assert.deepEqual(loadConfig({}).corsOrigins, []);
+    assert.deepEqual(loadConfig({ KARVELO_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081' }).corsOrigins, [
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+    ]);
+    for (const wrong of ['*', 'localhost:8081', 'http://localhost:8081/app', 'null']) {
+      assert.throws(() => loadConfig({ KARVELO_CORS_ORIGINS: wrong }), /KARVELO_CORS_ORIGINS/, wrong);
+    }
+  });
 });

@@ -54,7 +54,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     const tokens = new TokenService(store.db, config, loadSigningKey(config), now);
 
     installErrorHandling(app);
-    await installDevCors(app);
+    await installDevCors(app, config.corsOrigins);
     if (config.latencyMs > 0) {
       app.addHook('onRequest', async (request) => {
         if (request.url.startsWith('/api/')) await sleep(config.latencyMs);

@@ -25,6 +25,8 @@ export interface ServerConfig {
   botReplyDelayMs: number;
   /** Fixes the day the demo data is laid out around ("yyyy-MM-dd"); defaults to the creation day. */
   seedDate: string | null;
+  /** Web origins (the live-reload dev server) that may call the API from another origin; none by default. */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +44,19 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
 function text(env: Env, key: string): string | null {
   const raw = env[key];
   return raw === undefined || raw === '' ? null : raw;
+}
+
+/** A list of web origins such as "http://localhost:8081", without path, and never the wildcard. */
+function origins(env: Env, key: string): string[] {
+  const raw = text(env, key);
+  if (raw === null) return [];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim();
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new Error(`${key} must list origins like http://localhost:8081, separated by commas, got "${origin}"`);
+    }
+    return origin;
+  });
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -65,5 +80,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: text(env, 'KARVELO_WEB_DIR') ? path.resolve(text(env, 'KARVELO_WEB_DIR')!) : null,
     botReplyDelayMs: int(env, 'KARVELO_BOT_REPLY_DELAY_MS', 1500),
     seedDate,
+    corsOrigins: origins(env, 'KARVELO_CORS_ORIGINS'),
   };
 }

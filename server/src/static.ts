@@ -7,13 +7,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { NOT_FOUND } from './errors.ts';
 
-// `expo start --web` serves the app from its own port during development; no other origin may call the API.
-const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
-
-export async function installDevCors(app: FastifyInstance): Promise<void> {
+/**
+ * Cross-origin calls for the configured origins only: `npm run dev` names the port from
+ * which `expo start --web` serves the app. Without the setting no other origin may call the API.
+ */
+export async function installDevCors(app: FastifyInstance, allowed: readonly string[]): Promise<void> {
+  if (allowed.length === 0) return;
+  const origins = new Set(allowed);
   await app.register(fastifyCors, {
     // Any other origin gets no CORS headers at all, and its preflight falls through to a 404.
-    origin: (origin, callback) => callback(null, origin !== undefined && DEV_ORIGINS.has(origin) ? origin : false),
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin) ? origin : false),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Type'],
