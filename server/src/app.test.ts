@@ -10,7 +10,7 @@ import { buildApp } from './app.ts';
 import type { TokenPair } from './auth/tokens.ts';
 import { loadConfig } from './config.ts';
 import { HttpError, type Feature } from './context.ts';
-import { startTestServer, testConfig, type TestServer } from './testing.ts';
+import { rawRequest, startTestServer, testConfig, type TestServer } from './testing.ts';
 
 /** A concrete URL for a route pattern: every path parameter becomes 1, a wildcard becomes "x". */
 function concrete(pattern: string): string {
@@ -162,6 +162,31 @@ describe('version and error replies', () => {
       assert.deepEqual(Object.keys(body), ['detail']);
       if (typeof detail === 'string') assert.equal(body.detail, detail);
       else assert.match(body.detail, detail);
+    });
+  }
+
+  // What the framework and Node's parser answer before any route runs; each request carries
+  // the marker "Xq7" where a careless reply would echo it back.
+  const malformed: { name: string; request: string; status: number; detail: string }[] = [
+    { name: 'a bad percent-encoding', request: 'GET /api/v1/chat/files/Xq7%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage: Adresse nicht lesbar' },
+    { name: 'a path parameter over the length limit', request: `GET /api/v1/probe/item/Xq7${'1'.repeat(200)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 414, detail: 'Ungueltige Anfrage: Adresse zu lang' },
+    { name: 'a path over the header size limit', request: `GET /api/v1/Xq7${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 431, detail: 'Ungueltige Anfrage: Kopfzeilen zu gross' },
+    { name: 'oversized headers', request: `GET /api/v1/app/version HTTP/1.1\r\nHost: x\r\nX-Note: Xq7${'b'.repeat(20_000)}\r\n\r\n`, status: 431, detail: 'Ungueltige Anfrage: Kopfzeilen zu gross' },
+    { name: 'an unknown method', request: 'XQ7 /api/v1/app/version HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage' },
+    { name: 'a request line that is no HTTP', request: 'Xq7 hello\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage' },
+    { name: 'a length that is no number', request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: Xq7\r\n\r\n{}', status: 400, detail: 'Ungueltige Anfrage' },
+    { name: 'a method the path does not have', request: 'DELETE /api/v1/app/version?Xq7 HTTP/1.1\r\nHost: x\r\n\r\n', status: 404, detail: 'Nicht gefunden' },
+    { name: 'an unknown route', request: 'GET /api/v1/Xq7 HTTP/1.1\r\nHost: x\r\n\r\n', status: 404, detail: 'Nicht gefunden' },
+    { name: 'an unsupported body type', request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/Xq7\r\nContent-Length: 3\r\n\r\nXq7', status: 415, detail: 'Ungueltige Anfrage: Inhaltstyp wird nicht unterstuetzt' },
+  ];
+  for (const { name, request, status, detail } of malformed) {
+    it(`answers ${name} with ${status}, a short German detail and nothing of the request`, async () => {
+      const reply = await rawRequest(server, request);
+      assert.equal(reply.status, status);
+      assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+      assert.deepEqual(JSON.parse(reply.body), { detail });
+      assert.ok(reply.body.length < 120, `${reply.body.length} bytes`);
+      assert.ok(!/xq7/i.test(reply.body) && !Object.values(reply.headers).some((value) => /xq7/i.test(value)));
     });
   }
 

@@ -8,7 +8,7 @@ import { loadSigningKey, TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
-import { installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
+import { frameworkErrorOptions, installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
 import { installUploads } from './uploads.ts';
 import { validation } from './validation.ts';
 import { FEATURES } from './features/index.ts';
@@ -42,6 +42,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     logger: opts.logger ?? false,
     bodyLimit: MAX_UPLOAD_BYTES,
     schemaController: validation(),
+    ...frameworkErrorOptions(),
   });
   app.addHook('onClose', async () => {
     store.db.close();

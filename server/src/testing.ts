@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { API_PREFIX, buildApp, type BuildOptions, type BuiltApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
@@ -121,4 +121,60 @@ export function fileForm(bytes: Uint8Array, fileName: string, fields: Record<str
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), fileName);
   return form;
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Whether the server closed the connection after the reply. */
+  closed: boolean;
+}
+
+/**
+ * Sends bytes exactly as given on a connection of its own and reads the one reply to it, for
+ * requests that fetch would refuse to send. Resolves once the reply is complete, or with what
+ * has arrived when the server closes the connection.
+ */
+export function rawRequest(server: TestServer, request: string | Buffer): Promise<RawReply> {
+  const { port } = server.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let data = Buffer.alloc(0);
+    let settled = false;
+    const finish = (closed: boolean) => {
+      if (settled) return;
+      const text = data.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) {
+        if (closed) {
+          settled = true;
+          reject(new Error(`connection closed without a reply: ${JSON.stringify(text.slice(0, 200))}`));
+        }
+        return;
+      }
+      const [statusLine = '', ...lines] = text.slice(0, end).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).trim().toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      const body = data.subarray(Buffer.byteLength(text.slice(0, end + 4), 'latin1'));
+      const length = Number(headers['content-length'] ?? NaN);
+      if (!closed && !(body.length >= length)) return;
+      settled = true;
+      socket.destroy();
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.toString('utf8'), closed });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      data = Buffer.concat([data, chunk]);
+      finish(false);
+    });
+    socket.on('end', () => finish(true));
+    socket.on('close', () => finish(true));
+    socket.on('error', (err) => {
+      if (!settled && data.length === 0) {
+        settled = true;
+        reject(err);
+      } else finish(true);
+    });
+  });
 }
