@@ -108,6 +108,15 @@ describe('version and error replies', () => {
     });
   });
 
+  it('reads a JSON body of up to 64 KB, nested up to 16 levels, and counts brackets inside texts as text', async () => {
+    const padding = 'x'.repeat(64 * 1024 - 200);
+    const nested = `${'['.repeat(15)}"[[[[{{{{"${']'.repeat(15)}`;
+    const body = `{"username":"demo","password":"demo","padding":"${padding}","nested":${nested}}`;
+    assert.ok(Buffer.byteLength(body) <= 64 * 1024);
+    const reply = await fetch(`${server.baseUrl}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    assert.equal(reply.status, 200);
+  });
+
   it('converts query and path parameters to the numbers their schemas ask for', async () => {
     for (const [url, expected] of [['/probe/month?month=3', { month: 3 }], ['/probe/item/42', { id: 42 }]] as const) {
       const reply = await fetch(`${server.baseUrl}${url}`, { headers: auth });
@@ -142,15 +151,33 @@ describe('version and error replies', () => {
       detail: /^Ungueltige Anfrage/,
     },
     {
-      name: 'a body above 20 MB',
+      name: 'a JSON body above 64 KB',
       url: '/auth/login',
       init: {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'x'.repeat(21 * 1024 * 1024) }),
+        body: JSON.stringify({ username: 'demo', password: 'x'.repeat(64 * 1024) }),
       },
       status: 413,
-      detail: 'Datei zu gross (maximal 20 MB)',
+      detail: 'Anfrage zu gross (maximal 64 KB)',
+    },
+    {
+      name: 'JSON nested deeper than 16 levels',
+      url: '/auth/login',
+      init: {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"username":"demo","password":"demo","x":${'['.repeat(17)}${']'.repeat(17)}}`,
+      },
+      status: 400,
+      detail: 'Ungueltige Anfrage: JSON zu tief verschachtelt (hoechstens 16 Ebenen)',
+    },
+    {
+      name: 'a deeply nested body of 60 KB',
+      url: '/auth/login',
+      init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '['.repeat(30_000) + ']'.repeat(30_000) },
+      status: 400,
+      detail: 'Ungueltige Anfrage: JSON zu tief verschachtelt (hoechstens 16 Ebenen)',
     },
   ];
   for (const { name, url, init, status, detail } of cases) {

@@ -8,7 +8,8 @@ import { loadSigningKey, TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
-import { frameworkErrorOptions, installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
+import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
+import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
 import { installUploads } from './uploads.ts';
 import { validation } from './validation.ts';
 import { FEATURES } from './features/index.ts';
@@ -40,7 +41,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: MAX_UPLOAD_BYTES,
+    bodyLimit: MAX_JSON_BYTES,
     schemaController: validation(),
     ...frameworkErrorOptions(),
   });
@@ -55,6 +56,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     const tokens = new TokenService(store.db, config, loadSigningKey(config), now);
 
     installErrorHandling(app);
+    installJsonBodies(app);
     await installDevCors(app, config.corsOrigins);
     if (config.latencyMs > 0) {
       app.addHook('onRequest', async (request) => {

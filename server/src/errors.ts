@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { HttpError } from './context.ts';
+import { JSON_TOO_LARGE } from './json_body.ts';
 
 export const MAX_UPLOAD_BYTES = 20_971_520;
 export const TOO_LARGE = 'Datei zu gross (maximal 20 MB)';
@@ -41,7 +42,7 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
 
 /** Status and German text for errors raised by Fastify and its plugins before a handler runs. */
 const KNOWN_CODES: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_LARGE],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, JSON_TOO_LARGE],
   FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
   FST_FILES_LIMIT: [413, 'Nur eine Datei pro Anfrage erlaubt'],
   FST_PARTS_LIMIT: [413, 'Zu viele Teile in der Anfrage'],
