@@ -14,6 +14,8 @@ export interface ServerConfig {
   jwtSecret: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long after its renewal a refresh token still gets the same successor pair (a lost reply, a second tab). */
+  refreshGraceSeconds: number;
   demoPassword: string;
   appVersion: string;
   appDownloadUrl: string;
@@ -72,6 +74,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     jwtSecret: text(env, 'KARVELO_JWT_SECRET'),
     accessTokenTtlSeconds: int(env, 'KARVELO_ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 1),
     refreshTokenTtlSeconds: int(env, 'KARVELO_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60, 1),
+    refreshGraceSeconds: int(env, 'KARVELO_REFRESH_GRACE_SECONDS', 30),
     demoPassword: env.KARVELO_DEMO_PASSWORD ?? 'demo',
     appVersion: text(env, 'KARVELO_APP_VERSION') ?? '1.0.0',
     appDownloadUrl: text(env, 'KARVELO_APP_DOWNLOAD_URL') ?? 'https://apps.orvanta-kliniken.example/karvelo.apk',

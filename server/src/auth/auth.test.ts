@@ -202,7 +202,12 @@ describe('refresh tokens', () => {
     assert.deepEqual(reply.json(), { detail: 'Sitzung abgelaufen' });
   };
 
-  it('gives a new pair on each renewal and refuses the exchanged token', async () => {
+  const later = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+
+  it('gives a new pair on each renewal and refuses the exchanged token once the grace window has passed', async () => {
+    clock = new Date('2026-12-16T08:00:00Z');
     const first = await server.login();
     const reply = await refresh(first.refresh_token);
     assert.equal(reply.statusCode, 200);
@@ -210,13 +215,16 @@ describe('refresh tokens', () => {
     assert.equal(second.token_type, 'bearer');
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal((await me(server, second.access_token)).json<{ id: number }>().id, 1);
+    later(31);
     expectExpired(await refresh(first.refresh_token));
   });
 
-  it('revokes the whole line of a reused token, descendants included, and no other session', async () => {
+  it('revokes the whole line of a token reused after the grace window, descendants included, and no other session', async () => {
+    clock = new Date('2026-12-16T08:00:00Z');
     const stolen = await server.login();
     const other = await server.login();
     const child = (await refresh(stolen.refresh_token)).json<TokenPair>();
+    later(31);
     const grandchild = (await refresh(child.refresh_token)).json<TokenPair>();
 
     expectExpired(await refresh(stolen.refresh_token));
@@ -251,10 +259,94 @@ describe('refresh tokens', () => {
     }
   });
 
-  it('keeps refresh tokens only as hashes', async () => {
+  it('keeps refresh tokens only as hashes, also those it can answer again', async () => {
     const { refresh_token } = await server.login();
-    const rows = server.ctx.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    const successor = (await refresh(refresh_token)).json<TokenPair>();
+    const issued = [refresh_token, successor.refresh_token, successor.access_token];
+    const rows = server.ctx.db.prepare('SELECT * FROM refresh_tokens').all() as Record<string, unknown>[];
     assert.ok(rows.length > 0);
-    assert.ok(rows.every((row) => row.token_hash !== refresh_token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+    assert.ok(rows.every((row) => /^[0-9a-f]{64}$/.test(String(row.token_hash))));
+    for (const value of rows.flatMap((row) => Object.values(row))) {
+      assert.ok(!issued.some((token) => String(value).includes(token)), 'no column holds an issued token');
+    }
+  });
+});
+
+describe('a renewal whose reply was lost', () => {
+  let clock = new Date('2026-12-16T08:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({}, { now: () => clock });
+  });
+  after(() => server.close());
+
+  const later = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+  const refresh = (token: string) => post(server, '/auth/refresh', { refresh_token: token });
+
+  it('answers the same pair again within the grace window, and the session goes on', async () => {
+    const { refresh_token } = await server.login();
+    const lost = await refresh(refresh_token);
+    assert.equal(lost.statusCode, 200);
+    later(29);
+    const retried = await refresh(refresh_token);
+    assert.equal(retried.statusCode, 200);
+    assert.deepEqual(retried.json(), lost.json());
+
+    const pair = retried.json<TokenPair>();
+    assert.equal((await me(server, pair.access_token)).statusCode, 200);
+    later(5);
+    const next = await refresh(pair.refresh_token);
+    assert.equal(next.statusCode, 200);
+    assert.equal((await refresh(next.json<TokenPair>().refresh_token)).statusCode, 200);
+  });
+
+  it('lets a second tab that still holds an older token follow the same line', async () => {
+    const { refresh_token } = await server.login();
+    const first = (await refresh(refresh_token)).json<TokenPair>();
+    later(3);
+    const second = (await refresh(first.refresh_token)).json<TokenPair>();
+    later(3);
+    // The other tab still holds the first token and walks the same line.
+    assert.deepEqual((await refresh(refresh_token)).json(), first);
+    assert.deepEqual((await refresh(first.refresh_token)).json(), second);
+  });
+
+  it('revokes the line when the old token comes again after the window', async () => {
+    const { refresh_token } = await server.login();
+    const successor = (await refresh(refresh_token)).json<TokenPair>();
+    later(31);
+    const reused = await refresh(refresh_token);
+    assert.equal(reused.statusCode, 401);
+    assert.deepEqual(reused.json(), { detail: 'Sitzung abgelaufen' });
+    assert.equal((await refresh(successor.refresh_token)).statusCode, 401, 'the successor is revoked with the line');
+  });
+
+  it('gives two renewals sent at the same time the same pair', async () => {
+    const { refresh_token } = await server.login();
+    const renew = () =>
+      fetch(`${server.baseUrl}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token }),
+      });
+    const replies = await Promise.all([renew(), renew()]);
+    assert.deepEqual(replies.map((reply) => reply.status), [200, 200]);
+    const [a, b] = (await Promise.all(replies.map((reply) => reply.json()))) as [TokenPair, TokenPair];
+    assert.deepEqual(a, b);
+    assert.equal((await refresh(a.refresh_token)).statusCode, 200);
+  });
+
+  it('follows its setting: without a window a second use revokes at once', async () => {
+    const strict = await startTestServer({ refreshGraceSeconds: 0 }, { now: () => clock });
+    try {
+      const { refresh_token } = await strict.login();
+      const successor = (await post(strict, '/auth/refresh', { refresh_token })).json<TokenPair>();
+      assert.equal((await post(strict, '/auth/refresh', { refresh_token })).statusCode, 401);
+      assert.equal((await post(strict, '/auth/refresh', { refresh_token: successor.refresh_token })).statusCode, 401);
+    } finally {
+      await strict.close();
+    }
   });
 });

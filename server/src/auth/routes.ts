@@ -63,18 +63,14 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tok
   });
 
   app.post<{ Body: RefreshBody }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
-    const outcome = tokens.rotate(request.body.refresh_token);
+    const outcome = await tokens.renew(request.body.refresh_token);
     if (!outcome.ok) {
       if (outcome.reason === 'reused') {
-        request.log.warn('a refresh token was presented a second time; its session line has been revoked');
+        request.log.warn('a refresh token was presented again after its grace window; its session line has been revoked');
       }
       throw new HttpError(401, SESSION_EXPIRED);
     }
-    return {
-      access_token: await tokens.signAccessToken(outcome.userId),
-      refresh_token: outcome.refreshToken,
-      token_type: 'bearer',
-    };
+    return outcome.pair;
   });
 }
 
