@@ -24,7 +24,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['src/main.ts'],
+    files: ['src/main.ts', 'bench/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -17,6 +17,11 @@ export interface ServerConfig {
   /** How long after its renewal a refresh token still gets the same successor pair (a lost reply, a second tab). */
   refreshGraceSeconds: number;
   demoPassword: string;
+  /** Failed sign-ins per user name and per client address within the window before further attempts wait. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Password hashes computed at the same time; the rest of Node's worker threads stay free for other requests. */
+  loginHashConcurrency: number;
   appVersion: string;
   appDownloadUrl: string;
   appForceUpdate: boolean;
@@ -76,6 +81,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTokenTtlSeconds: int(env, 'KARVELO_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60, 1),
     refreshGraceSeconds: int(env, 'KARVELO_REFRESH_GRACE_SECONDS', 30),
     demoPassword: env.KARVELO_DEMO_PASSWORD ?? 'demo',
+    loginMaxFailures: int(env, 'KARVELO_LOGIN_MAX_FAILURES', 10, 1),
+    loginWindowSeconds: int(env, 'KARVELO_LOGIN_WINDOW_SECONDS', 10 * 60, 1),
+    loginHashConcurrency: int(env, 'KARVELO_LOGIN_HASH_CONCURRENCY', 2, 1),
     appVersion: text(env, 'KARVELO_APP_VERSION') ?? '1.0.0',
     appDownloadUrl: text(env, 'KARVELO_APP_DOWNLOAD_URL') ?? 'https://apps.orvanta-kliniken.example/karvelo.apk',
     appForceUpdate: env.KARVELO_APP_FORCE_UPDATE === '1' || env.KARVELO_APP_FORCE_UPDATE === 'true',

@@ -47,11 +47,12 @@ export interface Feature {
   routes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
 }
 
-/** Raises a reply `{"detail": message}` with the given status from any handler. */
+/** Raises a reply `{"detail": message}` with the given status (and headers, such as Retry-After) from any handler. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail);
   }

@@ -68,7 +68,7 @@ function send(reply: FastifyReply, status: number, detail: string): FastifyReply
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) return send(reply, error.statusCode, error.detail);
+    if (error instanceof HttpError) return send(reply.headers(error.headers), error.statusCode, error.detail);
     if (error.validation) {
       return send(reply, 422, describeValidation(error.validation, error.validationContext));
     }

@@ -350,3 +350,94 @@ describe('a renewal whose reply was lost', () => {
     }
   });
 });
+
+describe('sign-in attempts', () => {
+  let clock = new Date('2026-12-16T08:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({}, { now: () => clock });
+  });
+  after(() => server.close());
+
+  const later = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+  const signIn = (username: string, password: string, address: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password }, remoteAddress: address });
+  const expectLocked = (reply: Awaited<ReturnType<typeof signIn>>, retryAfter: number) => {
+    assert.equal(reply.statusCode, 429);
+    assert.deepEqual(reply.json(), { detail: 'Zu viele Anmeldeversuche – bitte spaeter erneut versuchen' });
+    assert.equal(reply.headers['retry-after'], String(retryAfter));
+  };
+
+  it('locks a user name for ten minutes after ten failures, the right password included', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await signIn('mkoch', 'falsch', `10.0.0.${i}`)).statusCode, 401);
+      later(1);
+    }
+    expectLocked(await signIn('MKoch ', 'falsch', '10.0.1.1'), 590);
+    expectLocked(await signIn('mkoch', 'demo', '10.0.1.2'), 590);
+    later(589);
+    expectLocked(await signIn('mkoch', 'demo', '10.0.1.3'), 1);
+    later(1);
+    assert.equal((await signIn('mkoch', 'demo', '10.0.1.4')).statusCode, 200, 'free once the first failure is ten minutes old');
+  });
+
+  it('locks a client address after ten failures, whatever the names', async () => {
+    for (let i = 0; i < 10; i += 1) assert.equal((await signIn(`niemand${i}`, 'falsch', '10.2.0.1')).statusCode, 401);
+    expectLocked(await signIn('tschulz', 'demo', '10.2.0.1'), 600);
+    assert.equal((await signIn('tschulz', 'demo', '10.2.0.2')).statusCode, 200, 'another address signs in');
+  });
+
+  it('gives a burst of parallel guesses no more tries than guesses one after the other', async () => {
+    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => signIn('sweber', `falsch${i}`, `10.3.0.${i}`)));
+    const statuses = replies.map((reply) => reply.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 15);
+  });
+
+  it('counts only failures, and forgets those of a name once it signs in', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 9; i += 1) assert.equal((await signIn('jfischer', 'falsch', `10.4.${round}.${i}`)).statusCode, 401);
+      for (let i = 0; i < 5; i += 1) assert.equal((await signIn('jfischer', 'demo', `10.4.${round}.${i}`)).statusCode, 200);
+    }
+  });
+
+  it('takes its limits from the settings', async () => {
+    const strict = await startTestServer({ loginMaxFailures: 2, loginWindowSeconds: 60 }, { now: () => clock });
+    try {
+      const attempt = (password: string) =>
+        strict.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'cmeyer', password } });
+      assert.equal((await attempt('falsch')).statusCode, 401);
+      assert.equal((await attempt('falsch')).statusCode, 401);
+      expectLocked(await attempt('demo'), 60);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('keeps answering signed-in requests while a flood of sign-ins is being checked', async () => {
+    const flooded = await startTestServer({ loginMaxFailures: 1000 });
+    try {
+      const { access_token } = await flooded.login();
+      let checked = 0;
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        flooded.app
+          .inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: `niemand${i}`, password: 'falsch' } })
+          .then((reply) => {
+            assert.equal(reply.statusCode, 401);
+            checked += 1;
+          }),
+      );
+      // Once the first check is done, every other one has been handed to the hashing.
+      await Promise.race(flood);
+      const signedIn = await me(flooded, access_token);
+      const checkedMeanwhile = checked;
+      assert.equal(signedIn.statusCode, 200);
+      await Promise.all(flood);
+      assert.ok(checkedMeanwhile < 20, `/auth/me waited for ${checkedMeanwhile} of 40 password checks`);
+    } finally {
+      await flooded.close();
+    }
+  });
+});
