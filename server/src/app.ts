@@ -64,7 +64,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       });
     }
     app.decorateRequest('authUser', null as unknown as AuthUser);
-    await installUploads(app);
+    await installUploads(app, config.uploadIdleTimeoutMs);
 
     const authorisedRoutes: string[] = [];
     await app.register(

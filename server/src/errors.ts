@@ -11,6 +11,7 @@ export const TOO_LARGE = 'Datei zu gross (maximal 20 MB)';
 export const NOT_FOUND = 'Nicht gefunden';
 export const INTERNAL = 'Interner Serverfehler';
 export const BAD_REQUEST = 'Ungueltige Anfrage';
+export const TIMED_OUT = 'Zeitueberschreitung: die Anfrage kam nicht rechtzeitig an';
 
 interface ValidationIssue {
   keyword: string;
@@ -97,7 +98,7 @@ function clientErrorReply(code: string | undefined): [number, string] {
     case 'HPE_HEADER_OVERFLOW':
       return [431, 'Ungueltige Anfrage: Kopfzeilen zu gross'];
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return [408, 'Zeitueberschreitung: die Anfrage kam nicht rechtzeitig an'];
+      return [408, TIMED_OUT];
     default:
       return [400, BAD_REQUEST];
   }

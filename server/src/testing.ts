@@ -127,54 +127,75 @@ export interface RawReply {
   status: number;
   headers: Record<string, string>;
   body: string;
-  /** Whether the server closed the connection after the reply. */
+}
+
+export interface RawExchange {
+  replies: RawReply[];
+  /** Whether the server closed the connection. */
   closed: boolean;
 }
 
+/** The complete replies at the start of `data` (a reply without a length runs to the connection's end). */
+function parseReplies(data: Buffer, closed: boolean): RawReply[] {
+  const replies: RawReply[] = [];
+  let rest = data;
+  for (;;) {
+    const end = rest.indexOf('\r\n\r\n');
+    if (end < 0) return replies;
+    const [statusLine = '', ...lines] = rest.subarray(0, end).toString('latin1').split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).trim().toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+    const declared = headers['content-length'];
+    const length = declared === undefined ? (closed ? rest.length - end - 4 : NaN) : Number(declared);
+    if (!(rest.length - end - 4 >= length)) return replies;
+    replies.push({ status: Number(statusLine.split(' ')[1]), headers, body: rest.subarray(end + 4, end + 4 + length).toString('utf8') });
+    rest = rest.subarray(end + 4 + length);
+  }
+}
+
 /**
- * Sends bytes exactly as given on a connection of its own and reads the one reply to it, for
- * requests that fetch would refuse to send. Resolves once the reply is complete, or with what
- * has arrived when the server closes the connection.
+ * Sends bytes exactly as given on a connection of its own, for requests that fetch would
+ * refuse to send or would finish itself, and keeps the connection open as a client would.
+ * Resolves once `replies` replies have arrived (and, with `untilClosed`, the server has closed
+ * the connection), or with what has arrived when the server closes it.
  */
-export function rawRequest(server: TestServer, request: string | Buffer): Promise<RawReply> {
+export function rawExchange(
+  server: TestServer,
+  request: string | Buffer,
+  { replies = 1, untilClosed = false }: { replies?: number; untilClosed?: boolean } = {},
+): Promise<RawExchange> {
   const { port } = server.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
     let data = Buffer.alloc(0);
     let settled = false;
-    const finish = (closed: boolean) => {
+    const settle = (closed: boolean) => {
       if (settled) return;
-      const text = data.toString('latin1');
-      const end = text.indexOf('\r\n\r\n');
-      if (end < 0) {
-        if (closed) {
-          settled = true;
-          reject(new Error(`connection closed without a reply: ${JSON.stringify(text.slice(0, 200))}`));
-        }
-        return;
-      }
-      const [statusLine = '', ...lines] = text.slice(0, end).split('\r\n');
-      const headers = Object.fromEntries(
-        lines.map((line) => [line.slice(0, line.indexOf(':')).trim().toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
-      );
-      const body = data.subarray(Buffer.byteLength(text.slice(0, end + 4), 'latin1'));
-      const length = Number(headers['content-length'] ?? NaN);
-      if (!closed && !(body.length >= length)) return;
+      const parsed = parseReplies(data, closed);
+      if (!closed && (parsed.length < replies || untilClosed)) return;
       settled = true;
       socket.destroy();
-      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.toString('utf8'), closed });
+      resolve({ replies: parsed, closed });
     };
     socket.on('data', (chunk: Buffer) => {
       data = Buffer.concat([data, chunk]);
-      finish(false);
+      settle(false);
     });
-    socket.on('end', () => finish(true));
-    socket.on('close', () => finish(true));
+    socket.on('close', () => settle(true));
     socket.on('error', (err) => {
-      if (!settled && data.length === 0) {
+      if (data.length === 0 && !settled) {
         settled = true;
         reject(err);
-      } else finish(true);
+      }
     });
   });
+}
+
+/** The one reply to a request sent as raw bytes (see `rawExchange`). */
+export async function rawRequest(server: TestServer, request: string | Buffer): Promise<RawReply> {
+  const { replies } = await rawExchange(server, request);
+  const reply = replies[0];
+  if (!reply) throw new Error('the connection closed without a reply');
+  return reply;
 }

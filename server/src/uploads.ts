@@ -1,8 +1,10 @@
+import { finished } from 'node:stream/promises';
+
 import fastifyMultipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './context.ts';
-import { MAX_UPLOAD_BYTES, TOO_LARGE } from './errors.ts';
+import { MAX_UPLOAD_BYTES, TIMED_OUT, TOO_LARGE } from './errors.ts';
 import { displayFileName, removeStored, saveStream, type StoredFile } from './stored_files.ts';
 
 /**
@@ -19,9 +21,52 @@ function guard<T extends Multipart | MultipartFile | undefined>(part: T): T {
   return part;
 }
 
-/** Multipart uploads for every route: one file of at most 20 MB per request. */
-export async function installUploads(app: FastifyInstance): Promise<void> {
+export const MALFORMED_FORM = 'Ungueltige Anfrage: Formular fehlerhaft oder unvollstaendig';
+
+/** Aborted when an upload has sent nothing for the idle limit; read by `readUpload`. */
+const stalls = new WeakMap<FastifyRequest, AbortSignal>();
+
+/**
+ * Keeps a form upload from holding its connection for ever. While the body is arriving, a
+ * pause of `idleMs` without a byte ends it: an upload still being read fails with 408, and
+ * its connection is closed once that reply is out; a connection whose reply has gone out
+ * already is closed. A slow upload that keeps sending is never cut off.
+ */
+function watchForStall(request: FastifyRequest, reply: FastifyReply, idleMs: number): void {
+  const socket = request.raw.socket;
+  const controller = new AbortController();
+  stalls.set(request, controller.signal);
+  let stalled = false;
+  const onIdle = () => {
+    if (request.raw.complete) return;
+    if (reply.sent) {
+      socket.destroy();
+    } else {
+      stalled = true;
+      controller.abort(new HttpError(408, TIMED_OUT));
+    }
+  };
+  // On the request, not the socket: Node destroys a socket whose time-out nobody on the request listens to.
+  const stop = () => {
+    request.raw.setTimeout(0);
+    request.raw.off('timeout', onIdle);
+  };
+  request.raw.setTimeout(idleMs);
+  request.raw.on('timeout', onIdle);
+  request.raw.once('end', stop);
+  socket.once('close', stop);
+  reply.raw.once('finish', () => {
+    if (stalled) socket.destroy();
+  });
+}
+
+/** Multipart uploads for every route: one file of at most 20 MB per request, none that can stall. */
+export async function installUploads(app: FastifyInstance, idleMs: number): Promise<void> {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  // Before any other hook, so that a form refused early (no sign-in) is watched as well.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) watchForStall(request, reply, idleMs);
+  });
   // A reply that goes out before the upload has been read in full (a refused, too large or
   // unread file) would leave the rest of the body in the connection, and the client's next
   // request on it would never be read. Such a connection is drained and closed instead.
@@ -53,14 +98,21 @@ function isTooLarge(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-/** Reads a file part that is not wanted to its end, so that the rest of the form still arrives. */
+/**
+ * Reads a file part that is not wanted to its end, so that the rest of the form still arrives.
+ * The part may have ended or failed already while it was handed over; its failure is the
+ * form's, and the next step of the form reports it.
+ */
 async function discardPart(part: MultipartFile): Promise<void> {
   part.file.resume();
-  await new Promise<void>((resolve) => {
-    part.file.once('end', resolve);
-    part.file.once('close', resolve);
-    part.file.once('error', () => resolve());
-  });
+  await finished(part.file).catch(() => undefined);
+}
+
+/** A failure of the form itself, as opposed to one of the server (a full disk) or a limit with an answer of its own. */
+function isMalformed(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, syscall } = err as { code?: unknown; syscall?: unknown };
+  return syscall === undefined && !(typeof code === 'string' && code.startsWith('FST_'));
 }
 
 export interface UploadedFile extends StoredFile {
@@ -102,12 +154,25 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
   const fields = new Map<string, string>();
   let file: UploadedFile | null = null;
   let refused = false;
+  // A stalled upload fails the part being read, or the wait for the next one.
+  const stall = stalls.get(request) ?? new AbortController().signal;
+  let reading: MultipartFile | null = null;
+  const onStall = () => reading?.file.destroy(stall.reason as Error);
+  stall.addEventListener('abort', onStall);
+  const stalled = new Promise<never>((_, reject) => stall.addEventListener('abort', () => reject(stall.reason as Error)));
+  stalled.catch(() => undefined);
+  const parts = request.parts({ limits: { fileSize: rules.maxBytes } })[Symbol.asyncIterator]();
   try {
-    for await (const part of request.parts({ limits: { fileSize: rules.maxBytes } })) {
+    for (;;) {
+      if (stall.aborted) throw stall.reason as Error;
+      const next = await Promise.race([parts.next(), stalled]);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
         continue;
       }
+      reading = part;
       if (part.fieldname !== 'file' || file !== null || refused) {
         await discardPart(part);
         continue;
@@ -122,10 +187,16 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
       file = { ...stored, fileName };
       if (part.file.truncated) throw new HttpError(413, rules.tooLarge);
     }
+    // The end of the form may have come from the stall itself.
+    if (stall.aborted) throw stall.reason as Error;
   } catch (err) {
     if (file) await removeStored(rules.dir, file.storedName);
     if (isTooLarge(err)) throw new HttpError(413, rules.tooLarge);
+    if (err instanceof HttpError) throw err;
+    if (isMalformed(err)) throw new HttpError(400, MALFORMED_FORM);
     throw err;
+  } finally {
+    stall.removeEventListener('abort', onStall);
   }
   return { fields, file, refused };
 }
