@@ -10,6 +10,7 @@ import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
 import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
+import { installStallGuard } from './stalled_bodies.ts';
 import { installUploads } from './uploads.ts';
 import { validation } from './validation.ts';
 import { FEATURES } from './features/index.ts';
@@ -64,7 +65,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       });
     }
     app.decorateRequest('authUser', null as unknown as AuthUser);
-    await installUploads(app, config.uploadIdleTimeoutMs);
+    installStallGuard(app, config.bodyIdleTimeoutMs);
+    await installUploads(app);
 
     const authorisedRoutes: string[] = [];
     await app.register(

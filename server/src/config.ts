@@ -30,8 +30,8 @@ export interface ServerConfig {
   /** Built web app served from "/", or null for the API alone. */
   webDir: string | null;
   botReplyDelayMs: number;
-  /** How long an upload may send nothing before it is refused with 408 and its connection closed. */
-  uploadIdleTimeoutMs: number;
+  /** How long a request body (an upload too) may pause before the request is refused with 408 and its connection closed. */
+  bodyIdleTimeoutMs: number;
   /** Fixes the day the demo data is laid out around ("yyyy-MM-dd"); defaults to the creation day. */
   seedDate: string | null;
   /** Web origins (the live-reload dev server) that may call the API from another origin; none by default. */
@@ -92,7 +92,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     latencyMs: int(env, 'KARVELO_LATENCY_MS', 0),
     webDir: text(env, 'KARVELO_WEB_DIR') ? path.resolve(text(env, 'KARVELO_WEB_DIR')!) : null,
     botReplyDelayMs: int(env, 'KARVELO_BOT_REPLY_DELAY_MS', 1500),
-    uploadIdleTimeoutMs: int(env, 'KARVELO_UPLOAD_IDLE_SECONDS', 30, 1) * 1000,
+    bodyIdleTimeoutMs: int(env, 'KARVELO_BODY_IDLE_SECONDS', 30, 1) * 1000,
     seedDate,
     corsOrigins: origins(env, 'KARVELO_CORS_ORIGINS'),
   };

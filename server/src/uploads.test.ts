@@ -27,7 +27,7 @@ describe('uploads that do not arrive as they should', () => {
   let authorization: string;
   let chatId: number;
   before(async () => {
-    server = await startTestServer({ uploadIdleTimeoutMs: 300 });
+    server = await startTestServer({ bodyIdleTimeoutMs: 300 });
     const demo = new TestClient(server);
     authorization = (await server.authHeader()).authorization!;
     chatId = (await demo.post<{ id: number }>('/chat/conversations', { type: 'DIRECT', member_ids: [2] })).json.id;
@@ -113,4 +113,23 @@ describe('uploads that do not arrive as they should', () => {
       }
     });
   }
+});
+
+describe('a JSON body that stops arriving', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ bodyIdleTimeoutMs: 300 });
+  });
+  after(() => server.close());
+
+  it('is answered with 408 and its connection closed', { timeout: 10_000 }, async () => {
+    const sent = '{"username":"demo",';
+    const request =
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+      `Content-Length: ${sent.length + 100}\r\n\r\n${sent}`;
+    const exchange = await rawExchange(server, request, { untilClosed: true });
+    assert.equal(exchange.replies[0]?.status, 408);
+    assert.deepEqual(JSON.parse(exchange.replies[0].body), { detail: STALLED });
+    assert.equal(exchange.closed, true);
+  });
 });

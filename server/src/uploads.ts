@@ -1,10 +1,11 @@
 import { finished } from 'node:stream/promises';
 
 import fastifyMultipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './context.ts';
-import { MAX_UPLOAD_BYTES, TIMED_OUT, TOO_LARGE } from './errors.ts';
+import { MAX_UPLOAD_BYTES, TOO_LARGE } from './errors.ts';
+import { claimStall } from './stalled_bodies.ts';
 import { displayFileName, removeStored, saveStream, type StoredFile } from './stored_files.ts';
 
 /**
@@ -23,50 +24,9 @@ function guard<T extends Multipart | MultipartFile | undefined>(part: T): T {
 
 export const MALFORMED_FORM = 'Ungueltige Anfrage: Formular fehlerhaft oder unvollstaendig';
 
-/** Aborted when an upload has sent nothing for the idle limit; read by `readUpload`. */
-const stalls = new WeakMap<FastifyRequest, AbortSignal>();
-
-/**
- * Keeps a form upload from holding its connection for ever. While the body is arriving, a
- * pause of `idleMs` without a byte ends it: an upload still being read fails with 408, and
- * its connection is closed once that reply is out; a connection whose reply has gone out
- * already is closed. A slow upload that keeps sending is never cut off.
- */
-function watchForStall(request: FastifyRequest, reply: FastifyReply, idleMs: number): void {
-  const socket = request.raw.socket;
-  const controller = new AbortController();
-  stalls.set(request, controller.signal);
-  let stalled = false;
-  const onIdle = () => {
-    if (request.raw.complete) return;
-    if (reply.sent) {
-      socket.destroy();
-    } else {
-      stalled = true;
-      controller.abort(new HttpError(408, TIMED_OUT));
-    }
-  };
-  // On the request, not the socket: Node destroys a socket whose time-out nobody on the request listens to.
-  const stop = () => {
-    request.raw.setTimeout(0);
-    request.raw.off('timeout', onIdle);
-  };
-  request.raw.setTimeout(idleMs);
-  request.raw.on('timeout', onIdle);
-  request.raw.once('end', stop);
-  socket.once('close', stop);
-  reply.raw.once('finish', () => {
-    if (stalled) socket.destroy();
-  });
-}
-
-/** Multipart uploads for every route: one file of at most 20 MB per request, none that can stall. */
-export async function installUploads(app: FastifyInstance, idleMs: number): Promise<void> {
+/** Multipart uploads for every route: one file of at most 20 MB per request. */
+export async function installUploads(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  // Before any other hook, so that a form refused early (no sign-in) is watched as well.
-  app.addHook('onRequest', async (request, reply) => {
-    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) watchForStall(request, reply, idleMs);
-  });
   // A reply that goes out before the upload has been read in full (a refused, too large or
   // unread file) would leave the rest of the body in the connection, and the client's next
   // request on it would never be read. Such a connection is drained and closed instead.
@@ -155,7 +115,7 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
   let file: UploadedFile | null = null;
   let refused = false;
   // A stalled upload fails the part being read, or the wait for the next one.
-  const stall = stalls.get(request) ?? new AbortController().signal;
+  const stall = claimStall(request);
   let reading: MultipartFile | null = null;
   const onStall = () => reading?.file.destroy(stall.reason as Error);
   stall.addEventListener('abort', onStall);
