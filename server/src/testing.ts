@@ -25,6 +25,25 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
 }
 
+/** A clock that a test moves by hand; hand `now` to `startTestServer`. */
+export class TestClock {
+  private current: Date;
+
+  constructor(start: string) {
+    this.current = new Date(start);
+  }
+
+  readonly now = (): Date => this.current;
+
+  set(at: string): void {
+    this.current = new Date(at);
+  }
+
+  advance(seconds: number): void {
+    this.current = new Date(this.current.getTime() + seconds * 1000);
+  }
+}
+
 /** Starts a complete backend on 127.0.0.1 with its own in-memory database. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}, opts: BuildOptions = {}): Promise<TestServer> {
   const config = testConfig(overrides);

@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 
 import { SUPPORT_BOT_ID } from '../people.ts';
 import type { TokenPair } from './tokens.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, TestClock, type TestServer } from '../testing.ts';
 
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
 
@@ -93,10 +93,10 @@ describe('sign-in', () => {
 });
 
 describe('access tokens', () => {
-  let clock = new Date('2026-12-16T08:00:00Z');
+  const clock = new TestClock('2026-12-16T08:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ jwtSecret: SECRET, accessTokenTtlSeconds: 60 }, { now: () => clock });
+    server = await startTestServer({ jwtSecret: SECRET, accessTokenTtlSeconds: 60 }, { now: clock.now });
   });
   after(() => server.close());
 
@@ -114,17 +114,17 @@ describe('access tokens', () => {
   });
 
   it('refuses a token once it has expired', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     const { access_token } = await server.login();
-    clock = new Date('2026-12-16T08:00:59Z');
+    clock.set('2026-12-16T08:00:59Z');
     assert.equal((await me(server, access_token)).statusCode, 200);
-    clock = new Date('2026-12-16T08:01:01Z');
+    clock.set('2026-12-16T08:01:01Z');
     const reply = await me(server, access_token);
     assert.equal(reply.statusCode, 401);
     assert.deepEqual(reply.json(), { detail: 'Nicht authentifiziert' });
   });
 
-  const nowSeconds = () => Math.floor(clock.getTime() / 1000);
+  const nowSeconds = () => Math.floor(clock.now().getTime() / 1000);
   const forged: { name: string; token: () => Promise<string | undefined> }[] = [
     { name: 'no token', token: async () => undefined },
     { name: 'a token that is no JWT', token: async () => 'not-a-token' },
@@ -189,10 +189,10 @@ describe('access tokens', () => {
 });
 
 describe('refresh tokens', () => {
-  let clock = new Date('2026-12-16T08:00:00Z');
+  const clock = new TestClock('2026-12-16T08:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ refreshTokenTtlSeconds: 3600 }, { now: () => clock });
+    server = await startTestServer({ refreshTokenTtlSeconds: 3600 }, { now: clock.now });
   });
   after(() => server.close());
 
@@ -202,12 +202,9 @@ describe('refresh tokens', () => {
     assert.deepEqual(reply.json(), { detail: 'Sitzung abgelaufen' });
   };
 
-  const later = (seconds: number) => {
-    clock = new Date(clock.getTime() + seconds * 1000);
-  };
 
   it('gives a new pair on each renewal and refuses the exchanged token once the grace window has passed', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     const first = await server.login();
     const reply = await refresh(first.refresh_token);
     assert.equal(reply.statusCode, 200);
@@ -215,16 +212,16 @@ describe('refresh tokens', () => {
     assert.equal(second.token_type, 'bearer');
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal((await me(server, second.access_token)).json<{ id: number }>().id, 1);
-    later(31);
+    clock.advance(31);
     expectExpired(await refresh(first.refresh_token));
   });
 
   it('revokes the whole line of a token reused after the grace window, descendants included, and no other session', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     const stolen = await server.login();
     const other = await server.login();
     const child = (await refresh(stolen.refresh_token)).json<TokenPair>();
-    later(31);
+    clock.advance(31);
     const grandchild = (await refresh(child.refresh_token)).json<TokenPair>();
 
     expectExpired(await refresh(stolen.refresh_token));
@@ -233,17 +230,17 @@ describe('refresh tokens', () => {
   });
 
   it('refuses an expired refresh token', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     const pair = await server.login();
-    clock = new Date('2026-12-16T09:00:01Z');
+    clock.set('2026-12-16T09:00:01Z');
     expectExpired(await refresh(pair.refresh_token));
   });
 
   it('keeps a session alive while it is renewed within the lifetime', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     let token = (await server.login()).refresh_token;
     for (const time of ['08:50:00', '09:40:00', '10:30:00']) {
-      clock = new Date(`2026-12-16T${time}Z`);
+      clock.set(`2026-12-16T${time}Z`);
       const reply = await refresh(token);
       assert.equal(reply.statusCode, 200);
       token = reply.json<TokenPair>().refresh_token;
@@ -273,30 +270,27 @@ describe('refresh tokens', () => {
 });
 
 describe('a renewal whose reply was lost', () => {
-  let clock = new Date('2026-12-16T08:00:00Z');
+  const clock = new TestClock('2026-12-16T08:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({}, { now: () => clock });
+    server = await startTestServer({}, { now: clock.now });
   });
   after(() => server.close());
 
-  const later = (seconds: number) => {
-    clock = new Date(clock.getTime() + seconds * 1000);
-  };
   const refresh = (token: string) => post(server, '/auth/refresh', { refresh_token: token });
 
   it('answers the same pair again within the grace window, and the session goes on', async () => {
     const { refresh_token } = await server.login();
     const lost = await refresh(refresh_token);
     assert.equal(lost.statusCode, 200);
-    later(29);
+    clock.advance(29);
     const retried = await refresh(refresh_token);
     assert.equal(retried.statusCode, 200);
     assert.deepEqual(retried.json(), lost.json());
 
     const pair = retried.json<TokenPair>();
     assert.equal((await me(server, pair.access_token)).statusCode, 200);
-    later(5);
+    clock.advance(5);
     const next = await refresh(pair.refresh_token);
     assert.equal(next.statusCode, 200);
     assert.equal((await refresh(next.json<TokenPair>().refresh_token)).statusCode, 200);
@@ -305,9 +299,9 @@ describe('a renewal whose reply was lost', () => {
   it('lets a second tab that still holds an older token follow the same line', async () => {
     const { refresh_token } = await server.login();
     const first = (await refresh(refresh_token)).json<TokenPair>();
-    later(3);
+    clock.advance(3);
     const second = (await refresh(first.refresh_token)).json<TokenPair>();
-    later(3);
+    clock.advance(3);
     // The other tab still holds the first token and walks the same line.
     assert.deepEqual((await refresh(refresh_token)).json(), first);
     assert.deepEqual((await refresh(first.refresh_token)).json(), second);
@@ -316,7 +310,7 @@ describe('a renewal whose reply was lost', () => {
   it('revokes the line when the old token comes again after the window', async () => {
     const { refresh_token } = await server.login();
     const successor = (await refresh(refresh_token)).json<TokenPair>();
-    later(31);
+    clock.advance(31);
     const reused = await refresh(refresh_token);
     assert.equal(reused.statusCode, 401);
     assert.deepEqual(reused.json(), { detail: 'Sitzung abgelaufen' });
@@ -339,7 +333,7 @@ describe('a renewal whose reply was lost', () => {
   });
 
   it('follows its setting: without a window a second use revokes at once', async () => {
-    const strict = await startTestServer({ refreshGraceSeconds: 0 }, { now: () => clock });
+    const strict = await startTestServer({ refreshGraceSeconds: 0 }, { now: clock.now });
     try {
       const { refresh_token } = await strict.login();
       const successor = (await post(strict, '/auth/refresh', { refresh_token })).json<TokenPair>();
@@ -352,16 +346,13 @@ describe('a renewal whose reply was lost', () => {
 });
 
 describe('sign-in attempts', () => {
-  let clock = new Date('2026-12-16T08:00:00Z');
+  const clock = new TestClock('2026-12-16T08:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({}, { now: () => clock });
+    server = await startTestServer({}, { now: clock.now });
   });
   after(() => server.close());
 
-  const later = (seconds: number) => {
-    clock = new Date(clock.getTime() + seconds * 1000);
-  };
   const signIn = (username: string, password: string, address: string) =>
     server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password }, remoteAddress: address });
   const expectLocked = (reply: Awaited<ReturnType<typeof signIn>>, retryAfter: number) => {
@@ -373,13 +364,13 @@ describe('sign-in attempts', () => {
   it('locks a user name for ten minutes after ten failures, the right password included', async () => {
     for (let i = 0; i < 10; i += 1) {
       assert.equal((await signIn('mkoch', 'falsch', `10.0.0.${i}`)).statusCode, 401);
-      later(1);
+      clock.advance(1);
     }
     expectLocked(await signIn('MKoch ', 'falsch', '10.0.1.1'), 590);
     expectLocked(await signIn('mkoch', 'demo', '10.0.1.2'), 590);
-    later(589);
+    clock.advance(589);
     expectLocked(await signIn('mkoch', 'demo', '10.0.1.3'), 1);
-    later(1);
+    clock.advance(1);
     assert.equal((await signIn('mkoch', 'demo', '10.0.1.4')).statusCode, 200, 'free once the first failure is ten minutes old');
   });
 
@@ -404,7 +395,7 @@ describe('sign-in attempts', () => {
   });
 
   it('takes its limits from the settings', async () => {
-    const strict = await startTestServer({ loginMaxFailures: 2, loginWindowSeconds: 60 }, { now: () => clock });
+    const strict = await startTestServer({ loginMaxFailures: 2, loginWindowSeconds: 60 }, { now: clock.now });
     try {
       const attempt = (password: string) =>
         strict.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'cmeyer', password } });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, TestClient, type TestServer } from '../testing.ts';
+import { startTestServer, TestClient, TestClock, type TestServer } from '../testing.ts';
 import type { AbsenceRow } from './absences.ts';
 import type { DailySummaryJson, MonthlySummaryJson, TimeEntryJson, TimeStatusJson } from './time.ts';
 
@@ -9,14 +9,9 @@ process.env.TZ = 'Europe/Berlin';
 
 /** A server whose clock the test moves by hand (forward only, with tokens that outlast the moves). */
 async function clockedServer(start: string) {
-  let current = new Date(start);
-  const server = await startTestServer({ accessTokenTtlSeconds: 400 * 24 * 3600 }, { now: () => current });
-  return {
-    server,
-    set(at: string) {
-      current = new Date(at);
-    },
-  };
+  const clock = new TestClock(start);
+  const server = await startTestServer({ accessTokenTtlSeconds: 400 * 24 * 3600 }, { now: clock.now });
+  return { server, set: (at: string) => clock.set(at) };
 }
 
 const client = (server: TestServer, username?: string) => new TestClient(server, username);
