@@ -100,7 +100,9 @@ describe('personnel file: reading', () => {
     it(`refuses the document list of ${category} with ${status}`, async () => {
       const reply = await demo.fetch(`/employees/${DEMO_USER_ID}/documents?category=${category}`);
       assert.equal(reply.status, status);
-      assert.equal(typeof ((await reply.json()) as { detail: unknown }).detail, 'string');
+      const { detail } = (await reply.json()) as { detail: unknown };
+      assert.equal(typeof detail, 'string');
+      assert.ok(!String(detail).includes(category), 'the reply does not repeat what was sent');
     });
   }
 
@@ -221,7 +223,7 @@ describe('personnel file: certificate upload', () => {
     ['a GIF', () => demo.file(new Uint8Array([71, 73, 70]), 'bild.gif'), 422, /Dateityp nicht erlaubt/],
     ['an empty file', () => demo.file(new Uint8Array(0), 'leer.pdf'), 422, /leer/],
     ['the contract category', () => demo.file(makePdf('x', []), 'vertrag.pdf', 'CONTRACT'), 403, /Kategorie/],
-    ['an unknown category', () => demo.file(makePdf('x', []), 'x.pdf', 'BONUS'), 422, /Kategorie/],
+    ['an unknown category', () => demo.file(makePdf('x', []), 'x.pdf', 'BONUS'), 422, /^Unbekannte Kategorie$/],
     ['a file of 10 MB and one byte', () => demo.file(new Uint8Array(10 * 1024 * 1024 + 1), 'scan.pdf'), 413, /^Datei zu gross \(maximal 10 MB\)$/],
   ];
   for (const [what, attempt, status, detail] of refused) {

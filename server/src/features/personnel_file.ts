@@ -20,6 +20,8 @@ import {
 export const PERSONNEL_MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const CERTIFICATE_EXTENSIONS = ['pdf', 'png', 'jpg', 'jpeg', 'webp'] as const;
 const TOO_LARGE = 'Datei zu gross (maximal 10 MB)';
+// Error replies never repeat what was sent: the category is not named back.
+const UNKNOWN_CATEGORY = 'Unbekannte Kategorie';
 const WRONG_TYPE = 'Dateityp nicht erlaubt: bitte PDF, PNG, JPG, JPEG oder WEBP hochladen';
 
 /**
@@ -54,7 +56,7 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
       if (wanted === undefined || wanted === '') {
         return store.listDocuments(employeeId, CATEGORIES.filter((c) => rightsFor(role, c).canView));
       }
-      if (!isCategory(wanted)) throw new HttpError(422, `Unbekannte Kategorie: ${wanted.slice(0, 40)}`);
+      if (!isCategory(wanted)) throw new HttpError(422, UNKNOWN_CATEGORY);
       if (!rightsFor(role, wanted).canView) throw new HttpError(403, 'Keine Berechtigung fuer diese Kategorie');
       return store.listDocuments(employeeId, [wanted]);
     },
@@ -97,7 +99,7 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     if (file === null) return refuse(422, 'Keine Datei im Feld "file" erhalten');
     // The app always names the category; a form without one is a training certificate too.
     const target = fields.get('category') ?? 'TRAINING';
-    if (!isCategory(target)) return refuse(422, `Unbekannte Kategorie: ${target.slice(0, 40)}`);
+    if (!isCategory(target)) return refuse(422, UNKNOWN_CATEGORY);
     if (!rightsFor(request.authUser.role, target).canUpload) {
       return refuse(403, 'In diese Kategorie koennen Sie keine Dokumente hochladen');
     }
