@@ -40,9 +40,11 @@ function watch(request: FastifyRequest, reply: FastifyReply, idleMs: number): vo
     if (!entry.claimed) reply.send(timedOut);
   };
   // On the request, not the socket: Node destroys a socket whose time-out nobody on the request listens to.
+  // A keep-alive connection carries many requests: nothing of this one may stay on it.
   const stop = () => {
     request.raw.setTimeout(0);
     request.raw.off('timeout', onIdle);
+    socket.off('close', stop);
   };
   request.raw.setTimeout(idleMs);
   request.raw.on('timeout', onIdle);

@@ -122,6 +122,23 @@ describe('a JSON body that stops arriving', () => {
   });
   after(() => server.close());
 
+  it('is watched without leaving anything behind on a connection that carries many bodies', async () => {
+    const sockets: import('node:net').Socket[] = [];
+    const onConnection = (socket: import('node:net').Socket) => sockets.push(socket);
+    server.app.server.on('connection', onConnection);
+    try {
+      const login = '{"username":"demo","password":"falsch"}';
+      const one = `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n${login}`;
+      const exchange = await rawExchange(server, one.repeat(8), { replies: 8 });
+      assert.equal(exchange.replies.length, 8);
+      assert.equal(sockets.length, 1, 'all on one connection');
+      assert.ok(sockets[0]!.listenerCount('close') <= 3, `${sockets[0]!.listenerCount('close')} close listeners`);
+      assert.ok(sockets[0]!.listenerCount('timeout') <= 2, `${sockets[0]!.listenerCount('timeout')} time-out listeners`);
+    } finally {
+      server.app.server.off('connection', onConnection);
+    }
+  });
+
   it('is answered with 408 and its connection closed', { timeout: 10_000 }, async () => {
     const sent = '{"username":"demo",';
     const request =
