@@ -2,11 +2,13 @@
 import { appDir, serverDir, startService } from './lib.mjs';
 
 const port = process.env.PORT ?? '8787';
+const webPort = '8081';
 const backend = startService('npx', ['tsx', 'watch', 'src/main.ts'], {
   cwd: serverDir,
-  env: { ...process.env, PORT: port },
+  // The live-reload server serves the app from its own port, which must be let through.
+  env: { ...process.env, PORT: port, KARVELO_CORS_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}` },
 });
-const web = startService('npx', ['expo', 'start', '--web', '--port', '8081'], {
+const web = startService('npx', ['expo', 'start', '--web', '--port', webPort], {
   cwd: appDir,
   env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://localhost:${port}/api/v1` },
 });

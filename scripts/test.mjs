@@ -6,6 +6,7 @@ const steps = [
   ['type check (app, browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json'], appDir],
   ['type check (server)', 'npx', ['tsc', '--noEmit'], serverDir],
   ['lint (app)', 'npx', ['expo', 'lint', '--max-warnings', '0'], appDir],
+  ['lint (server)', 'npx', ['eslint', '.', '--max-warnings', '0'], serverDir],
   ['unit and component tests (app)', 'npm', ['test'], appDir],
   ['backend tests (server)', 'npm', ['test'], serverDir],
   ['web build', 'npm', ['run', 'export:web'], appDir],

@@ -7,8 +7,10 @@ import { pipeline } from 'node:stream/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from './app.ts';
+import type { TokenPair } from './auth/tokens.ts';
+import { loadConfig } from './config.ts';
 import { HttpError, type Feature } from './context.ts';
-import { startTestServer, testConfig, type TestServer } from './testing.ts';
+import { rawRequest, startTestServer, testConfig, type TestServer } from './testing.ts';
 
 /** A concrete URL for a route pattern: every path parameter becomes 1, a wildcard becomes "x". */
 function concrete(pattern: string): string {
@@ -106,6 +108,23 @@ describe('version and error replies', () => {
     });
   });
 
+  it('reads a JSON body of up to 64 KB, nested up to 16 levels, and counts brackets inside texts as text', async () => {
+    const padding = 'x'.repeat(64 * 1024 - 200);
+    const nested = `${'['.repeat(15)}"[[[[{{{{"${']'.repeat(15)}`;
+    const body = `{"username":"demo","password":"demo","padding":"${padding}","nested":${nested}}`;
+    assert.ok(Buffer.byteLength(body) <= 64 * 1024);
+    const reply = await fetch(`${server.baseUrl}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    assert.equal(reply.status, 200);
+  });
+
+  it('converts query and path parameters to the numbers their schemas ask for', async () => {
+    for (const [url, expected] of [['/probe/month?month=3', { month: 3 }], ['/probe/item/42', { id: 42 }]] as const) {
+      const reply = await fetch(`${server.baseUrl}${url}`, { headers: auth });
+      assert.equal(reply.status, 200, url);
+      assert.deepEqual(await reply.json(), expected);
+    }
+  });
+
   it('puts feature routes behind the token check', () => {
     assert.ok(server.authorisedRoutes.includes('POST /api/v1/probe/upload'));
   });
@@ -132,15 +151,33 @@ describe('version and error replies', () => {
       detail: /^Ungueltige Anfrage/,
     },
     {
-      name: 'a body above 20 MB',
+      name: 'a JSON body above 64 KB',
       url: '/auth/login',
       init: {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'x'.repeat(21 * 1024 * 1024) }),
+        body: JSON.stringify({ username: 'demo', password: 'x'.repeat(64 * 1024) }),
       },
       status: 413,
-      detail: 'Datei zu gross (maximal 20 MB)',
+      detail: 'Anfrage zu gross (maximal 64 KB)',
+    },
+    {
+      name: 'JSON nested deeper than 16 levels',
+      url: '/auth/login',
+      init: {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"username":"demo","password":"demo","x":${'['.repeat(17)}${']'.repeat(17)}}`,
+      },
+      status: 400,
+      detail: 'Ungueltige Anfrage: JSON zu tief verschachtelt (hoechstens 16 Ebenen)',
+    },
+    {
+      name: 'a deeply nested body of 60 KB',
+      url: '/auth/login',
+      init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '['.repeat(30_000) + ']'.repeat(30_000) },
+      status: 400,
+      detail: 'Ungueltige Anfrage: JSON zu tief verschachtelt (hoechstens 16 Ebenen)',
     },
   ];
   for (const { name, url, init, status, detail } of cases) {
@@ -148,10 +185,35 @@ describe('version and error replies', () => {
       const reply = await fetch(`${server.baseUrl}${url}`, { ...init, headers: { ...auth, ...(init?.headers as object) } });
       assert.equal(reply.status, status);
       assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
-      const body = await reply.json();
+      const body = (await reply.json()) as { detail: string };
       assert.deepEqual(Object.keys(body), ['detail']);
       if (typeof detail === 'string') assert.equal(body.detail, detail);
       else assert.match(body.detail, detail);
+    });
+  }
+
+  // What the framework and Node's parser answer before any route runs; each request carries
+  // the marker "Xq7" where a careless reply would echo it back.
+  const malformed: { name: string; request: string; status: number; detail: string }[] = [
+    { name: 'a bad percent-encoding', request: 'GET /api/v1/chat/files/Xq7%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage: Adresse nicht lesbar' },
+    { name: 'a path parameter over the length limit', request: `GET /api/v1/probe/item/Xq7${'1'.repeat(200)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 414, detail: 'Ungueltige Anfrage: Adresse zu lang' },
+    { name: 'a path over the header size limit', request: `GET /api/v1/Xq7${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 431, detail: 'Ungueltige Anfrage: Kopfzeilen zu gross' },
+    { name: 'oversized headers', request: `GET /api/v1/app/version HTTP/1.1\r\nHost: x\r\nX-Note: Xq7${'b'.repeat(20_000)}\r\n\r\n`, status: 431, detail: 'Ungueltige Anfrage: Kopfzeilen zu gross' },
+    { name: 'an unknown method', request: 'XQ7 /api/v1/app/version HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage' },
+    { name: 'a request line that is no HTTP', request: 'Xq7 hello\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage' },
+    { name: 'a length that is no number', request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: Xq7\r\n\r\n{}', status: 400, detail: 'Ungueltige Anfrage' },
+    { name: 'a method the path does not have', request: 'DELETE /api/v1/app/version?Xq7 HTTP/1.1\r\nHost: x\r\n\r\n', status: 404, detail: 'Nicht gefunden' },
+    { name: 'an unknown route', request: 'GET /api/v1/Xq7 HTTP/1.1\r\nHost: x\r\n\r\n', status: 404, detail: 'Nicht gefunden' },
+    { name: 'an unsupported body type', request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/Xq7\r\nContent-Length: 3\r\n\r\nXq7', status: 415, detail: 'Ungueltige Anfrage: Inhaltstyp wird nicht unterstuetzt' },
+  ];
+  for (const { name, request, status, detail } of malformed) {
+    it(`answers ${name} with ${status}, a short German detail and nothing of the request`, async () => {
+      const reply = await rawRequest(server, request);
+      assert.equal(reply.status, status);
+      assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+      assert.deepEqual(JSON.parse(reply.body), { detail });
+      assert.ok(reply.body.length < 120, `${reply.body.length} bytes`);
+      assert.ok(!/xq7/i.test(reply.body) && !Object.values(reply.headers).some((value) => /xq7/i.test(value)));
     });
   }
 
@@ -190,7 +252,7 @@ describe('a data folder', () => {
     const config = testConfig({ dataDir, seedDate: null });
     const first = await buildApp(config, { now: () => new Date(2026, 11, 3, 10) });
     const login = await first.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'demo', password: 'demo' } });
-    const pair = login.json();
+    const pair = login.json<TokenPair>();
     await first.app.close();
 
     const secretFile = path.join(dataDir, 'jwt-secret');
@@ -264,11 +326,17 @@ describe('the web app', () => {
 });
 
 describe('cross-origin calls', () => {
+  const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
   let server: TestServer;
+  let plain: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ corsOrigins: devOrigins });
+    plain = await startTestServer();
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await plain.close();
+  });
 
   const preflight = (origin: string) =>
     server.app.inject({
@@ -277,8 +345,8 @@ describe('cross-origin calls', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
 
-  for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
-    it(`are allowed for the Expo dev server at ${origin}`, async () => {
+  for (const origin of devOrigins) {
+    it(`are allowed for the Expo dev server at ${origin} when it is configured`, async () => {
       const reply = await preflight(origin);
       assert.equal(reply.statusCode, 204);
       assert.equal(reply.headers['access-control-allow-origin'], origin);
@@ -297,4 +365,31 @@ describe('cross-origin calls', () => {
       assert.equal(version.headers['access-control-allow-origin'], undefined);
     });
   }
+
+  it('are allowed for no origin at all without the setting, the dev server included', async () => {
+    for (const origin of devOrigins) {
+      const reply = await plain.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/auth/me',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(reply.statusCode, 404);
+      assert.deepEqual(reply.json(), { detail: 'Nicht gefunden' });
+      const version = await plain.app.inject({ url: '/api/v1/app/version', headers: { origin } });
+      assert.equal(version.headers['access-control-allow-origin'], undefined);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('read the origins allowed to call across origins, none by default', () => {
+    assert.deepEqual(loadConfig({}).corsOrigins, []);
+    assert.deepEqual(loadConfig({ KARVELO_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081' }).corsOrigins, [
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+    ]);
+    for (const wrong of ['*', 'localhost:8081', 'http://localhost:8081/app', 'null']) {
+      assert.throws(() => loadConfig({ KARVELO_CORS_ORIGINS: wrong }), /KARVELO_CORS_ORIGINS/, wrong);
+    }
+  });
 });

@@ -8,8 +8,11 @@ import { loadSigningKey, TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
-import { installErrorHandling, MAX_UPLOAD_BYTES } from './errors.ts';
+import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
+import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
+import { installStallGuard } from './stalled_bodies.ts';
 import { installUploads } from './uploads.ts';
+import { validation } from './validation.ts';
 import { FEATURES } from './features/index.ts';
 import { registerVersionRoute } from './routes_public.ts';
 import { seedIfNew } from './seed.ts';
@@ -39,7 +42,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: MAX_UPLOAD_BYTES,
+    bodyLimit: MAX_JSON_BYTES,
+    schemaController: validation(),
+    ...frameworkErrorOptions(),
   });
   app.addHook('onClose', async () => {
     store.db.close();
@@ -52,13 +57,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     const tokens = new TokenService(store.db, config, loadSigningKey(config), now);
 
     installErrorHandling(app);
-    installDevCors(app);
+    installJsonBodies(app);
+    await installDevCors(app, config.corsOrigins);
     if (config.latencyMs > 0) {
       app.addHook('onRequest', async (request) => {
         if (request.url.startsWith('/api/')) await sleep(config.latencyMs);
       });
     }
     app.decorateRequest('authUser', null as unknown as AuthUser);
+    installStallGuard(app, config.bodyIdleTimeoutMs);
     await installUploads(app);
 
     const authorisedRoutes: string[] = [];

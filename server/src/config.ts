@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseDay } from './days.ts';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServerConfig {
@@ -12,7 +14,14 @@ export interface ServerConfig {
   jwtSecret: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long after its renewal a refresh token still gets the same successor pair (a lost reply, a second tab). */
+  refreshGraceSeconds: number;
   demoPassword: string;
+  /** Failed sign-ins per user name and per client address within the window before further attempts wait. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Password hashes computed at the same time; the rest of Node's worker threads stay free for other requests. */
+  loginHashConcurrency: number;
   appVersion: string;
   appDownloadUrl: string;
   appForceUpdate: boolean;
@@ -21,8 +30,12 @@ export interface ServerConfig {
   /** Built web app served from "/", or null for the API alone. */
   webDir: string | null;
   botReplyDelayMs: number;
+  /** How long a request body (an upload too) may pause before the request is refused with 408 and its connection closed. */
+  bodyIdleTimeoutMs: number;
   /** Fixes the day the demo data is laid out around ("yyyy-MM-dd"); defaults to the creation day. */
   seedDate: string | null;
+  /** Web origins (the live-reload dev server) that may call the API from another origin; none by default. */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,10 +55,23 @@ function text(env: Env, key: string): string | null {
   return raw === undefined || raw === '' ? null : raw;
 }
 
+/** A list of web origins such as "http://localhost:8081", without path, and never the wildcard. */
+function origins(env: Env, key: string): string[] {
+  const raw = text(env, key);
+  if (raw === null) return [];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim();
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new Error(`${key} must list origins like http://localhost:8081, separated by commas, got "${origin}"`);
+    }
+    return origin;
+  });
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const inMemory = env.KARVELO_IN_MEMORY === '1' || env.KARVELO_IN_MEMORY === 'true';
   const seedDate = text(env, 'KARVELO_SEED_DATE');
-  if (seedDate !== null && !/^\d{4}-\d{2}-\d{2}$/.test(seedDate)) {
+  if (seedDate !== null && parseDay(seedDate) === null) {
     throw new Error(`KARVELO_SEED_DATE must look like 2026-12-20, got "${seedDate}"`);
   }
   return {
@@ -55,13 +81,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     jwtSecret: text(env, 'KARVELO_JWT_SECRET'),
     accessTokenTtlSeconds: int(env, 'KARVELO_ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 1),
     refreshTokenTtlSeconds: int(env, 'KARVELO_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60, 1),
+    refreshGraceSeconds: int(env, 'KARVELO_REFRESH_GRACE_SECONDS', 30),
     demoPassword: env.KARVELO_DEMO_PASSWORD ?? 'demo',
+    loginMaxFailures: int(env, 'KARVELO_LOGIN_MAX_FAILURES', 10, 1),
+    loginWindowSeconds: int(env, 'KARVELO_LOGIN_WINDOW_SECONDS', 10 * 60, 1),
+    loginHashConcurrency: int(env, 'KARVELO_LOGIN_HASH_CONCURRENCY', 2, 1),
     appVersion: text(env, 'KARVELO_APP_VERSION') ?? '1.0.0',
     appDownloadUrl: text(env, 'KARVELO_APP_DOWNLOAD_URL') ?? 'https://apps.orvanta-kliniken.example/karvelo.apk',
     appForceUpdate: env.KARVELO_APP_FORCE_UPDATE === '1' || env.KARVELO_APP_FORCE_UPDATE === 'true',
     latencyMs: int(env, 'KARVELO_LATENCY_MS', 0),
     webDir: text(env, 'KARVELO_WEB_DIR') ? path.resolve(text(env, 'KARVELO_WEB_DIR')!) : null,
     botReplyDelayMs: int(env, 'KARVELO_BOT_REPLY_DELAY_MS', 1500),
+    bodyIdleTimeoutMs: int(env, 'KARVELO_BODY_IDLE_SECONDS', 30, 1) * 1000,
     seedDate,
+    corsOrigins: origins(env, 'KARVELO_CORS_ORIGINS'),
   };
 }

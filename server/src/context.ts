@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
+import type { Day } from './days.ts';
 
 /** The signed-in employee behind a request, set by the authentication hook. */
 export interface AuthUser {
@@ -29,8 +30,8 @@ export interface AppContext {
 
 /** The date the demo data is laid out around, fixed when the database is created. */
 export interface SeedInfo {
-  /** Local calendar date "yyyy-MM-dd" of the day the database was created. */
-  today: string;
+  /** The local calendar day the database was created on (or the configured seed day). */
+  today: Day;
 }
 
 /**
@@ -46,11 +47,12 @@ export interface Feature {
   routes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
 }
 
-/** Raises a reply `{"detail": message}` with the given status from any handler. */
+/** Raises a reply `{"detail": message}` with the given status (and headers, such as Retry-After) from any handler. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail);
   }

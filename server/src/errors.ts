@@ -1,11 +1,17 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { HttpError } from './context.ts';
+import { JSON_TOO_LARGE } from './json_body.ts';
 
 export const MAX_UPLOAD_BYTES = 20_971_520;
 export const TOO_LARGE = 'Datei zu gross (maximal 20 MB)';
 export const NOT_FOUND = 'Nicht gefunden';
 export const INTERNAL = 'Interner Serverfehler';
+export const BAD_REQUEST = 'Ungueltige Anfrage';
+export const TIMED_OUT = 'Zeitueberschreitung: die Anfrage kam nicht rechtzeitig an';
 
 interface ValidationIssue {
   keyword: string;
@@ -37,7 +43,7 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
 
 /** Status and German text for errors raised by Fastify and its plugins before a handler runs. */
 const KNOWN_CODES: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_LARGE],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, JSON_TOO_LARGE],
   FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
   FST_FILES_LIMIT: [413, 'Nur eine Datei pro Anfrage erlaubt'],
   FST_PARTS_LIMIT: [413, 'Zu viele Teile in der Anfrage'],
@@ -63,14 +69,14 @@ function send(reply: FastifyReply, status: number, detail: string): FastifyReply
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) return send(reply, error.statusCode, error.detail);
+    if (error instanceof HttpError) return send(reply.headers(error.headers), error.statusCode, error.detail);
     if (error.validation) {
-      return send(reply, 422, describeValidation(error.validation as ValidationIssue[], error.validationContext));
+      return send(reply, 422, describeValidation(error.validation, error.validationContext));
     }
     const known = error.code ? KNOWN_CODES[error.code] : undefined;
     if (known) return send(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return send(reply, status, 'Ungueltige Anfrage');
+    if (status >= 400 && status < 500) return send(reply, status, BAD_REQUEST);
 
     request.log.error(
       { err: { type: error.name, code: error.code, message: error.message, stack: error.stack }, method: request.method, path: request.url.split('?')[0] },
@@ -78,4 +84,50 @@ export function installErrorHandling(app: FastifyInstance): void {
     );
     return send(reply, 500, INTERNAL);
   });
+}
+
+/** Answers of the router for a request no route can be looked up for; its own would repeat the path. */
+const ROUTER_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Ungueltige Anfrage: Adresse nicht lesbar'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Ungueltige Anfrage: Adresse zu lang'],
+};
+
+/** What Node's HTTP parser refuses before a request exists, as status and German text. */
+function clientErrorReply(code: string | undefined): [number, string] {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'Ungueltige Anfrage: Kopfzeilen zu gross'];
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, TIMED_OUT];
+    default:
+      return [400, BAD_REQUEST];
+  }
+}
+
+/**
+ * The server options that make the replies of the router and of Node's HTTP parser look like
+ * every other error reply: `{"detail": …}` in German, with nothing of the request in them.
+ */
+export function frameworkErrorOptions(): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    frameworkErrors(error, _request, reply) {
+      const [status, detail] = ROUTER_ERRORS[error.code] ?? [500, INTERNAL];
+      void send(reply, status, detail);
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+      // A connection the client has already reset has nobody left to answer.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, detail] = clientErrorReply(error.code);
+      const body = JSON.stringify({ detail });
+      if (socket.writable) {
+        socket.end(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      // What the client still sends is of no use: the connection goes once the reply is out, or soon.
+      socket.once('finish', () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1000).unref();
+    },
+  };
 }

@@ -31,7 +31,7 @@ it('announces its address in one stable line, answers there and stops cleanly on
     assert.equal(login.status, 200);
 
     child.kill('SIGTERM');
-    const [code] = await once(child, 'exit');
+    const [code] = (await once(child, 'exit')) as [number | null];
     assert.equal(code, 0);
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');

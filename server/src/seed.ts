@@ -1,13 +1,8 @@
 import { hashPassword } from './auth/passwords.ts';
 import type { AppContext, Feature } from './context.ts';
+import { formatDay, localDayOf, parseDay } from './days.ts';
 import { readMeta, writeMeta } from './db.ts';
 import { DEPARTMENTS, PEOPLE } from './people.ts';
-
-/** Local calendar date of `date` as "yyyy-MM-dd". */
-export function localDateText(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 // In-memory databases live only as long as a test does; they share one demo hash per password
 // so that every test server does not pay a round of scrypt for each employee.
@@ -33,7 +28,7 @@ export async function seedIfNew(ctx: AppContext, features: readonly Feature[]): 
   const existing = readMeta(ctx.db, 'seed_date');
   if (existing !== null) return existing;
 
-  const today = ctx.config.seedDate ?? localDateText(ctx.now());
+  const today = ctx.config.seedDate ?? formatDay(localDayOf(ctx.now().getTime()));
   const hashes = await Promise.all(
     PEOPLE.map((person) => (person.isBot ? Promise.resolve(null) : demoPasswordHash(ctx))),
   );
@@ -59,7 +54,8 @@ export async function seedIfNew(ctx: AppContext, features: readonly Feature[]): 
       );
     });
 
-    for (const feature of features) feature.seed?.(ctx, { today });
+    const info = { today: parseDay(today)! };
+    for (const feature of features) feature.seed?.(ctx, info);
     writeMeta(ctx.db, 'seed_date', today);
   })();
   return today;

@@ -1,29 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { NOT_FOUND } from './errors.ts';
 
-// `expo start --web` serves the app from its own port during development; no other origin may call the API.
-const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
-
-export function installDevCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !DEV_ORIGINS.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', 'Content-Disposition, Content-Length, Content-Type');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204);
-      return reply.send();
-    }
+/**
+ * Cross-origin calls for the configured origins only: `npm run dev` names the port from
+ * which `expo start --web` serves the app. Without the setting no other origin may call the API.
+ */
+export async function installDevCors(app: FastifyInstance, allowed: readonly string[]): Promise<void> {
+  if (allowed.length === 0) return;
+  const origins = new Set(allowed);
+  await app.register(fastifyCors, {
+    // Any other origin gets no CORS headers at all, and its preflight falls through to a 404.
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin) ? origin : false),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Type'],
+    maxAge: 600,
+    // An OPTIONS call without a requested method is answered like a preflight, not with a text error.
+    strictPreflight: false,
   });
 }
 

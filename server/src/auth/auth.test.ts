@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { SUPPORT_BOT_ID } from '../people.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import type { TokenPair } from './tokens.ts';
+import { startTestServer, TestClock, type TestServer } from '../testing.ts';
 
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
 
@@ -40,7 +41,7 @@ describe('sign-in', () => {
     it(`accepts ${name}`, async () => {
       const reply = await post(server, '/auth/login', { username, password: 'demo' });
       assert.equal(reply.statusCode, 200);
-      const body = reply.json();
+      const body = reply.json<TokenPair>();
       assert.deepEqual(Object.keys(body).sort(), ['access_token', 'refresh_token', 'token_type']);
       assert.equal(body.token_type, 'bearer');
       assert.equal((await me(server, body.access_token)).statusCode, 200);
@@ -66,12 +67,16 @@ describe('sign-in', () => {
     { name: 'a missing password', body: { username: 'demo' } },
     { name: 'a body that is no object', body: ['demo', 'demo'] },
     { name: 'a password that is an object', body: { username: 'demo', password: { $ne: '' } } },
+    // Read as sent: a list or a number is not quietly turned into the text it would print as.
+    { name: 'a user name that is a list', body: { username: ['demo'], password: 'demo' } },
+    { name: 'a password that is a number', body: { username: 'demo', password: 1234 } },
+    { name: 'a password that is true', body: { username: 'demo', password: true } },
   ];
   for (const { name, body } of malformed) {
     it(`answers ${name} with 422 and a German detail`, async () => {
       const reply = await post(server, '/auth/login', body);
       assert.equal(reply.statusCode, 422);
-      assert.match(reply.json().detail, /^Ungueltige Anfrage/);
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage/);
     });
   }
 
@@ -88,10 +93,10 @@ describe('sign-in', () => {
 });
 
 describe('access tokens', () => {
-  let clock = new Date('2026-12-16T08:00:00Z');
+  const clock = new TestClock('2026-12-16T08:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ jwtSecret: SECRET, accessTokenTtlSeconds: 60 }, { now: () => clock });
+    server = await startTestServer({ jwtSecret: SECRET, accessTokenTtlSeconds: 60 }, { now: clock.now });
   });
   after(() => server.close());
 
@@ -109,17 +114,17 @@ describe('access tokens', () => {
   });
 
   it('refuses a token once it has expired', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     const { access_token } = await server.login();
-    clock = new Date('2026-12-16T08:00:59Z');
+    clock.set('2026-12-16T08:00:59Z');
     assert.equal((await me(server, access_token)).statusCode, 200);
-    clock = new Date('2026-12-16T08:01:01Z');
+    clock.set('2026-12-16T08:01:01Z');
     const reply = await me(server, access_token);
     assert.equal(reply.statusCode, 401);
     assert.deepEqual(reply.json(), { detail: 'Nicht authentifiziert' });
   });
 
-  const nowSeconds = () => Math.floor(clock.getTime() / 1000);
+  const nowSeconds = () => Math.floor(clock.now().getTime() / 1000);
   const forged: { name: string; token: () => Promise<string | undefined> }[] = [
     { name: 'no token', token: async () => undefined },
     { name: 'a token that is no JWT', token: async () => 'not-a-token' },
@@ -184,10 +189,10 @@ describe('access tokens', () => {
 });
 
 describe('refresh tokens', () => {
-  let clock = new Date('2026-12-16T08:00:00Z');
+  const clock = new TestClock('2026-12-16T08:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ refreshTokenTtlSeconds: 3600 }, { now: () => clock });
+    server = await startTestServer({ refreshTokenTtlSeconds: 3600 }, { now: clock.now });
   });
   after(() => server.close());
 
@@ -197,22 +202,27 @@ describe('refresh tokens', () => {
     assert.deepEqual(reply.json(), { detail: 'Sitzung abgelaufen' });
   };
 
-  it('gives a new pair on each renewal and refuses the exchanged token', async () => {
+
+  it('gives a new pair on each renewal and refuses the exchanged token once the grace window has passed', async () => {
+    clock.set('2026-12-16T08:00:00Z');
     const first = await server.login();
     const reply = await refresh(first.refresh_token);
     assert.equal(reply.statusCode, 200);
-    const second = reply.json();
+    const second = reply.json<TokenPair>();
     assert.equal(second.token_type, 'bearer');
     assert.notEqual(second.refresh_token, first.refresh_token);
-    assert.equal((await me(server, second.access_token)).json().id, 1);
+    assert.equal((await me(server, second.access_token)).json<{ id: number }>().id, 1);
+    clock.advance(31);
     expectExpired(await refresh(first.refresh_token));
   });
 
-  it('revokes the whole line of a reused token, descendants included, and no other session', async () => {
+  it('revokes the whole line of a token reused after the grace window, descendants included, and no other session', async () => {
+    clock.set('2026-12-16T08:00:00Z');
     const stolen = await server.login();
     const other = await server.login();
-    const child = (await refresh(stolen.refresh_token)).json();
-    const grandchild = (await refresh(child.refresh_token)).json();
+    const child = (await refresh(stolen.refresh_token)).json<TokenPair>();
+    clock.advance(31);
+    const grandchild = (await refresh(child.refresh_token)).json<TokenPair>();
 
     expectExpired(await refresh(stolen.refresh_token));
     expectExpired(await refresh(grandchild.refresh_token));
@@ -220,33 +230,205 @@ describe('refresh tokens', () => {
   });
 
   it('refuses an expired refresh token', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     const pair = await server.login();
-    clock = new Date('2026-12-16T09:00:01Z');
+    clock.set('2026-12-16T09:00:01Z');
     expectExpired(await refresh(pair.refresh_token));
   });
 
   it('keeps a session alive while it is renewed within the lifetime', async () => {
-    clock = new Date('2026-12-16T08:00:00Z');
+    clock.set('2026-12-16T08:00:00Z');
     let token = (await server.login()).refresh_token;
     for (const time of ['08:50:00', '09:40:00', '10:30:00']) {
-      clock = new Date(`2026-12-16T${time}Z`);
+      clock.set(`2026-12-16T${time}Z`);
       const reply = await refresh(token);
       assert.equal(reply.statusCode, 200);
-      token = reply.json().refresh_token;
+      token = reply.json<TokenPair>().refresh_token;
     }
   });
 
   it('refuses an unknown token and answers a malformed body with 422', async () => {
     expectExpired(await refresh('made-up'));
-    const reply = await post(server, '/auth/refresh', {});
-    assert.equal(reply.statusCode, 422);
+    for (const body of [{}, { refresh_token: 12345 }, { refresh_token: [(await server.login()).refresh_token] }, { refresh_token: null }]) {
+      const reply = await post(server, '/auth/refresh', body);
+      assert.equal(reply.statusCode, 422, JSON.stringify(body));
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
+    }
   });
 
-  it('keeps refresh tokens only as hashes', async () => {
+  it('keeps refresh tokens only as hashes, also those it can answer again', async () => {
     const { refresh_token } = await server.login();
-    const rows = server.ctx.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    const successor = (await refresh(refresh_token)).json<TokenPair>();
+    const issued = [refresh_token, successor.refresh_token, successor.access_token];
+    const rows = server.ctx.db.prepare('SELECT * FROM refresh_tokens').all() as Record<string, unknown>[];
     assert.ok(rows.length > 0);
-    assert.ok(rows.every((row) => row.token_hash !== refresh_token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+    assert.ok(rows.every((row) => /^[0-9a-f]{64}$/.test(String(row.token_hash))));
+    for (const value of rows.flatMap((row) => Object.values(row))) {
+      assert.ok(!issued.some((token) => String(value).includes(token)), 'no column holds an issued token');
+    }
+  });
+});
+
+describe('a renewal whose reply was lost', () => {
+  const clock = new TestClock('2026-12-16T08:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({}, { now: clock.now });
+  });
+  after(() => server.close());
+
+  const refresh = (token: string) => post(server, '/auth/refresh', { refresh_token: token });
+
+  it('answers the same pair again within the grace window, and the session goes on', async () => {
+    const { refresh_token } = await server.login();
+    const lost = await refresh(refresh_token);
+    assert.equal(lost.statusCode, 200);
+    clock.advance(29);
+    const retried = await refresh(refresh_token);
+    assert.equal(retried.statusCode, 200);
+    assert.deepEqual(retried.json(), lost.json());
+
+    const pair = retried.json<TokenPair>();
+    assert.equal((await me(server, pair.access_token)).statusCode, 200);
+    clock.advance(5);
+    const next = await refresh(pair.refresh_token);
+    assert.equal(next.statusCode, 200);
+    assert.equal((await refresh(next.json<TokenPair>().refresh_token)).statusCode, 200);
+  });
+
+  it('lets a second tab that still holds an older token follow the same line', async () => {
+    const { refresh_token } = await server.login();
+    const first = (await refresh(refresh_token)).json<TokenPair>();
+    clock.advance(3);
+    const second = (await refresh(first.refresh_token)).json<TokenPair>();
+    clock.advance(3);
+    // The other tab still holds the first token and walks the same line.
+    assert.deepEqual((await refresh(refresh_token)).json(), first);
+    assert.deepEqual((await refresh(first.refresh_token)).json(), second);
+  });
+
+  it('revokes the line when the old token comes again after the window', async () => {
+    const { refresh_token } = await server.login();
+    const successor = (await refresh(refresh_token)).json<TokenPair>();
+    clock.advance(31);
+    const reused = await refresh(refresh_token);
+    assert.equal(reused.statusCode, 401);
+    assert.deepEqual(reused.json(), { detail: 'Sitzung abgelaufen' });
+    assert.equal((await refresh(successor.refresh_token)).statusCode, 401, 'the successor is revoked with the line');
+  });
+
+  it('gives two renewals sent at the same time the same pair', async () => {
+    const { refresh_token } = await server.login();
+    const renew = () =>
+      fetch(`${server.baseUrl}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token }),
+      });
+    const replies = await Promise.all([renew(), renew()]);
+    assert.deepEqual(replies.map((reply) => reply.status), [200, 200]);
+    const [a, b] = (await Promise.all(replies.map((reply) => reply.json()))) as [TokenPair, TokenPair];
+    assert.deepEqual(a, b);
+    assert.equal((await refresh(a.refresh_token)).statusCode, 200);
+  });
+
+  it('follows its setting: without a window a second use revokes at once', async () => {
+    const strict = await startTestServer({ refreshGraceSeconds: 0 }, { now: clock.now });
+    try {
+      const { refresh_token } = await strict.login();
+      const successor = (await post(strict, '/auth/refresh', { refresh_token })).json<TokenPair>();
+      assert.equal((await post(strict, '/auth/refresh', { refresh_token })).statusCode, 401);
+      assert.equal((await post(strict, '/auth/refresh', { refresh_token: successor.refresh_token })).statusCode, 401);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('sign-in attempts', () => {
+  const clock = new TestClock('2026-12-16T08:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({}, { now: clock.now });
+  });
+  after(() => server.close());
+
+  const signIn = (username: string, password: string, address: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password }, remoteAddress: address });
+  const expectLocked = (reply: Awaited<ReturnType<typeof signIn>>, retryAfter: number) => {
+    assert.equal(reply.statusCode, 429);
+    assert.deepEqual(reply.json(), { detail: 'Zu viele Anmeldeversuche – bitte spaeter erneut versuchen' });
+    assert.equal(reply.headers['retry-after'], String(retryAfter));
+  };
+
+  it('locks a user name for ten minutes after ten failures, the right password included', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await signIn('mkoch', 'falsch', `10.0.0.${i}`)).statusCode, 401);
+      clock.advance(1);
+    }
+    expectLocked(await signIn('MKoch ', 'falsch', '10.0.1.1'), 590);
+    expectLocked(await signIn('mkoch', 'demo', '10.0.1.2'), 590);
+    clock.advance(589);
+    expectLocked(await signIn('mkoch', 'demo', '10.0.1.3'), 1);
+    clock.advance(1);
+    assert.equal((await signIn('mkoch', 'demo', '10.0.1.4')).statusCode, 200, 'free once the first failure is ten minutes old');
+  });
+
+  it('locks a client address after ten failures, whatever the names', async () => {
+    for (let i = 0; i < 10; i += 1) assert.equal((await signIn(`niemand${i}`, 'falsch', '10.2.0.1')).statusCode, 401);
+    expectLocked(await signIn('tschulz', 'demo', '10.2.0.1'), 600);
+    assert.equal((await signIn('tschulz', 'demo', '10.2.0.2')).statusCode, 200, 'another address signs in');
+  });
+
+  it('gives a burst of parallel guesses no more tries than guesses one after the other', async () => {
+    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => signIn('sweber', `falsch${i}`, `10.3.0.${i}`)));
+    const statuses = replies.map((reply) => reply.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 15);
+  });
+
+  it('counts only failures, and forgets those of a name once it signs in', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 9; i += 1) assert.equal((await signIn('jfischer', 'falsch', `10.4.${round}.${i}`)).statusCode, 401);
+      for (let i = 0; i < 5; i += 1) assert.equal((await signIn('jfischer', 'demo', `10.4.${round}.${i}`)).statusCode, 200);
+    }
+  });
+
+  it('takes its limits from the settings', async () => {
+    const strict = await startTestServer({ loginMaxFailures: 2, loginWindowSeconds: 60 }, { now: clock.now });
+    try {
+      const attempt = (password: string) =>
+        strict.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'cmeyer', password } });
+      assert.equal((await attempt('falsch')).statusCode, 401);
+      assert.equal((await attempt('falsch')).statusCode, 401);
+      expectLocked(await attempt('demo'), 60);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('keeps answering signed-in requests while a flood of sign-ins is being checked', async () => {
+    const flooded = await startTestServer({ loginMaxFailures: 1000 });
+    try {
+      const { access_token } = await flooded.login();
+      let checked = 0;
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        flooded.app
+          .inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: `niemand${i}`, password: 'falsch' } })
+          .then((reply) => {
+            assert.equal(reply.statusCode, 401);
+            checked += 1;
+          }),
+      );
+      // Once the first check is done, every other one has been handed to the hashing.
+      await Promise.race(flood);
+      const signedIn = await me(flooded, access_token);
+      const checkedMeanwhile = checked;
+      assert.equal(signedIn.statusCode, 200);
+      await Promise.all(flood);
+      assert.ok(checkedMeanwhile < 20, `/auth/me waited for ${checkedMeanwhile} of 40 password checks`);
+    } finally {
+      await flooded.close();
+    }
   });
 });

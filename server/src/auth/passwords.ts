@@ -38,3 +38,38 @@ export function dummyPasswordHash(): Promise<string> {
   dummyHash ??= hashPassword(randomBytes(12).toString('base64url'));
   return dummyHash;
 }
+
+/**
+ * Password checks take turns. scrypt runs on Node's small pool of worker threads, which also
+ * verifies access-token signatures and reads files; a flood of sign-ins that filled it would
+ * make every signed-in request wait. At most `concurrency` hashes run at once (by default two
+ * of the pool's four threads), the rest wait in line, and when the line is full a check is
+ * refused at once instead of piling up.
+ */
+export class PasswordCheckQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  /** Whether `password` matches `stored`, or null without checking when too many checks are waiting. */
+  async verify(password: string, stored: string): Promise<boolean | null> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await verifyPassword(password, stored);
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

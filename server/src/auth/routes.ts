@@ -1,12 +1,21 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { HttpError, type AppContext, type AuthUser } from '../context.ts';
-import { dummyPasswordHash, verifyPassword } from './passwords.ts';
+import { dummyPasswordHash, PasswordCheckQueue } from './passwords.ts';
+import { SignInThrottle } from './throttle.ts';
 import type { TokenService } from './tokens.ts';
 
 export const NOT_AUTHENTICATED = 'Nicht authentifiziert';
 export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
 export const SESSION_EXPIRED = 'Sitzung abgelaufen';
+export const TOO_MANY_ATTEMPTS = 'Zu viele Anmeldeversuche – bitte spaeter erneut versuchen';
+
+/** Sign-ins waiting for a password check beyond which further ones are turned away at once. */
+const MAX_WAITING_CHECKS = 100;
+
+function tooManyAttempts(retryAfterSeconds: number): HttpError {
+  return new HttpError(429, TOO_MANY_ATTEMPTS, { 'retry-after': String(retryAfterSeconds) });
+}
 
 interface LoginBody {
   username: string;
@@ -51,35 +60,54 @@ interface UserRow {
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tokens: TokenService): void {
   // User names are matched without regard to case or surrounding blanks, as phone keyboards
   // like to capitalise the first letter; the password is compared exactly.
-  const findByUsername = ctx.db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE');
+  const findByUsername = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ? COLLATE NOCASE');
+  const { config } = ctx;
+  const throttle = new SignInThrottle(
+    { maxFailures: config.loginMaxFailures, windowMs: config.loginWindowSeconds * 1000 },
+    () => ctx.now().getTime(),
+  );
+  const checks = new PasswordCheckQueue(config.loginHashConcurrency, MAX_WAITING_CHECKS);
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
-    const user = findByUsername.get(request.body.username.trim()) as UserRow | undefined;
-    const hash = user && !user.is_bot && user.password_hash ? user.password_hash : null;
-    const matches = await verifyPassword(request.body.password, hash ?? (await dummyPasswordHash()));
-    if (!user || hash === null || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
-    tokens.purgeExpired();
-    return tokens.issuePair(user.id);
+    const username = request.body.username.trim();
+    // Guessing is limited per name, and per address for guesses spread over many names.
+    const nameKey = `name:${username.toLowerCase()}`;
+    const attempt = throttle.start([nameKey, `address:${request.ip}`]);
+    if ('retryAfterSeconds' in attempt) throw tooManyAttempts(attempt.retryAfterSeconds);
+    try {
+      const user = findByUsername.get(username);
+      const hash = user && !user.is_bot && user.password_hash ? user.password_hash : null;
+      const matches = await checks.verify(request.body.password, hash ?? (await dummyPasswordHash()));
+      if (matches === null) {
+        attempt.end('abandoned');
+        throw tooManyAttempts(1);
+      }
+      if (!user || hash === null || !matches) {
+        attempt.end('failed');
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      attempt.end('succeeded', [nameKey]);
+      tokens.purgeExpired();
+      return await tokens.issuePair(user.id);
+    } finally {
+      attempt.end('abandoned');
+    }
   });
 
   app.post<{ Body: RefreshBody }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
-    const outcome = tokens.rotate(request.body.refresh_token);
+    const outcome = await tokens.renew(request.body.refresh_token);
     if (!outcome.ok) {
       if (outcome.reason === 'reused') {
-        request.log.warn('a refresh token was presented a second time; its session line has been revoked');
+        request.log.warn('a refresh token was presented again after its grace window; its session line has been revoked');
       }
       throw new HttpError(401, SESSION_EXPIRED);
     }
-    return {
-      access_token: await tokens.signAccessToken(outcome.userId),
-      refresh_token: outcome.refreshToken,
-      token_type: 'bearer',
-    };
+    return outcome.pair;
   });
 }
 
 /** Checks the bearer access token of every request in the authorised scope and sets `request.authUser`. */
-export function authenticate(ctx: AppContext, tokens: TokenService): onRequestHookHandler {
+export function authenticate(ctx: AppContext, tokens: TokenService): onRequestAsyncHookHandler {
   const findById = ctx.db.prepare('SELECT id, username, role, department_id, is_bot FROM users WHERE id = ?');
   return async (request) => {
     const header = request.headers.authorization;

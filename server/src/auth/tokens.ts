@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -47,14 +47,17 @@ interface RefreshRow {
   id: number;
   user_id: number;
   family_id: string;
+  parent_id: number | null;
   expires_at: number;
   used_at: number | null;
   revoked: number;
 }
 
-export type RefreshOutcome =
-  | { ok: true; userId: number; refreshToken: string }
+type Rotation =
+  | { ok: true; userId: number; refreshToken: string; issuedAtMs: number }
   | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
+
+export type RefreshOutcome = { ok: true; pair: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
 
 export interface TokenPair {
   access_token: string;
@@ -62,17 +65,52 @@ export interface TokenPair {
   token_type: 'bearer';
 }
 
-/** Issues and checks the short-lived access tokens and the rotated, server-side refresh tokens. */
+/**
+ * Issues and checks the short-lived access tokens and the rotated, server-side refresh tokens.
+ *
+ * A renewal whose reply is lost leaves the client with the token it just exchanged, and two
+ * tabs sharing one session renew at the same moment. So that neither ends the session, a token
+ * presented again within the grace window after its exchange is answered with the same pair.
+ * The pair is not stored: the successor refresh token is derived from the presented token with
+ * a key of the server (HMAC), and the access token is signed again with the exchange's time,
+ * which gives the same token. Only who holds the exchanged token can ask, only within the
+ * window, and the database keeps nothing but hashes, as for every other refresh token.
+ */
 export class TokenService {
+  private readonly successorKey: Buffer;
+  private readonly insert;
+  private readonly byHash;
+  private readonly revokeLine;
+  private readonly user;
+  private readonly markUsed;
+  private readonly purge;
+  private readonly rotation;
+
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly config: ServerConfig,
     private readonly key: Uint8Array,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.insert = db.prepare<[string, number, string, number | null, number, number]>(
+      `INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.byHash = db.prepare<[string], RefreshRow>(
+      'SELECT id, user_id, family_id, parent_id, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?',
+    );
+    // A key of its own for the successors, so that no successor is ever a valid signature of anything else.
+    this.successorKey = createHmac('sha256', key).update('karvelo refresh token successor').digest();
+    this.revokeLine = db.prepare<[string]>('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?');
+    this.user = db.prepare<[number], { is_bot: number }>('SELECT is_bot FROM users WHERE id = ?');
+    this.markUsed = db.prepare<[number, number]>('UPDATE refresh_tokens SET used_at = ? WHERE id = ?');
+    this.purge = db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
+    this.rotation = db.transaction((refreshToken: string): Rotation => this.rotateNow(refreshToken));
+  }
 
-  async signAccessToken(userId: number): Promise<string> {
-    const issuedAt = Math.floor(this.now().getTime() / 1000);
+  /** An access token issued at `issuedAtMs` (now by default); the same time gives the same token. */
+  async signAccessToken(userId: number, issuedAtMs = this.now().getTime()): Promise<string> {
+    const issuedAt = Math.floor(issuedAtMs / 1000);
     return new SignJWT({ typ: 'access' })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(String(userId))
@@ -106,45 +144,67 @@ export class TokenService {
     };
   }
 
-  /** Starts a new line of refresh tokens, as a sign-in does; forgets expired tokens on the way. */
-  issueRefreshToken(userId: number, familyId: string, parentId: number | null): string {
+  /** Stores a refresh token of a line: a new random one for a sign-in, the derived successor on renewal. */
+  private issueRefreshToken(userId: number, familyId: string, parentId: number | null, token = randomBytes(32).toString('base64url')): string {
     const nowMs = this.now().getTime();
-    const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_id, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(sha256(token), userId, familyId, parentId, nowMs, nowMs + this.config.refreshTokenTtlSeconds * 1000);
+    this.insert.run(sha256(token), userId, familyId, parentId, nowMs, nowMs + this.config.refreshTokenTtlSeconds * 1000);
     return token;
   }
 
   /**
-   * Exchanges a refresh token for its successor. Each token works once: presenting one that
-   * was already exchanged means a copy is in other hands, so its whole line is revoked.
+   * Exchanges a refresh token for its successor pair. Each token is exchanged once; presented
+   * again within the grace window it gets the same pair, later it means a copy is in other
+   * hands, and its whole line is revoked.
    */
-  rotate(refreshToken: string): RefreshOutcome {
-    return this.db.transaction((): RefreshOutcome => {
-      const nowMs = this.now().getTime();
-      const row = this.db
-        .prepare('SELECT id, user_id, family_id, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?')
-        .get(sha256(refreshToken)) as RefreshRow | undefined;
-      if (row === undefined) return { ok: false, reason: 'unknown' };
-      if (row.revoked) return { ok: false, reason: 'revoked' };
-      if (row.used_at !== null) {
-        this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?').run(row.family_id);
-        return { ok: false, reason: 'reused' };
-      }
-      if (row.expires_at <= nowMs) return { ok: false, reason: 'expired' };
-      const user = this.db.prepare('SELECT is_bot FROM users WHERE id = ?').get(row.user_id) as { is_bot: number } | undefined;
-      if (user === undefined || user.is_bot) return { ok: false, reason: 'revoked' };
+  async renew(refreshToken: string): Promise<RefreshOutcome> {
+    const rotation = this.rotation(refreshToken);
+    if (!rotation.ok) return rotation;
+    return {
+      ok: true,
+      pair: {
+        access_token: await this.signAccessToken(rotation.userId, rotation.issuedAtMs),
+        refresh_token: rotation.refreshToken,
+        token_type: 'bearer',
+      },
+    };
+  }
 
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(nowMs, row.id);
-      return { ok: true, userId: row.user_id, refreshToken: this.issueRefreshToken(row.user_id, row.family_id, row.id) };
-    })();
+  private successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
+  }
+
+  private rotateNow(refreshToken: string): Rotation {
+    const nowMs = this.now().getTime();
+    const row = this.byHash.get(sha256(refreshToken));
+    if (row === undefined) return { ok: false, reason: 'unknown' };
+    if (row.revoked) return { ok: false, reason: 'revoked' };
+    if (row.used_at !== null) return this.again(refreshToken, row, row.used_at, nowMs);
+    if (row.expires_at <= nowMs) return { ok: false, reason: 'expired' };
+    const user = this.user.get(row.user_id);
+    if (user === undefined || user.is_bot) return { ok: false, reason: 'revoked' };
+
+    this.markUsed.run(nowMs, row.id);
+    const successor = this.issueRefreshToken(row.user_id, row.family_id, row.id, this.successorOf(refreshToken));
+    return { ok: true, userId: row.user_id, refreshToken: successor, issuedAtMs: nowMs };
+  }
+
+  /** A token presented after its exchange: the same pair within the grace window, else the line is revoked. */
+  private again(refreshToken: string, row: RefreshRow, usedAt: number, nowMs: number): Rotation {
+    // A clock that has gone back since the exchange counts as within the window.
+    if (nowMs - usedAt < this.config.refreshGraceSeconds * 1000) {
+      const successor = this.successorOf(refreshToken);
+      const stored = this.byHash.get(sha256(successor));
+      // Absent when the server's key has changed since; refused like any unknown token then.
+      if (stored?.parent_id === row.id && !stored.revoked && stored.expires_at > nowMs) {
+        return { ok: true, userId: row.user_id, refreshToken: successor, issuedAtMs: usedAt };
+      }
+      return { ok: false, reason: 'unknown' };
+    }
+    this.revokeLine.run(row.family_id);
+    return { ok: false, reason: 'reused' };
   }
 
   purgeExpired(): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(this.now().getTime());
+    this.purge.run(this.now().getTime());
   }
 }

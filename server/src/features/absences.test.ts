@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { jsonClient, startTestServer, type TestServer } from '../testing.ts';
-import type { AbsenceRow as Absence } from './absences.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
+import type { AbsenceRow as Absence, VacationBalanceJson } from './absences.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
 function client(server: TestServer, username = 'demo') {
-  const { get, post } = jsonClient(server, username);
+  const user = new TestClient(server, username);
   return {
-    list: async () => (await get('/absences')).json as Absence[],
-    balance: async (year?: number) =>
-      (await get(`/absences/vacation-balance${year ? `?year=${year}` : ''}`)).json,
-    create: (body: unknown) => post('/absences', body),
+    list: () => user.json<Absence[]>('/absences'),
+    balance: (year?: number) => user.json<VacationBalanceJson>(`/absences/vacation-balance${year ? `?year=${year}` : ''}`),
+    create: (body: unknown) => user.post<Absence>('/absences', body),
   };
 }
 
@@ -114,6 +113,8 @@ describe('absences', () => {
     ['a note that is not text', { type: 'SICK', start_date: '2027-03-10', end_date: '2027-03-10', notes: 5 }, 422, 'Die Anmerkung muss ein Text sein'],
     ['a note that is too long', { type: 'SICK', start_date: '2027-03-10', end_date: '2027-03-10', notes: 'x'.repeat(501) }, 422, 'Die Anmerkung darf hoechstens 500 Zeichen lang sein'],
     ['more vacation than is left', { type: 'VACATION', start_date: '2027-08-02', end_date: '2027-09-30' }, 422, 'Nicht genuegend Resturlaub fuer 2027: 30 Tage verfuegbar, 44 beantragt'],
+    ['a date before 1900', { type: 'SICK', start_date: '0000-01-03', end_date: '0000-01-04' }, 422, 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    ['a date after 2100', { type: 'SICK', start_date: '2100-12-31', end_date: '2101-01-03' }, 422, 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
     ['a list instead of an object', [{ type: 'SICK' }], 422, 'Ungueltige Anfrage: erwartet wird ein JSON-Objekt'],
   ];
   for (const [name, body, status, detail] of refusals) {
@@ -125,6 +126,17 @@ describe('absences', () => {
       assert.deepEqual(await user.list(), before);
     });
   }
+
+  it('refuses the account of a year it does not keep', async () => {
+    const user = new TestClient(server);
+    for (const [year, detail] of [
+      ['0000', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+      ['2101', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+      ['26', 'Ungueltiges Jahr, erwartet wird JJJJ'],
+    ]) {
+      assert.deepEqual(await user.get(`/absences/vacation-balance?year=${year}`), { status: 422, json: { detail } }, year);
+    }
+  });
 
   it('refuses a request that overlaps a pending or approved one, not one that overlaps a rejected one', async () => {
     const user = client(server, 'sweber');

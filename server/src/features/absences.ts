@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError, type Feature } from '../context.ts';
-import { ABSENCE_TYPES, plannedAbsences, type AbsenceType } from './absences_plan.ts';
 import {
   compareDays,
   dayNumber,
@@ -10,9 +9,12 @@ import {
   localInstant,
   parseDay,
   requirePeriod,
+  requireYear,
   weekdaysBetween,
   type Day,
-} from './time_dates.ts';
+} from '../days.ts';
+import { textQuery, type TextQuery } from '../schemas.ts';
+import { ABSENCE_TYPES, plannedAbsences, type AbsenceType } from './absences_plan.ts';
 
 /** Vacation days per calendar year, the same for every employee. */
 export const VACATION_ENTITLEMENT_DAYS = 30;
@@ -45,45 +47,104 @@ export interface AbsenceRow {
   notes: string | null;
 }
 
+export interface VacationBalanceJson {
+  year: number;
+  entitlement: number;
+  taken: number;
+  pending: number;
+  remaining: number;
+}
+
 const COLUMNS = 'id, type, start_date, end_date, days, status, notes';
 
-/** Vacation days of the requests in `statuses` that fall into `year` (requests over New Year are split). */
-function vacationDaysInYear(db: Database.Database, userId: number, year: number, statuses: readonly string[]): number {
-  const yearStart = `${year}-01-01`;
-  const yearEnd = `${year}-12-31`;
-  const rows = db
-    .prepare(
-      `SELECT start_date, end_date FROM absences
-       WHERE user_id = ? AND type = 'VACATION' AND status IN (SELECT value FROM json_each(?))
-         AND start_date <= ? AND end_date >= ?`,
-    )
-    .all(userId, JSON.stringify(statuses), yearEnd, yearStart) as { start_date: string; end_date: string }[];
-  let days = 0;
-  for (const row of rows) {
-    const first = row.start_date < yearStart ? yearStart : row.start_date;
-    const last = row.end_date > yearEnd ? yearEnd : row.end_date;
-    days += weekdaysBetween(parseDay(first)!, parseDay(last)!);
-  }
-  return days;
-}
+const INSERT = `INSERT INTO absences (user_id, type, start_date, end_date, days, status, notes, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
-export function vacationBalance(db: Database.Database, userId: number, year: number) {
-  const taken = vacationDaysInYear(db, userId, year, ['APPROVED']);
-  const pending = vacationDaysInYear(db, userId, year, ['REQUESTED']);
-  return {
-    year,
-    entitlement: VACATION_ENTITLEMENT_DAYS,
-    taken,
-    pending,
-    remaining: VACATION_ENTITLEMENT_DAYS - taken - pending,
-  };
-}
+type InsertParams = [number, string, string, string, number, string, string | null, number];
 
 interface NewAbsence {
   type: AbsenceType;
   first: Day;
   last: Day;
   notes: string | null;
+}
+
+/** The absence requests of every employee; its statements are prepared once, when the routes are set up. */
+class AbsenceStore {
+  private readonly list;
+  private readonly byId;
+  private readonly vacations;
+  private readonly overlapping;
+  private readonly insert;
+  /** Checks a new request against the others and the vacation account and stores it as pending. */
+  readonly request: (userId: number, absence: NewAbsence, days: number, createdAt: number) => AbsenceRow;
+
+  constructor(db: Database.Database) {
+    // Newest first by first day, the most recently filed first among requests starting together.
+    this.list = db.prepare<[number], AbsenceRow>(`SELECT ${COLUMNS} FROM absences WHERE user_id = ? ORDER BY start_date DESC, id DESC`);
+    this.byId = db.prepare<[number | bigint], AbsenceRow>(`SELECT ${COLUMNS} FROM absences WHERE id = ?`);
+    this.vacations = db.prepare<[number, string, string, string], { start_date: string; end_date: string }>(
+      `SELECT start_date, end_date FROM absences
+       WHERE user_id = ? AND type = 'VACATION' AND status IN (SELECT value FROM json_each(?))
+         AND start_date <= ? AND end_date >= ?`,
+    );
+    this.overlapping = db.prepare<[number, string, string]>(
+      `SELECT 1 FROM absences WHERE user_id = ? AND status IN ('REQUESTED', 'APPROVED')
+       AND start_date <= ? AND end_date >= ? LIMIT 1`,
+    );
+    this.insert = db.prepare<InsertParams>(INSERT);
+
+    this.request = db.transaction((userId: number, { type, first, last, notes }: NewAbsence, days: number, createdAt: number) => {
+      if (this.overlapping.get(userId, formatDay(last), formatDay(first))) {
+        throw new HttpError(409, 'Fuer diesen Zeitraum besteht bereits ein Antrag');
+      }
+      if (type === 'VACATION') {
+        for (let year = first.year; year <= last.year; year += 1) {
+          const from = year === first.year ? first : { year, month: 1, day: 1 };
+          const to = year === last.year ? last : { year, month: 12, day: 31 };
+          const wanted = weekdaysBetween(from, to);
+          const { remaining } = this.balance(userId, year);
+          if (wanted > remaining) {
+            throw new HttpError(
+              422,
+              `Nicht genuegend Resturlaub fuer ${year}: ${Math.max(0, remaining)} Tage verfuegbar, ${wanted} beantragt`,
+            );
+          }
+        }
+      }
+      const { lastInsertRowid } = this.insert.run(userId, type, formatDay(first), formatDay(last), days, 'REQUESTED', notes, createdAt);
+      return this.byId.get(lastInsertRowid)!;
+    });
+  }
+
+  absencesOf(userId: number): AbsenceRow[] {
+    return this.list.all(userId);
+  }
+
+  balance(userId: number, year: number): VacationBalanceJson {
+    const taken = this.vacationDaysInYear(userId, year, ['APPROVED']);
+    const pending = this.vacationDaysInYear(userId, year, ['REQUESTED']);
+    return {
+      year,
+      entitlement: VACATION_ENTITLEMENT_DAYS,
+      taken,
+      pending,
+      remaining: VACATION_ENTITLEMENT_DAYS - taken - pending,
+    };
+  }
+
+  /** Vacation days of the requests in `statuses` that fall into `year` (requests over New Year are split). */
+  private vacationDaysInYear(userId: number, year: number, statuses: readonly string[]): number {
+    const yearStart = `${year}-01-01`;
+    const yearEnd = `${year}-12-31`;
+    let days = 0;
+    for (const row of this.vacations.all(userId, JSON.stringify(statuses), yearEnd, yearStart)) {
+      const first = row.start_date < yearStart ? yearStart : row.start_date;
+      const last = row.end_date > yearEnd ? yearEnd : row.end_date;
+      days += weekdaysBetween(parseDay(first)!, parseDay(last)!);
+    }
+    return days;
+  }
 }
 
 function readNewAbsence(body: unknown): NewAbsence {
@@ -117,14 +178,10 @@ export const absences: Feature = {
   schema: SCHEMA,
 
   seed(ctx, { today }) {
-    const todayDay = parseDay(today)!;
-    const insert = ctx.db.prepare(
-      `INSERT INTO absences (user_id, type, start_date, end_date, days, status, notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const absence of plannedAbsences(todayDay)) {
+    const insert = ctx.db.prepare<InsertParams>(INSERT);
+    for (const absence of plannedAbsences(today)) {
       // Filed two weeks before it starts, or two weeks ago for requests still ahead.
-      const filed = compareDays(absence.first, todayDay) < 0 ? absence.first : todayDay;
+      const filed = compareDays(absence.first, today) < 0 ? absence.first : today;
       insert.run(
         absence.userId,
         absence.type,
@@ -139,67 +196,31 @@ export const absences: Feature = {
   },
 
   routes(app, ctx) {
-    const { db } = ctx;
+    const store = new AbsenceStore(ctx.db);
 
-    // Newest first by first day, the most recently filed first among requests starting together.
-    app.get('/absences', async (request) =>
-      db
-        .prepare(`SELECT ${COLUMNS} FROM absences WHERE user_id = ? ORDER BY start_date DESC, id DESC`)
-        .all(request.authUser.id) as AbsenceRow[],
+    app.get('/absences', async (request) => store.absencesOf(request.authUser.id));
+
+    app.get<{ Querystring: TextQuery<'year'> }>(
+      '/absences/vacation-balance',
+      { schema: { querystring: textQuery('year') } },
+      async (request) => {
+        const wanted = request.query.year;
+        let year = localDayOf(ctx.now().getTime()).year;
+        if (wanted !== undefined && wanted !== '') {
+          if (!/^\d{4}$/.test(wanted)) throw new HttpError(422, 'Ungueltiges Jahr, erwartet wird JJJJ');
+          year = requireYear(Number(wanted));
+        }
+        return store.balance(request.authUser.id, year);
+      },
     );
 
-    app.get('/absences/vacation-balance', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      let year = localDayOf(ctx.now().getTime()).year;
-      if (query.year !== undefined && query.year !== '') {
-        if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year)) {
-          throw new HttpError(422, 'Ungueltiges Jahr, erwartet wird JJJJ');
-        }
-        year = Number(query.year);
-      }
-      return vacationBalance(db, request.authUser.id, year);
-    });
-
     app.post('/absences', async (request, reply) => {
-      const userId = request.authUser.id;
-      const { type, first, last, notes } = readNewAbsence(request.body);
-      const days = weekdaysBetween(first, last);
+      const absence = readNewAbsence(request.body);
+      const days = weekdaysBetween(absence.first, absence.last);
       if (days === 0) throw new HttpError(422, 'Der Zeitraum enthaelt keinen Arbeitstag');
-
-      const id = db.transaction(() => {
-        const overlapping = db
-          .prepare(
-            `SELECT 1 FROM absences WHERE user_id = ? AND status IN ('REQUESTED', 'APPROVED')
-             AND start_date <= ? AND end_date >= ? LIMIT 1`,
-          )
-          .get(userId, formatDay(last), formatDay(first));
-        if (overlapping) throw new HttpError(409, 'Fuer diesen Zeitraum besteht bereits ein Antrag');
-
-        if (type === 'VACATION') {
-          for (let year = first.year; year <= last.year; year += 1) {
-            const from = year === first.year ? first : { year, month: 1, day: 1 };
-            const to = year === last.year ? last : { year, month: 12, day: 31 };
-            const wanted = weekdaysBetween(from, to);
-            const { remaining } = vacationBalance(db, userId, year);
-            if (wanted > remaining) {
-              throw new HttpError(
-                422,
-                `Nicht genuegend Resturlaub fuer ${year}: ${Math.max(0, remaining)} Tage verfuegbar, ${wanted} beantragt`,
-              );
-            }
-          }
-        }
-
-        return db
-          .prepare(
-            `INSERT INTO absences (user_id, type, start_date, end_date, days, status, notes, created_at)
-             VALUES (?, ?, ?, ?, ?, 'REQUESTED', ?, ?)`,
-          )
-          .run(userId, type, formatDay(first), formatDay(last), days, notes, ctx.now().getTime()).lastInsertRowid;
-      })();
-
+      const created = store.request(request.authUser.id, absence, days, ctx.now().getTime());
       reply.code(201);
-      return db.prepare(`SELECT ${COLUMNS} FROM absences WHERE id = ?`).get(id) as AbsenceRow;
+      return created;
     });
   },
 };

@@ -3,8 +3,8 @@
  * clock and the shift plan leave the days of approved absences free, so all three agree.
  */
 
-import { DEMO_USER_ID } from '../people.ts';
-import { addDays, compareDays, weekday, type Day } from './time_dates.ts';
+import { addDays, compareDays, weekday, type Day } from '../days.ts';
+import { DEMO_USER_ID, STAFF } from '../people.ts';
 
 export const ABSENCE_TYPES = ['VACATION', 'SICK', 'TRAINING', 'SPECIAL', 'COMP_TIME'] as const;
 export type AbsenceType = (typeof ABSENCE_TYPES)[number];
@@ -56,10 +56,10 @@ const DEMO_REQUESTS: readonly (Omit<PlannedAbsence, 'userId' | 'first' | 'last'>
 ];
 
 const COLLEAGUE_REQUESTS: readonly (Omit<PlannedAbsence, 'first' | 'last'> & Slot)[] = [
-  { userId: 2, type: 'VACATION', status: 'APPROVED', weeks: [2], fromWeekday: 1, toWeekday: 5, notes: null },
-  { userId: 2, type: 'SICK', status: 'APPROVED', weeks: [-3], fromWeekday: 1, toWeekday: 1, notes: null },
-  { userId: 4, type: 'VACATION', status: 'REQUESTED', weeks: [6], fromWeekday: 1, toWeekday: 3, notes: null },
-  { userId: 5, type: 'TRAINING', status: 'APPROVED', weeks: [1], fromWeekday: 2, toWeekday: 3, notes: 'Reanimationstraining' },
+  { userId: STAFF.markusKoch, type: 'VACATION', status: 'APPROVED', weeks: [2], fromWeekday: 1, toWeekday: 5, notes: null },
+  { userId: STAFF.markusKoch, type: 'SICK', status: 'APPROVED', weeks: [-3], fromWeekday: 1, toWeekday: 1, notes: null },
+  { userId: STAFF.tobiasSchulz, type: 'VACATION', status: 'REQUESTED', weeks: [6], fromWeekday: 1, toWeekday: 3, notes: null },
+  { userId: STAFF.sophieWeber, type: 'TRAINING', status: 'APPROVED', weeks: [1], fromWeekday: 2, toWeekday: 3, notes: 'Reanimationstraining' },
 ];
 
 export function plannedAbsences(today: Day): PlannedAbsence[] {

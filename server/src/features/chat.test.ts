@@ -6,69 +6,25 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { AppContext } from '../context.ts';
 import { TOO_LARGE } from '../errors.ts';
 import { DEMO_USER_ID, SUPPORT_BOT_ID } from '../people.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { makePng } from '../sample_files.ts';
+import { fileForm, startTestServer, TestClient, type TestServer } from '../testing.ts';
 import { SupportBot } from './chat_bot.ts';
-import { makePng } from './personnel_file_samples.ts';
-
-interface Conversation {
-  id: number;
-  type: string;
-  name: string;
-  members: { id: number; name: string }[];
-  last_message: { content: string; sender_id: number; sender_name: string; created_at: string } | null;
-  unread_count: number;
-}
-
-interface Message {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  sender_name: string;
-  content: string;
-  message_type: string;
-  file_path: string | null;
-  created_at: string;
-}
+import type {
+  ChatConversationJson as Conversation,
+  ChatEmployeeJson,
+  ChatMessageJson as Message,
+  ChatStore,
+} from './chat_store.ts';
 
 const MARKUS = 'mkoch';
 const LENA = 'lhartmann';
 
-/** A signed-in client of the test server with small JSON and multipart helpers. */
-class Client {
-  constructor(
-    private readonly server: TestServer,
-    private readonly headers: Record<string, string>,
-  ) {}
-
-  static async of(server: TestServer, username = 'demo'): Promise<Client> {
-    return new Client(server, await server.authHeader(username));
-  }
-
-  fetch(pathname: string, init: RequestInit = {}): Promise<Response> {
-    return fetch(this.server.baseUrl + pathname, { ...init, headers: { ...this.headers, ...(init.headers ?? {}) } });
-  }
-
-  async json<T>(pathname: string, expectedStatus = 200): Promise<T> {
-    const reply = await this.fetch(pathname);
-    assert.equal(reply.status, expectedStatus, `GET ${pathname}`);
-    return (await reply.json()) as T;
-  }
-
-  post(pathname: string, body: unknown): Promise<Response> {
-    return this.fetch(pathname, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  }
-
-  upload(conversationId: number, bytes: Uint8Array, fileName: string): Promise<Response> {
-    const form = new FormData();
-    form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), fileName);
-    return this.fetch(`/chat/conversations/${conversationId}/upload`, { method: 'POST', body: form });
+/** A signed-in client with the chat's calls. */
+class Client extends TestClient {
+  attach(conversationId: number, bytes: Uint8Array, fileName: string): Promise<Response> {
+    return this.upload(`/chat/conversations/${conversationId}/upload`, fileForm(bytes, fileName));
   }
 
   conversations(): Promise<Conversation[]> {
@@ -86,15 +42,15 @@ class Client {
   }
 
   async create(body: unknown): Promise<Conversation> {
-    const reply = await this.post('/chat/conversations', body);
+    const reply = await this.post<Conversation>('/chat/conversations', body);
     assert.ok(reply.status === 200 || reply.status === 201, `create answered ${reply.status}`);
-    return (await reply.json()) as Conversation;
+    return reply.json;
   }
 
   async send(id: number, content: string): Promise<Message> {
-    const reply = await this.post(`/chat/conversations/${id}/messages`, { content });
+    const reply = await this.post<Message>(`/chat/conversations/${id}/messages`, { content });
     assert.equal(reply.status, 201);
-    return (await reply.json()) as Message;
+    return reply.json;
   }
 }
 
@@ -146,8 +102,8 @@ describe('conversations', () => {
   let markus: Client;
   before(async () => {
     server = await startTestServer();
-    demo = await Client.of(server);
-    markus = await Client.of(server, MARKUS);
+    demo = new Client(server);
+    markus = new Client(server, MARKUS);
   });
   after(() => server.close());
 
@@ -169,13 +125,13 @@ describe('conversations', () => {
 
   it('answers a second request for the same one-to-one chat with the existing conversation, from either side', async () => {
     const lena = userId(server, LENA);
-    const first = await demo.post('/chat/conversations', { type: 'DIRECT', member_ids: [lena] });
+    const first = await demo.post<Conversation>('/chat/conversations', { type: 'DIRECT', member_ids: [lena] });
     assert.equal(first.status, 201);
-    const created = (await first.json()) as Conversation;
-    const again = await demo.post('/chat/conversations', { type: 'DIRECT', member_ids: [lena] });
+    const created = first.json;
+    const again = await demo.post<Conversation>('/chat/conversations', { type: 'DIRECT', member_ids: [lena] });
     assert.equal(again.status, 200);
-    assert.equal(((await again.json()) as Conversation).id, created.id);
-    const fromLena = await (await Client.of(server, LENA)).create({ type: 'DIRECT', member_ids: [DEMO_USER_ID] });
+    assert.equal(again.json.id, created.id);
+    const fromLena = await new Client(server, LENA).create({ type: 'DIRECT', member_ids: [DEMO_USER_ID] });
     assert.equal(fromLena.id, created.id);
     const withOwnId = await demo.create({ type: 'DIRECT', member_ids: [DEMO_USER_ID, lena] });
     assert.equal(withOwnId.id, created.id);
@@ -192,7 +148,7 @@ describe('conversations', () => {
     assert.deepEqual(new Set(group.members.map((m) => m.id)), new Set([DEMO_USER_ID, ...ids]));
     const [notice] = await demo.messages(group.id);
     assert.equal(notice?.message_type, 'SYSTEM');
-    const forSophie = await (await Client.of(server, 'sweber')).conversation(group.id);
+    const forSophie = await new Client(server, 'sweber').conversation(group.id);
     assert.equal(forSophie.name, 'Sommerfest');
     assert.equal(forSophie.unread_count, 1, 'members are told by the notice');
     const second = await demo.create({ type: 'GROUP', member_ids: ids, name: 'Sommerfest' });
@@ -213,10 +169,9 @@ describe('conversations', () => {
   for (const [what, body] of invalid) {
     it(`refuses to create a conversation with ${what}`, async () => {
       const before = (await demo.conversations()).length;
-      const reply = await demo.post('/chat/conversations', body);
+      const reply = await demo.post<{ detail: unknown }>('/chat/conversations', body);
       assert.equal(reply.status, 422);
-      const { detail } = (await reply.json()) as { detail: unknown };
-      assert.equal(typeof detail, 'string');
+      assert.equal(typeof reply.json.detail, 'string');
       assert.equal((await demo.conversations()).length, before);
     });
   }
@@ -263,9 +218,7 @@ describe('conversations', () => {
   }
 
   it('lists everybody to chat with except the caller and the bot, with department and online flag', async () => {
-    const employees = await demo.json<
-      { id: number; name: string; role: string; department_id: number | null; department_name: string | null; online: boolean }[]
-    >('/chat/employees');
+    const employees = await demo.json<ChatEmployeeJson[]>('/chat/employees');
     const ids = employees.map((e) => e.id);
     assert.ok(!ids.includes(DEMO_USER_ID) && !ids.includes(SUPPORT_BOT_ID));
     assert.ok(ids.includes(userId(server, MARKUS)));
@@ -275,7 +228,7 @@ describe('conversations', () => {
     assert.ok(employees.every((e) => typeof e.online === 'boolean'));
 
     server.ctx.db.prepare('UPDATE users SET is_online = 1 WHERE username = ?').run(MARKUS);
-    const again = await demo.json<{ id: number; online: boolean }[]>('/chat/employees');
+    const again = await demo.json<ChatEmployeeJson[]>('/chat/employees');
     assert.equal(again.find((e) => e.id === userId(server, MARKUS))?.online, true);
   });
 });
@@ -285,7 +238,7 @@ describe('support bot', () => {
   let demo: Client;
   before(async () => {
     server = await startTestServer({ botReplyDelayMs: 30 });
-    demo = await Client.of(server);
+    demo = new Client(server);
   });
   after(() => server.close());
 
@@ -314,32 +267,39 @@ describe('support bot', () => {
   it('stays silent in conversations it is not part of', async () => {
     const { id } = await demo.create({ type: 'DIRECT', member_ids: [userId(server, 'cmeyer')] });
     await demo.send(id, 'Hallo Claudia');
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Answers come in the order of the messages: once the bot has answered a later message in
+    // its own conversation, an answer to the first one would already be there.
+    const botChat = await demo.create({ type: 'DIRECT', member_ids: [SUPPORT_BOT_ID] });
+    const question = await demo.send(botChat.id, 'Hallo');
+    await waitFor(async () => (await demo.messages(botChat.id)).find((m) => m.id > question.id), 'the answer in the bot chat');
     assert.deepEqual((await demo.messages(id)).map((m) => m.sender_id), [DEMO_USER_ID]);
   });
 
   it('drops pending answers when the server closes', async () => {
-    // A database stand-in in which the bot is a member everywhere; it records where messages go.
-    const answeredIn: unknown[] = [];
-    const db = {
-      prepare: (sql: string) => ({
-        get: () => ({}),
-        run: (...args: unknown[]) => {
-          if (sql.includes('INSERT INTO chat_messages')) answeredIn.push(args[0]);
-          return { lastInsertRowid: answeredIn.length };
-        },
-      }),
+    // A chat stand-in in which the bot is a member everywhere; it records where answers go.
+    const answeredIn: number[] = [];
+    let answered: () => void = () => undefined;
+    const lastAnswer = new Promise<void>((resolve) => (answered = resolve));
+    const chat: Pick<ChatStore, 'isMember' | 'insertMessage'> = {
+      isMember: () => true,
+      insertMessage: (message) => {
+        answeredIn.push(message.conversationId);
+        if (message.conversationId === 3) answered();
+        return answeredIn.length;
+      },
     };
-    const ctx = { db, config: { botReplyDelayMs: 20 }, filesDir: '', now: () => new Date() } as unknown as AppContext;
+    const timing = { replyDelayMs: 20, now: () => new Date() };
     const log = { error: () => undefined } as unknown as FastifyBaseLogger;
 
-    const answering = new SupportBot(ctx, log);
+    const answering = new SupportBot(chat, timing, log);
     answering.onMessage(1, DEMO_USER_ID, 'Hallo');
-    const closing = new SupportBot(ctx, log);
+    const closing = new SupportBot(chat, timing, log);
     closing.onMessage(2, DEMO_USER_ID, 'Hallo');
     closing.cancelAll();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(answeredIn, [1]);
+    // Scheduled last, answered last: once it is there, the dropped answer would have been too.
+    answering.onMessage(3, DEMO_USER_ID, 'Hallo');
+    await lastAnswer;
+    assert.deepEqual(answeredIn, [1, 3]);
   });
 });
 
@@ -352,14 +312,14 @@ describe('attachments', () => {
 
   before(async () => {
     server = await startTestServer();
-    demo = await Client.of(server);
+    demo = new Client(server);
     chatId = (await demo.create({ type: 'DIRECT', member_ids: [userId(server, MARKUS)] })).id;
     chatDir = path.join(server.ctx.filesDir, 'chat');
   });
   after(() => server.close());
 
   async function uploaded(bytes: Uint8Array, fileName: string): Promise<Message> {
-    const reply = await demo.upload(chatId, bytes, fileName);
+    const reply = await demo.attach(chatId, bytes, fileName);
     assert.equal(reply.status, 201);
     return (await reply.json()) as Message;
   }
@@ -382,7 +342,7 @@ describe('attachments', () => {
       assert.equal(file.status, 200);
       assert.equal(file.headers.get('content-type'), contentType);
       assert.deepEqual(Buffer.from(await file.arrayBuffer()), Buffer.from(bytes));
-      const markusSees = await (await Client.of(server, MARKUS)).fetch(`/chat/files/${message.file_path}`);
+      const markusSees = await new Client(server, MARKUS).fetch(`/chat/files/${message.file_path}`);
       assert.equal(markusSees.status, 200, 'every member may fetch it');
     });
   }
@@ -402,7 +362,7 @@ describe('attachments', () => {
 
     const filesBefore = fs.readdirSync(chatDir).sort();
     const messagesBefore = (await demo.messages(chatId)).length;
-    const reply = await demo.upload(chatId, new Uint8Array(limit + 1), 'zu-gross.bin');
+    const reply = await demo.attach(chatId, new Uint8Array(limit + 1), 'zu-gross.bin');
     assert.equal(reply.status, 413);
     assert.deepEqual(await reply.json(), { detail: TOO_LARGE });
     assert.deepEqual(fs.readdirSync(chatDir).sort(), filesBefore);
@@ -418,7 +378,7 @@ describe('attachments', () => {
 
   it('lets the bot acknowledge an attachment in its conversation', async () => {
     const bot = await demo.create({ type: 'DIRECT', member_ids: [SUPPORT_BOT_ID] });
-    const reply = await demo.upload(bot.id, png, 'Fehler.png');
+    const reply = await demo.attach(bot.id, png, 'Fehler.png');
     assert.equal(reply.status, 201);
     await waitFor(async () => (await demo.messages(bot.id)).find((m) => m.sender_id === SUPPORT_BOT_ID), 'the bot');
   });
@@ -431,10 +391,10 @@ describe('members only', () => {
   let foreignFile: string;
   before(async () => {
     server = await startTestServer();
-    demo = await Client.of(server);
+    demo = new Client(server);
     foreignId = foreignConversationId(server);
-    const lena = await Client.of(server, LENA);
-    const reply = await lena.upload(foreignId, makePng(2, 2, [0, 0, 0], []), 'intern.png');
+    const lena = new Client(server, LENA);
+    const reply = await lena.attach(foreignId, makePng(2, 2, [0, 0, 0], []), 'intern.png');
     assert.equal(reply.status, 201);
     foreignFile = ((await reply.json()) as Message).file_path!;
   });
@@ -442,8 +402,16 @@ describe('members only', () => {
 
   const attempts: [string, (c: Client) => Promise<Response>][] = [
     ['read its messages', (c) => c.fetch(`/chat/conversations/${foreignId}/messages`)],
-    ['send into it', (c) => c.post(`/chat/conversations/${foreignId}/messages`, { content: 'Hallo?' })],
-    ['upload into it', (c) => c.upload(foreignId, new Uint8Array([1, 2, 3]), 'x.txt')],
+    [
+      'send into it',
+      (c) =>
+        c.fetch(`/chat/conversations/${foreignId}/messages`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ content: 'Hallo?' }),
+        }),
+    ],
+    ['upload into it', (c) => c.attach(foreignId, new Uint8Array([1, 2, 3]), 'x.txt')],
     ['fetch its files', (c) => c.fetch(`/chat/files/${foreignFile}`)],
   ];
   for (const [what, attempt] of attempts) {
@@ -451,7 +419,7 @@ describe('members only', () => {
       const countBefore = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number };
       const reply = await attempt(demo);
       assert.equal(reply.status, 403);
-      const { detail } = (await reply.json()) as { detail: string };
+      const { detail } = (await reply.json()) as { detail: unknown };
       assert.equal(typeof detail, 'string');
       assert.deepEqual(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get(), countBefore);
     });

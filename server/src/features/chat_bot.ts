@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { AppContext } from '../context.ts';
 import { SUPPORT_BOT_ID } from '../people.ts';
-import { chatStamp, insertMessage, isMember } from './chat_store.ts';
+import { chatStamp, type ChatStore } from './chat_store.ts';
 
 const ANSWERS: readonly { pattern: RegExp; answer: string }[] = [
   {
@@ -52,17 +51,18 @@ export class SupportBot {
   private readonly pending = new Set<NodeJS.Timeout>();
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly chat: Pick<ChatStore, 'isMember' | 'insertMessage'>,
+    private readonly timing: { replyDelayMs: number; now(): Date },
     private readonly log: FastifyBaseLogger,
   ) {}
 
   /** Schedules an answer when the bot is a member and the message is not the bot's own. */
   onMessage(conversationId: number, senderId: number, text: string | null): void {
-    if (senderId === SUPPORT_BOT_ID || !isMember(this.ctx.db, SUPPORT_BOT_ID, conversationId)) return;
+    if (senderId === SUPPORT_BOT_ID || !this.chat.isMember(SUPPORT_BOT_ID, conversationId)) return;
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       this.answer(conversationId, text);
-    }, this.ctx.config.botReplyDelayMs);
+    }, this.timing.replyDelayMs);
     this.pending.add(timer);
   }
 
@@ -74,13 +74,13 @@ export class SupportBot {
   private answer(conversationId: number, text: string | null): void {
     try {
       // The conversation may have been removed while the answer was pending.
-      if (!isMember(this.ctx.db, SUPPORT_BOT_ID, conversationId)) return;
-      insertMessage(this.ctx.db, {
+      if (!this.chat.isMember(SUPPORT_BOT_ID, conversationId)) return;
+      this.chat.insertMessage({
         conversationId,
         senderId: SUPPORT_BOT_ID,
         content: botAnswer(text),
         type: 'TEXT',
-        createdAt: chatStamp(this.ctx.now()),
+        createdAt: chatStamp(this.timing.now()),
       });
     } catch (err) {
       this.log.error({ err, conversationId }, 'support bot could not answer');

@@ -3,22 +3,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { AppContext, SeedInfo } from '../context.ts';
-import { DEMO_USER_ID } from '../people.ts';
-import { insertConversation, insertMessage, markRead, type MessageType } from './chat_store.ts';
-import { makePdf, makeRotaPng } from './personnel_file_samples.ts';
+import { addDays, formatDay, type Day } from '../days.ts';
+import { DEMO_USER_ID, STAFF } from '../people.ts';
+import { makePdf, makeRotaPng } from '../sample_files.ts';
+import { ChatStore, type MessageType } from './chat_store.ts';
 
 export const CHAT_FILES_FOLDER = 'chat';
 
-const MARKUS = 2;
-const LENA = 3;
-const TOBIAS = 4;
-const SOPHIE = 5;
+const MARKUS = STAFF.markusKoch;
+const LENA = STAFF.lenaHartmann;
+const TOBIAS = STAFF.tobiasSchulz;
+const SOPHIE = STAFF.sophieWeber;
 
-/** "yyyy-MM-dd" of `daysBack` days before the seed day. */
-function dayBefore(today: string, daysBack: number): string {
-  const date = new Date(`${today}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() - daysBack);
-  return date.toISOString().slice(0, 10);
+/** The local stamp of a time of day `daysBack` days before the seed day. */
+function stampBefore(today: Day, daysBack: number, time: string): string {
+  return `${formatDay(addDays(today, -daysBack))}T${time}:00`;
 }
 
 /** A stable stored name for a seeded file, of the same shape as the generated ones. */
@@ -131,14 +130,15 @@ export function seedChat(ctx: AppContext, { today }: SeedInfo): void {
   const dir = path.join(ctx.filesDir, CHAT_FILES_FOLDER);
   fs.mkdirSync(dir, { recursive: true });
   const { db } = ctx;
+  const chat = new ChatStore(db);
   db.transaction(() => {
     for (const conversation of conversations()) {
       const first = conversation.messages[0]!;
-      const id = insertConversation(db, {
+      const id = chat.insertConversation({
         type: conversation.type,
         name: conversation.name,
         createdBy: conversation.createdBy,
-        createdAt: `${dayBefore(today, first.daysBack)}T${first.time}:00`,
+        createdAt: stampBefore(today, first.daysBack, first.time),
         memberIds: conversation.members,
       });
       const ids = conversation.messages.map((message) => {
@@ -148,12 +148,12 @@ export function seedChat(ctx: AppContext, { today }: SeedInfo): void {
           fs.writeFileSync(path.join(dir, storedName), message.file.bytes);
           file = { path: storedName, mime: message.file.mime, size: message.file.bytes.length };
         }
-        return insertMessage(db, {
+        return chat.insertMessage({
           conversationId: id,
           senderId: message.from,
           content: message.text,
           type: message.type ?? 'TEXT',
-          createdAt: `${dayBefore(today, message.daysBack)}T${message.time}:00`,
+          createdAt: stampBefore(today, message.daysBack, message.time),
           file,
         });
       });
@@ -161,7 +161,7 @@ export function seedChat(ctx: AppContext, { today }: SeedInfo): void {
       const lastId = ids[ids.length - 1]!;
       for (const member of conversation.members) {
         const readUpTo = member === DEMO_USER_ID ? (ids[ids.length - 1 - conversation.unreadForDemo] ?? 0) : lastId;
-        markRead(db, member, id, readUpTo);
+        chat.markRead(member, id, readUpTo);
       }
     }
   })();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../context.ts';
+import { localStamp } from '../days.ts';
 
 export const CHAT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_conversations (
@@ -74,11 +75,7 @@ export interface ChatMessageJson {
  * UTC if the stamp carried a zone. Local stamps of one format also sort as text.
  */
 export function chatStamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+  return localStamp(date);
 }
 
 export function directKey(a: number, b: number): string {
@@ -94,6 +91,11 @@ interface ConversationRow {
   lm_sender_id: number | null;
   lm_sender_name: string | null;
   lm_created_at: string | null;
+}
+
+interface Scope {
+  userId: number;
+  conversationId: number | null;
 }
 
 const CONVERSATIONS_SQL = `
@@ -117,90 +119,11 @@ WHERE cm.conversation_id IN (SELECT conversation_id FROM chat_members WHERE user
 ORDER BY cm.conversation_id, cm.rowid
 `;
 
-/**
- * The conversations of one user as their list shows them: newest activity first, a one-to-one
- * conversation named after the other person, unread counts from the user's own read mark.
- */
-export function listConversations(db: Database.Database, userId: number, conversationId: number | null = null): ChatConversationJson[] {
-  const params = { userId, conversationId };
-  const rows = db.prepare(CONVERSATIONS_SQL).all(params) as ConversationRow[];
-  const members = new Map<number, ChatMemberJson[]>();
-  for (const m of db.prepare(MEMBERS_SQL).all(params) as { conversation_id: number; id: number; name: string }[]) {
-    const list = members.get(m.conversation_id) ?? [];
-    list.push({ id: m.id, name: m.name });
-    members.set(m.conversation_id, list);
-  }
-  return rows.map((row) => {
-    const memberList = members.get(row.id) ?? [];
-    const name =
-      row.type === 'DIRECT'
-        ? (memberList.find((m) => m.id !== userId)?.name ?? row.name ?? '')
-        : (row.name ?? '');
-    return {
-      id: row.id,
-      type: row.type,
-      name,
-      members: memberList,
-      last_message:
-        row.lm_created_at === null
-          ? null
-          : {
-              content: row.lm_content ?? '',
-              sender_id: row.lm_sender_id ?? 0,
-              sender_name: row.lm_sender_name ?? '',
-              created_at: row.lm_created_at,
-            },
-      unread_count: row.unread_count,
-    };
-  });
-}
-
-export function conversationFor(db: Database.Database, userId: number, conversationId: number): ChatConversationJson {
-  const found = listConversations(db, userId, conversationId)[0];
-  if (!found) throw new HttpError(404, 'Konversation nicht gefunden');
-  return found;
-}
-
-/** 404 for a conversation that does not exist, 403 for one the user is not a member of. */
-export function requireMember(db: Database.Database, userId: number, conversationId: number): void {
-  const row = db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM chat_members WHERE conversation_id = c.id AND user_id = ?) AS member
-       FROM chat_conversations c WHERE c.id = ?`,
-    )
-    .get(userId, conversationId) as { member: number } | undefined;
-  if (!row) throw new HttpError(404, 'Konversation nicht gefunden');
-  if (!row.member) throw new HttpError(403, 'Sie sind kein Mitglied dieser Konversation');
-}
-
-export function isMember(db: Database.Database, userId: number, conversationId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId) !==
-    undefined
-  );
-}
-
 const MESSAGE_COLUMNS = `
 SELECT m.id, m.conversation_id, m.sender_id, COALESCE(u.name, '') AS sender_name, m.content, m.message_type,
   m.file_path, m.created_at
 FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
 `;
-
-export function listMessages(db: Database.Database, conversationId: number): ChatMessageJson[] {
-  return db.prepare(`${MESSAGE_COLUMNS} WHERE m.conversation_id = ? ORDER BY m.id`).all(conversationId) as ChatMessageJson[];
-}
-
-export function messageById(db: Database.Database, messageId: number): ChatMessageJson {
-  return db.prepare(`${MESSAGE_COLUMNS} WHERE m.id = ?`).get(messageId) as ChatMessageJson;
-}
-
-/** Moves the user's read mark forward to `messageId`; it never moves back. */
-export function markRead(db: Database.Database, userId: number, conversationId: number, messageId: number): void {
-  db.prepare(
-    `UPDATE chat_members SET last_read_message_id = MAX(last_read_message_id, ?)
-     WHERE conversation_id = ? AND user_id = ?`,
-  ).run(messageId, conversationId, userId);
-}
 
 export interface NewMessage {
   conversationId: number;
@@ -211,15 +134,147 @@ export interface NewMessage {
   file?: { path: string; mime: string; size: number };
 }
 
-/** Stores a message; the sender has read everything up to their own message. */
-export function insertMessage(db: Database.Database, message: NewMessage): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, file_path, file_mime, file_size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+export interface NewConversation {
+  type: ConversationType;
+  name: string | null;
+  createdBy: number;
+  createdAt: string;
+  memberIds: readonly number[];
+}
+
+export interface ChatEmployeeJson {
+  id: number;
+  name: string;
+  role: string;
+  department_id: number | null;
+  department_name: string | null;
+  online: boolean;
+}
+
+/** Conversations, their members and messages; every statement is prepared once, when the store is made. */
+export class ChatStore {
+  private readonly conversations;
+  private readonly members;
+  private readonly membership;
+  private readonly member;
+  private readonly messages;
+  private readonly message;
+  private readonly read;
+  private readonly addMessage;
+  private readonly addConversation;
+  private readonly addMember;
+  private readonly direct;
+  private readonly user;
+  private readonly employees;
+  private readonly attachment;
+
+  constructor(db: Database.Database) {
+    this.conversations = db.prepare<Scope, ConversationRow>(CONVERSATIONS_SQL);
+    this.members = db.prepare<Scope, { conversation_id: number; id: number; name: string }>(MEMBERS_SQL);
+    this.membership = db.prepare<[number, number], { member: number }>(
+      `SELECT EXISTS (SELECT 1 FROM chat_members WHERE conversation_id = c.id AND user_id = ?) AS member
+       FROM chat_conversations c WHERE c.id = ?`,
+    );
+    this.member = db.prepare<[number, number]>('SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?');
+    this.messages = db.prepare<[number], ChatMessageJson>(`${MESSAGE_COLUMNS} WHERE m.conversation_id = ? ORDER BY m.id`);
+    this.message = db.prepare<[number], ChatMessageJson>(`${MESSAGE_COLUMNS} WHERE m.id = ?`);
+    this.read = db.prepare<[number, number, number]>(
+      `UPDATE chat_members SET last_read_message_id = MAX(last_read_message_id, ?)
+       WHERE conversation_id = ? AND user_id = ?`,
+    );
+    this.addMessage = db.prepare<[number, number, string, MessageType, string | null, string | null, number | null, string]>(
+      `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, file_path, file_mime, file_size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.addConversation = db.prepare<[ConversationType, string | null, string | null, number, string]>(
+      'INSERT INTO chat_conversations (type, name, direct_key, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.addMember = db.prepare<[number, number]>('INSERT INTO chat_members (conversation_id, user_id) VALUES (?, ?)');
+    this.direct = db.prepare<[string], { id: number }>("SELECT id FROM chat_conversations WHERE type = 'DIRECT' AND direct_key = ?");
+    this.user = db.prepare<[number], { id: number; name: string; is_bot: number }>('SELECT id, name, is_bot FROM users WHERE id = ?');
+    // Everyone the caller can start a chat with: not the caller, not the bot (its chat is pinned).
+    this.employees = db.prepare<[number], Omit<ChatEmployeeJson, 'online'> & { is_online: number }>(
+      `SELECT u.id, u.name, u.role, u.department_id, d.name AS department_name, u.is_online
+       FROM users u LEFT JOIN departments d ON d.id = u.department_id
+       WHERE u.id <> ? AND u.is_bot = 0
+       ORDER BY u.name COLLATE NOCASE, u.id`,
+    );
+    this.attachment = db.prepare<[string], { conversation_id: number; content: string; file_mime: string | null }>(
+      'SELECT conversation_id, content, file_mime FROM chat_messages WHERE file_path = ?',
+    );
+  }
+
+  /**
+   * The conversations of one user as their list shows them: newest activity first, a one-to-one
+   * conversation named after the other person, unread counts from the user's own read mark.
+   */
+  listConversations(userId: number, conversationId: number | null = null): ChatConversationJson[] {
+    const scope = { userId, conversationId };
+    const members = new Map<number, ChatMemberJson[]>();
+    for (const m of this.members.all(scope)) {
+      const list = members.get(m.conversation_id) ?? [];
+      list.push({ id: m.id, name: m.name });
+      members.set(m.conversation_id, list);
+    }
+    return this.conversations.all(scope).map((row) => {
+      const memberList = members.get(row.id) ?? [];
+      const name =
+        row.type === 'DIRECT'
+          ? (memberList.find((m) => m.id !== userId)?.name ?? row.name ?? '')
+          : (row.name ?? '');
+      return {
+        id: row.id,
+        type: row.type,
+        name,
+        members: memberList,
+        last_message:
+          row.lm_created_at === null
+            ? null
+            : {
+                content: row.lm_content ?? '',
+                sender_id: row.lm_sender_id ?? 0,
+                sender_name: row.lm_sender_name ?? '',
+                created_at: row.lm_created_at,
+              },
+        unread_count: row.unread_count,
+      };
+    });
+  }
+
+  conversationFor(userId: number, conversationId: number): ChatConversationJson {
+    const found = this.listConversations(userId, conversationId)[0];
+    if (!found) throw new HttpError(404, 'Konversation nicht gefunden');
+    return found;
+  }
+
+  /** 404 for a conversation that does not exist, 403 for one the user is not a member of. */
+  requireMember(userId: number, conversationId: number): void {
+    const row = this.membership.get(userId, conversationId);
+    if (!row) throw new HttpError(404, 'Konversation nicht gefunden');
+    if (!row.member) throw new HttpError(403, 'Sie sind kein Mitglied dieser Konversation');
+  }
+
+  isMember(userId: number, conversationId: number): boolean {
+    return this.member.get(conversationId, userId) !== undefined;
+  }
+
+  listMessages(conversationId: number): ChatMessageJson[] {
+    return this.messages.all(conversationId);
+  }
+
+  messageById(messageId: number): ChatMessageJson {
+    return this.message.get(messageId)!;
+  }
+
+  /** Moves the user's read mark forward to `messageId`; it never moves back. */
+  markRead(userId: number, conversationId: number, messageId: number): void {
+    this.read.run(messageId, conversationId, userId);
+  }
+
+  /** Stores a message; the sender has read everything up to their own message. */
+  insertMessage(message: NewMessage): number {
+    const id = Number(
+      this.addMessage.run(
         message.conversationId,
         message.senderId,
         message.content,
@@ -229,32 +284,40 @@ export function insertMessage(db: Database.Database, message: NewMessage): numbe
         message.file?.size ?? null,
         message.createdAt,
       ).lastInsertRowid,
-  );
-  markRead(db, message.senderId, message.conversationId, id);
-  return id;
-}
+    );
+    this.markRead(message.senderId, message.conversationId, id);
+    return id;
+  }
 
-export function insertConversation(
-  db: Database.Database,
-  conversation: { type: ConversationType; name: string | null; createdBy: number; createdAt: string; memberIds: readonly number[] },
-): number {
-  const key =
-    conversation.type === 'DIRECT' && conversation.memberIds.length === 2
-      ? directKey(conversation.memberIds[0]!, conversation.memberIds[1]!)
-      : null;
-  const id = Number(
-    db
-      .prepare('INSERT INTO chat_conversations (type, name, direct_key, created_by, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(conversation.type, conversation.name, key, conversation.createdBy, conversation.createdAt).lastInsertRowid,
-  );
-  const addMember = db.prepare('INSERT INTO chat_members (conversation_id, user_id) VALUES (?, ?)');
-  for (const memberId of conversation.memberIds) addMember.run(id, memberId);
-  return id;
-}
+  insertConversation(conversation: NewConversation): number {
+    const key =
+      conversation.type === 'DIRECT' && conversation.memberIds.length === 2
+        ? directKey(conversation.memberIds[0]!, conversation.memberIds[1]!)
+        : null;
+    const id = Number(
+      this.addConversation.run(conversation.type, conversation.name, key, conversation.createdBy, conversation.createdAt)
+        .lastInsertRowid,
+    );
+    for (const memberId of conversation.memberIds) this.addMember.run(id, memberId);
+    return id;
+  }
 
-export function findDirect(db: Database.Database, a: number, b: number): number | null {
-  const row = db.prepare("SELECT id FROM chat_conversations WHERE type = 'DIRECT' AND direct_key = ?").get(directKey(a, b)) as
-    | { id: number }
-    | undefined;
-  return row?.id ?? null;
+  findDirect(a: number, b: number): number | null {
+    return this.direct.get(directKey(a, b))?.id ?? null;
+  }
+
+  /** An employee or the bot by id, or undefined for an id nobody has. */
+  person(id: number): { id: number; name: string; isBot: boolean } | undefined {
+    const row = this.user.get(id);
+    return row && { id: row.id, name: row.name, isBot: row.is_bot === 1 };
+  }
+
+  employeesFor(userId: number): ChatEmployeeJson[] {
+    return this.employees.all(userId).map(({ is_online, ...employee }) => ({ ...employee, online: is_online === 1 }));
+  }
+
+  /** The message an attachment belongs to, by its stored name. */
+  attachmentOf(storedName: string): { conversation_id: number; content: string; file_mime: string | null } | undefined {
+    return this.attachment.get(storedName);
+  }
 }

@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../testing.ts';
-import { pushTokensOf } from './devices.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
+import { DeviceStore } from './devices.ts';
 
 describe('device registration', () => {
   let server: TestServer;
+  let devices: DeviceStore;
   before(async () => {
     server = await startTestServer();
+    devices = new DeviceStore(server.ctx.db);
   });
   after(() => server.close());
 
-  async function register(username: string, body: unknown) {
-    const reply = await fetch(`${server.baseUrl}/chat/register-device`, {
-      method: 'POST',
-      headers: { ...(await server.authHeader(username)), 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json()) as unknown };
-  }
+  const register = (username: string, body: unknown) => new TestClient(server, username).post<unknown>('/chat/register-device', body);
+  const pushTokensOf = (userId: number) => devices.pushTokensOf(userId);
 
   const rows = () => server.ctx.db.prepare('SELECT user_id, fcm_token, device_type FROM devices ORDER BY id').all();
 
@@ -34,14 +30,14 @@ describe('device registration', () => {
   it('moves a token to whoever registers it last and keeps the other devices', async () => {
     await register('demo', { fcm_token: 'token-b', device_type: 'android' });
     await register('mkoch', { fcm_token: 'token-a', device_type: 'android' });
-    assert.deepEqual(pushTokensOf(server.ctx.db, 1), [{ fcm_token: 'token-b', device_type: 'android' }]);
-    assert.deepEqual(pushTokensOf(server.ctx.db, 2), [{ fcm_token: 'token-a', device_type: 'android' }]);
+    assert.deepEqual(pushTokensOf(1), [{ fcm_token: 'token-b', device_type: 'android' }]);
+    assert.deepEqual(pushTokensOf(2), [{ fcm_token: 'token-a', device_type: 'android' }]);
   });
 
   it('takes the employee from the access token, never from the body', async () => {
     await register('tschulz', { fcm_token: 'token-c', device_type: 'android', user_id: 1 });
-    assert.deepEqual(pushTokensOf(server.ctx.db, 4), [{ fcm_token: 'token-c', device_type: 'android' }]);
-    assert.ok(!pushTokensOf(server.ctx.db, 1).some((device) => device.fcm_token === 'token-c'));
+    assert.deepEqual(pushTokensOf(4), [{ fcm_token: 'token-c', device_type: 'android' }]);
+    assert.ok(!pushTokensOf(1).some((device) => device.fcm_token === 'token-c'));
   });
 
   const refusals: [string, unknown, string][] = [

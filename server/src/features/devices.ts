@@ -17,11 +17,36 @@ CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
 const DEVICE_TYPES = ['android', 'ios', 'web'];
 const MAX_TOKEN_LENGTH = 4096;
 
-/** Push tokens of an employee's devices, for whatever sends notifications to them. */
-export function pushTokensOf(db: Database.Database, userId: number): { fcm_token: string; device_type: string }[] {
-  return db
-    .prepare('SELECT fcm_token, device_type FROM devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
-    .all(userId) as { fcm_token: string; device_type: string }[];
+export interface PushTarget {
+  fcm_token: string;
+  device_type: string;
+}
+
+/** The registered devices; its statements are prepared once. */
+export class DeviceStore {
+  private readonly upsert;
+  private readonly tokens;
+
+  constructor(db: Database.Database) {
+    // A token belongs to one device; when someone else signs in on it, it moves to them.
+    this.upsert = db.prepare<[number, string, string, number, number]>(
+      `INSERT INTO devices (user_id, fcm_token, device_type, registered_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(fcm_token) DO UPDATE SET
+         user_id = excluded.user_id, device_type = excluded.device_type, updated_at = excluded.updated_at`,
+    );
+    this.tokens = db.prepare<[number], PushTarget>(
+      'SELECT fcm_token, device_type FROM devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
+    );
+  }
+
+  register(userId: number, token: string, deviceType: string, at: number): void {
+    this.upsert.run(userId, token, deviceType, at, at);
+  }
+
+  /** Push tokens of an employee's devices, for whatever sends notifications to them. */
+  pushTokensOf(userId: number): PushTarget[] {
+    return this.tokens.all(userId);
+  }
 }
 
 function readDevice(body: unknown): { token: string; deviceType: string } {
@@ -41,17 +66,10 @@ export const devices: Feature = {
   schema: SCHEMA,
 
   routes(app, ctx) {
+    const store = new DeviceStore(ctx.db);
     app.post('/chat/register-device', async (request) => {
       const { token, deviceType } = readDevice(request.body);
-      const now = ctx.now().getTime();
-      // A token belongs to one device; when someone else signs in on it, it moves to them.
-      ctx.db
-        .prepare(
-          `INSERT INTO devices (user_id, fcm_token, device_type, registered_at, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(fcm_token) DO UPDATE SET
-             user_id = excluded.user_id, device_type = excluded.device_type, updated_at = excluded.updated_at`,
-        )
-        .run(request.authUser.id, token, deviceType, now, now);
+      store.register(request.authUser.id, token, deviceType, ctx.now().getTime());
       return { registered: true, device_type: deviceType };
     });
   },

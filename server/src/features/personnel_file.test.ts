@@ -4,8 +4,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_USER_ID } from '../people.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { makeCertificatePng, makePdf } from './personnel_file_samples.ts';
+import { makeCertificatePng, makePdf } from '../sample_files.ts';
+import { fileForm, startTestServer, TestClient, type TestServer } from '../testing.ts';
 import type {
   CategoryPermissionJson as CategoryPermission,
   PersonnelDocumentJson as PersonnelDocument,
@@ -13,40 +13,20 @@ import type {
 
 const CODES = ['CONTRACT', 'PAYROLL', 'TIME_REPORT', 'TRAINING', 'MANAGER_NOTE', 'APPLICATION'];
 
-class Client {
-  constructor(
-    private readonly server: TestServer,
-    private readonly headers: Record<string, string>,
-    readonly employeeId: number,
-  ) {}
-
-  static async of(server: TestServer, username = 'demo'): Promise<Client> {
-    const id = (server.ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
-    return new Client(server, await server.authHeader(username), id);
+/** A signed-in client with the calls of the personnel file, on the client's own file unless told otherwise. */
+class Client extends TestClient {
+  categories(employeeId = this.userId): Promise<CategoryPermission[]> {
+    return this.json<CategoryPermission[]>(`/employees/${employeeId}/documents/categories`);
   }
 
-  fetch(pathname: string, init: RequestInit = {}): Promise<Response> {
-    return fetch(this.server.baseUrl + pathname, { ...init, headers: { ...this.headers, ...(init.headers ?? {}) } });
-  }
-
-  async categories(employeeId = this.employeeId): Promise<CategoryPermission[]> {
-    const reply = await this.fetch(`/employees/${employeeId}/documents/categories`);
-    assert.equal(reply.status, 200);
-    return (await reply.json()) as CategoryPermission[];
-  }
-
-  async documents(category: string): Promise<PersonnelDocument[]> {
-    const reply = await this.fetch(`/employees/${this.employeeId}/documents?category=${category}`);
-    assert.equal(reply.status, 200);
-    return (await reply.json()) as PersonnelDocument[];
+  documents(category: string): Promise<PersonnelDocument[]> {
+    return this.json<PersonnelDocument[]>(`/employees/${this.userId}/documents?category=${category}`);
   }
 
   /** The upload as the app sends it: the field "category", then one file part "file". */
-  upload(bytes: Uint8Array, fileName: string, category: string | null = 'TRAINING', employeeId = this.employeeId): Promise<Response> {
-    const form = new FormData();
-    if (category !== null) form.append('category', category);
-    form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), fileName);
-    return this.fetch(`/employees/${employeeId}/documents`, { method: 'POST', body: form });
+  file(bytes: Uint8Array, fileName: string, category: string | null = 'TRAINING', employeeId = this.userId): Promise<Response> {
+    const form = fileForm(bytes, fileName, category === null ? {} : { category });
+    return this.upload(`/employees/${employeeId}/documents`, form);
   }
 }
 
@@ -63,7 +43,7 @@ describe('personnel file: reading', () => {
   let demo: Client;
   before(async () => {
     server = await startTestServer();
-    demo = await Client.of(server);
+    demo = new Client(server);
   });
   after(() => server.close());
 
@@ -86,7 +66,7 @@ describe('personnel file: reading', () => {
   });
 
   it('shows the personnel department its own notes category', async () => {
-    const hr = await Client.of(server, 'cmeyer');
+    const hr = new Client(server, 'cmeyer');
     const note = (await hr.categories()).find((c) => c.category === 'MANAGER_NOTE')!;
     assert.equal(note.can_view, true);
     assert.ok(note.count > 0);
@@ -120,7 +100,9 @@ describe('personnel file: reading', () => {
     it(`refuses the document list of ${category} with ${status}`, async () => {
       const reply = await demo.fetch(`/employees/${DEMO_USER_ID}/documents?category=${category}`);
       assert.equal(reply.status, status);
-      assert.equal(typeof ((await reply.json()) as { detail: unknown }).detail, 'string');
+      const { detail } = (await reply.json()) as { detail: unknown };
+      assert.equal(typeof detail, 'string');
+      assert.ok(!String(detail).includes(category), 'the reply does not repeat what was sent');
     });
   }
 
@@ -171,12 +153,12 @@ describe('personnel file: another employee', () => {
         | undefined;
       return c.fetch(`/employees/${other}/documents/${doc?.id ?? 1}/download`);
     }],
-    ['an upload', (c, other) => c.upload(makePdf('x', []), 'zertifikat.pdf', 'TRAINING', other)],
+    ['an upload', (c, other) => c.file(makePdf('x', []), 'zertifikat.pdf', 'TRAINING', other)],
   ];
   for (const [username, other] of [['demo', 2], ['cmeyer', DEMO_USER_ID], ['admin', DEMO_USER_ID], ['demo', 4242]] as const) {
     for (const [what, call] of routes) {
       it(`refuses ${username} ${what} of employee ${other} with 403`, async () => {
-        const client = await Client.of(server, username);
+        const client = new Client(server, username);
         const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM personnel_documents').get();
         const reply = await call(client, other);
         assert.equal(reply.status, 403);
@@ -192,7 +174,7 @@ describe('personnel file: certificate upload', () => {
   let demo: Client;
   before(async () => {
     server = await startTestServer();
-    demo = await Client.of(server);
+    demo = new Client(server);
   });
   after(() => server.close());
 
@@ -206,7 +188,7 @@ describe('personnel file: certificate upload', () => {
   for (const [fileName, bytes, mimeType] of accepted) {
     it(`stores ${fileName} as a training certificate that is listed, counted and downloadable`, async () => {
       const countBefore = await countOf(demo, 'TRAINING');
-      const reply = await demo.upload(bytes, fileName);
+      const reply = await demo.file(bytes, fileName);
       assert.equal(reply.status, 201);
       const created = (await reply.json()) as PersonnelDocument;
       assert.equal(created.category, 'TRAINING');
@@ -227,7 +209,7 @@ describe('personnel file: certificate upload', () => {
   }
 
   it('keeps only the last segment of the client file name', async () => {
-    const reply = await demo.upload(makePdf('x', []), '..\\..\\Nachweis.pdf');
+    const reply = await demo.file(makePdf('x', []), '..\\..\\Nachweis.pdf');
     assert.equal(reply.status, 201);
     const created = (await reply.json()) as PersonnelDocument;
     assert.equal(created.filename, 'Nachweis.pdf');
@@ -235,14 +217,14 @@ describe('personnel file: certificate upload', () => {
   });
 
   const refused: [string, () => Promise<Response>, number, RegExp][] = [
-    ['an executable', () => demo.upload(new Uint8Array([77, 90]), 'zertifikat.exe'), 422, /Dateityp nicht erlaubt/],
-    ['a double extension', () => demo.upload(new Uint8Array([1]), 'zertifikat.pdf.exe'), 422, /Dateityp nicht erlaubt/],
-    ['a name without extension', () => demo.upload(new Uint8Array([1]), 'zertifikat'), 422, /Dateityp nicht erlaubt/],
-    ['a GIF', () => demo.upload(new Uint8Array([71, 73, 70]), 'bild.gif'), 422, /Dateityp nicht erlaubt/],
-    ['an empty file', () => demo.upload(new Uint8Array(0), 'leer.pdf'), 422, /leer/],
-    ['the contract category', () => demo.upload(makePdf('x', []), 'vertrag.pdf', 'CONTRACT'), 403, /Kategorie/],
-    ['an unknown category', () => demo.upload(makePdf('x', []), 'x.pdf', 'BONUS'), 422, /Kategorie/],
-    ['a file of 10 MB and one byte', () => demo.upload(new Uint8Array(10 * 1024 * 1024 + 1), 'scan.pdf'), 413, /^Datei zu gross \(maximal 10 MB\)$/],
+    ['an executable', () => demo.file(new Uint8Array([77, 90]), 'zertifikat.exe'), 422, /Dateityp nicht erlaubt/],
+    ['a double extension', () => demo.file(new Uint8Array([1]), 'zertifikat.pdf.exe'), 422, /Dateityp nicht erlaubt/],
+    ['a name without extension', () => demo.file(new Uint8Array([1]), 'zertifikat'), 422, /Dateityp nicht erlaubt/],
+    ['a GIF', () => demo.file(new Uint8Array([71, 73, 70]), 'bild.gif'), 422, /Dateityp nicht erlaubt/],
+    ['an empty file', () => demo.file(new Uint8Array(0), 'leer.pdf'), 422, /leer/],
+    ['the contract category', () => demo.file(makePdf('x', []), 'vertrag.pdf', 'CONTRACT'), 403, /Kategorie/],
+    ['an unknown category', () => demo.file(makePdf('x', []), 'x.pdf', 'BONUS'), 422, /^Unbekannte Kategorie$/],
+    ['a file of 10 MB and one byte', () => demo.file(new Uint8Array(10 * 1024 * 1024 + 1), 'scan.pdf'), 413, /^Datei zu gross \(maximal 10 MB\)$/],
   ];
   for (const [what, attempt, status, detail] of refused) {
     it(`refuses ${what} with ${status} and keeps nothing of it`, async () => {
@@ -258,13 +240,13 @@ describe('personnel file: certificate upload', () => {
   }
 
   it('takes a certificate of exactly 10 MB', async () => {
-    const reply = await demo.upload(new Uint8Array(10 * 1024 * 1024), 'grosser-scan.pdf');
+    const reply = await demo.file(new Uint8Array(10 * 1024 * 1024), 'grosser-scan.pdf');
     assert.equal(reply.status, 201);
     assert.equal(((await reply.json()) as PersonnelDocument).size_bytes, 10 * 1024 * 1024);
   });
 
   it('files a form without a category as a training certificate', async () => {
-    const reply = await demo.upload(makePdf('x', []), 'ohne-kategorie.pdf', null);
+    const reply = await demo.file(makePdf('x', []), 'ohne-kategorie.pdf', null);
     assert.equal(reply.status, 201);
     assert.equal(((await reply.json()) as PersonnelDocument).category, 'TRAINING');
   });

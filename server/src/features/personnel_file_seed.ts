@@ -3,15 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { AppContext, SeedInfo } from '../context.ts';
-import { PEOPLE, type SeedPerson } from '../people.ts';
-import { makeCertificatePng, makePdf } from './personnel_file_samples.ts';
-import { documentStamp, insertDocument, type Category } from './personnel_file_store.ts';
+import { addDays, formatDay, isoInstant, localInstant, minutesOfClock, shiftMonth, type Day } from '../days.ts';
+import { PEOPLE, STAFF, type SeedPerson } from '../people.ts';
+import { makeCertificatePng, makePdf } from '../sample_files.ts';
+import { PersonnelFileStore, type Category } from './personnel_file_store.ts';
 
 export const PERSONNEL_FILES_FOLDER = 'personnel';
 
-const HR_ID = 7;
-const TEAM_LEADER_ID = 2;
-const DEPARTMENT_MANAGER_ID = 3;
+const HR_ID = STAFF.claudiaMeyer;
+const TEAM_LEADER_ID = STAFF.markusKoch;
+const DEPARTMENT_MANAGER_ID = STAFF.lenaHartmann;
 
 const MONTHS = ['Januar', 'Februar', 'Maerz', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
@@ -20,43 +21,25 @@ interface SeedDocument {
   category: Category;
   title: string | null;
   filename: string;
-  /** Local calendar day and time of the upload. */
-  day: string;
+  /** Local calendar day and time ("HH:mm") of the upload. */
+  day: Day;
   time: string;
   uploadedBy: number;
   bytes: Buffer;
   mimeType: string;
 }
 
-function shiftDays(day: string, days: number): string {
-  const date = new Date(`${day}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
-}
-
-/** Year and month (1-12) `back` months before the month of `today`. */
-function monthBefore(today: string, back: number): { year: number; month: number } {
-  const year = Number(today.slice(0, 4));
-  const month = Number(today.slice(5, 7));
-  const index = year * 12 + (month - 1) - back;
-  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
-}
-
-function monthDay(year: number, month: number, day: number): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
+function documentsFor(person: SeedPerson, today: Day): SeedDocument[] {
   const surname = person.name.split(' ').pop() ?? person.name;
   const who = [`Mitarbeiter/in: ${person.name}`, `Personalnummer: ${person.personnelNumber}`];
-  const hired = shiftDays(today, -(730 + person.id * 47));
+  const hired = addDays(today, -(730 + person.id * 47));
   const docs: SeedDocument[] = [
     {
       key: 'application',
       category: 'APPLICATION',
       title: null,
       filename: `Bewerbung_${surname}.pdf`,
-      day: shiftDays(hired, -45),
+      day: addDays(hired, -45),
       time: '11:20',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
@@ -71,14 +54,14 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
       time: '09:00',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
-      bytes: makePdf('Arbeitsvertrag', [...who, `Beginn des Arbeitsverhaeltnisses: ${hired}`, 'Orvanta Kliniken GmbH']),
+      bytes: makePdf('Arbeitsvertrag', [...who, `Beginn des Arbeitsverhaeltnisses: ${formatDay(hired)}`, 'Orvanta Kliniken GmbH']),
     },
     {
       key: 'contract-oncall',
       category: 'CONTRACT',
       title: 'Zusatzvereinbarung Rufbereitschaft',
       filename: `Zusatzvereinbarung_Rufbereitschaft_${surname}.pdf`,
-      day: shiftDays(hired, 180),
+      day: addDays(hired, 180),
       time: '14:30',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
@@ -86,7 +69,7 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
     },
   ];
   for (let back = 1; back <= 3; back++) {
-    const { year, month } = monthBefore(today, back);
+    const { year, month } = shiftMonth(today, -back);
     const period = `${MONTHS[month - 1]} ${year}`;
     const code = `${year}-${String(month).padStart(2, '0')}`;
     docs.push({
@@ -94,14 +77,14 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
       category: 'PAYROLL',
       title: `Lohnabrechnung ${period}`,
       filename: `Lohnabrechnung_${code}.pdf`,
-      day: monthDay(year, month, 25),
+      day: { year, month, day: 25 },
       time: '06:00',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
       bytes: makePdf(`Lohnabrechnung ${period}`, [...who, 'Brutto, Abzuege und Auszahlung siehe Aufstellung.']),
     });
   }
-  const last = monthBefore(today, 1);
+  const last = shiftMonth(today, -1);
   const lastPeriod = `${MONTHS[last.month - 1]} ${last.year}`;
   docs.push(
     {
@@ -109,7 +92,7 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
       category: 'TIME_REPORT',
       title: `Zeitkonto ${lastPeriod}`,
       filename: `Zeitkonto_${last.year}-${String(last.month).padStart(2, '0')}.pdf`,
-      day: monthDay(last.year, last.month, 28),
+      day: { ...last, day: 28 },
       time: '18:00',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
@@ -120,7 +103,7 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
       category: 'TRAINING',
       title: 'Hygieneschulung',
       filename: 'Zertifikat_Hygieneschulung.pdf',
-      day: shiftDays(today, -(60 + person.id * 3)),
+      day: addDays(today, -(60 + person.id * 3)),
       time: '15:45',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
@@ -131,7 +114,7 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
       category: 'TRAINING',
       title: 'Reanimationstraining (BLS)',
       filename: 'Zertifikat_Reanimation.png',
-      day: shiftDays(today, -(200 + person.id * 5)),
+      day: addDays(today, -(200 + person.id * 5)),
       time: '13:10',
       uploadedBy: person.id,
       mimeType: 'image/png',
@@ -142,7 +125,7 @@ function documentsFor(person: SeedPerson, today: string): SeedDocument[] {
       category: 'MANAGER_NOTE',
       title: 'Mitarbeitergespraech',
       filename: `Mitarbeitergespraech_${surname}.pdf`,
-      day: shiftDays(today, -(100 + person.id * 7)),
+      day: addDays(today, -(100 + person.id * 7)),
       time: '10:00',
       uploadedBy: person.id === TEAM_LEADER_ID ? DEPARTMENT_MANAGER_ID : TEAM_LEADER_ID,
       mimeType: 'application/pdf',
@@ -161,14 +144,15 @@ function seededName(personId: number, key: string, filename: string): string {
 export function seedPersonnelFile(ctx: AppContext, { today }: SeedInfo): void {
   const dir = path.join(ctx.filesDir, PERSONNEL_FILES_FOLDER);
   fs.mkdirSync(dir, { recursive: true });
-  const userExists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const store = new PersonnelFileStore(ctx.db);
+  const userExists = ctx.db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?');
   ctx.db.transaction(() => {
     for (const person of PEOPLE) {
       if (person.isBot || userExists.get(person.id) === undefined) continue;
       for (const doc of documentsFor(person, today)) {
         const storedName = seededName(person.id, doc.key, doc.filename);
         fs.writeFileSync(path.join(dir, storedName), doc.bytes);
-        insertDocument(ctx.db, {
+        store.insertDocument({
           employeeId: person.id,
           category: doc.category,
           title: doc.title,
@@ -177,7 +161,7 @@ export function seedPersonnelFile(ctx: AppContext, { today }: SeedInfo): void {
           mimeType: doc.mimeType,
           sizeBytes: doc.bytes.length,
           // The upload moment is a local time of the seed day's zone, stored as UTC.
-          uploadedAt: documentStamp(new Date(`${doc.day}T${doc.time}:00`)),
+          uploadedAt: isoInstant(localInstant(doc.day, minutesOfClock(doc.time))),
           uploadedBy: doc.uploadedBy,
         });
       }

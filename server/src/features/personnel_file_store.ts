@@ -51,27 +51,6 @@ export interface CategoryPermissionJson {
   count: number;
 }
 
-export function listCategories(db: Database.Database, employeeId: number, role: string): CategoryPermissionJson[] {
-  const counts = new Map(
-    (
-      db
-        .prepare('SELECT category, COUNT(*) AS count FROM personnel_documents WHERE employee_id = ? GROUP BY category')
-        .all(employeeId) as { category: Category; count: number }[]
-    ).map((row) => [row.category, row.count]),
-  );
-  return CATEGORIES.map((category) => {
-    const rights = rightsFor(role, category);
-    return {
-      category,
-      can_view: rights.canView,
-      can_upload: rights.canUpload,
-      can_delete: false,
-      // A hidden category does not reveal how many documents it holds.
-      count: rights.canView ? (counts.get(category) ?? 0) : 0,
-    };
-  });
-}
-
 export interface PersonnelDocumentJson {
   id: number;
   category: Category;
@@ -98,29 +77,6 @@ function toJson({ stored_name: _stored, ...row }: DocumentRow): PersonnelDocumen
   return { ...row, can_delete: false };
 }
 
-/** The documents of the given categories, newest first. */
-export function listDocuments(db: Database.Database, employeeId: number, categories: readonly Category[]): PersonnelDocumentJson[] {
-  if (categories.length === 0) return [];
-  const rows = db
-    .prepare(
-      `${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.category IN (${categories.map(() => '?').join(', ')})
-       ORDER BY d.uploaded_at DESC, d.id DESC`,
-    )
-    .all(employeeId, ...categories) as DocumentRow[];
-  return rows.map(toJson);
-}
-
-export function findDocument(db: Database.Database, employeeId: number, documentId: number): DocumentRow | null {
-  const row = db.prepare(`${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.id = ?`).get(employeeId, documentId) as
-    | DocumentRow
-    | undefined;
-  return row ?? null;
-}
-
-export function documentJson(db: Database.Database, employeeId: number, documentId: number): PersonnelDocumentJson {
-  return toJson(findDocument(db, employeeId, documentId)!);
-}
-
 export interface NewDocument {
   employeeId: number;
   category: Category;
@@ -133,15 +89,61 @@ export interface NewDocument {
   uploadedBy: number | null;
 }
 
-export function insertDocument(db: Database.Database, doc: NewDocument): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO personnel_documents
-           (employee_id, category, title, filename, stored_name, mime_type, size_bytes, uploaded_at, uploaded_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+/** The documents of every employee's file; its statements are prepared once, when the store is made. */
+export class PersonnelFileStore {
+  private readonly counts;
+  private readonly documents;
+  private readonly document;
+  private readonly insert;
+
+  constructor(db: Database.Database) {
+    this.counts = db.prepare<[number], { category: Category; count: number }>(
+      'SELECT category, COUNT(*) AS count FROM personnel_documents WHERE employee_id = ? GROUP BY category',
+    );
+    this.documents = db.prepare<[number, string], DocumentRow>(
+      `${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.category IN (SELECT value FROM json_each(?))
+       ORDER BY d.uploaded_at DESC, d.id DESC`,
+    );
+    this.document = db.prepare<[number, number], DocumentRow>(`${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.id = ?`);
+    this.insert = db.prepare<[number, Category, string | null, string, string, string, number, string, number | null]>(
+      `INSERT INTO personnel_documents
+         (employee_id, category, title, filename, stored_name, mime_type, size_bytes, uploaded_at, uploaded_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+  }
+
+  listCategories(employeeId: number, role: string): CategoryPermissionJson[] {
+    const counts = new Map(this.counts.all(employeeId).map((row) => [row.category, row.count]));
+    return CATEGORIES.map((category) => {
+      const rights = rightsFor(role, category);
+      return {
+        category,
+        can_view: rights.canView,
+        can_upload: rights.canUpload,
+        can_delete: false,
+        // A hidden category does not reveal how many documents it holds.
+        count: rights.canView ? (counts.get(category) ?? 0) : 0,
+      };
+    });
+  }
+
+  /** The documents of the given categories, newest first. */
+  listDocuments(employeeId: number, categories: readonly Category[]): PersonnelDocumentJson[] {
+    if (categories.length === 0) return [];
+    return this.documents.all(employeeId, JSON.stringify(categories)).map(toJson);
+  }
+
+  findDocument(employeeId: number, documentId: number): DocumentRow | null {
+    return this.document.get(employeeId, documentId) ?? null;
+  }
+
+  documentJson(employeeId: number, documentId: number): PersonnelDocumentJson {
+    return toJson(this.findDocument(employeeId, documentId)!);
+  }
+
+  insertDocument(doc: NewDocument): number {
+    return Number(
+      this.insert.run(
         doc.employeeId,
         doc.category,
         doc.title,
@@ -152,10 +154,6 @@ export function insertDocument(db: Database.Database, doc: NewDocument): number 
         doc.uploadedAt,
         doc.uploadedBy,
       ).lastInsertRowid,
-  );
-}
-
-/** Upload times are UTC with a zone designator; the app converts them to local time to show the date. */
-export function documentStamp(date: Date): string {
-  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
+    );
+  }
 }

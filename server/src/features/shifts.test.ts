@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
+import type { ShiftAssignmentJson as Assignment } from './shifts.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
-interface Assignment {
-  id: number;
-  date: string;
-  shift_name: string;
-  shift_code: string;
-  shift_start: string;
-  shift_end: string;
-  status: string;
-  extras: { type: string; code: string; label: string; status: string; color?: string }[];
-}
-
-async function schedule(server: TestServer, query: string, username = 'demo') {
-  const reply = await fetch(`${server.baseUrl}/shifts/my-schedule?${query}`, { headers: await server.authHeader(username) });
-  return { status: reply.status, json: (await reply.json()) as any };
+function schedule(server: TestServer, query: string, username = 'demo') {
+  return new TestClient(server, username).get<Assignment[]>(`/shifts/my-schedule?${query}`);
 }
 
 const monthQuery = (month: string, lastDay: number) => `start_date=${month}-01&end_date=${month}-${lastDay}`;
@@ -40,9 +29,8 @@ describe('shift plan', () => {
   ];
   for (const [month, lastDay] of months) {
     it(`fills ${month} with shifts, markers, a double day and an entry without a code`, async () => {
-      const { status, json } = await schedule(server, monthQuery(month, lastDay));
+      const { status, json: plan } = await schedule(server, monthQuery(month, lastDay));
       assert.equal(status, 200);
-      const plan = json as Assignment[];
       assert.ok(plan.length >= 18, `${plan.length} entries`);
       for (let i = 1; i < plan.length; i += 1) assert.ok(plan[i - 1]!.date <= plan[i]!.date, 'ordered by day');
       assert.ok(plan.every((a) => a.date.startsWith(month)));
@@ -78,12 +66,12 @@ describe('shift plan', () => {
   it('returns only the days asked for', async () => {
     const { json } = await schedule(server, 'start_date=2026-12-07&end_date=2026-12-09');
     assert.ok(json.length > 0);
-    assert.ok(json.every((a: Assignment) => a.date >= '2026-12-07' && a.date <= '2026-12-09'));
+    assert.ok(json.every((a) => a.date >= '2026-12-07' && a.date <= '2026-12-09'));
   });
 
   it('shows each employee only their own plan', async () => {
-    const own = (await schedule(server, monthQuery('2026-12', 31))).json as Assignment[];
-    const theirs = (await schedule(server, monthQuery('2026-12', 31), 'mkoch')).json as Assignment[];
+    const own = (await schedule(server, monthQuery('2026-12', 31))).json;
+    const theirs = (await schedule(server, monthQuery('2026-12', 31), 'mkoch')).json;
     const ownIds = new Set(own.map((a) => a.id));
     assert.ok(theirs.length > 0 && theirs.every((a) => !ownIds.has(a.id)));
     const owners = server.ctx.db
@@ -107,6 +95,7 @@ describe('shift plan', () => {
     ['start_date=2026-12-01', 'Bitte Start- und Enddatum angeben'],
     ['start_date=2026-12-01&end_date=2026-12-32', 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT'],
     ["start_date=2026-12-01'--&end_date=2026-12-31", 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT'],
+    ['start_date=0000-01-01&end_date=0000-01-31', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
   ];
   for (const [query, detail] of refusals) {
     it(`refuses ${query}`, async () => {

@@ -1,8 +1,11 @@
+import type Database from 'better-sqlite3';
+
 import { HttpError, type Feature } from '../context.ts';
+import { compareDays, daysInMonth, formatDay, isWeekday, requirePeriod, shiftMonth, type Day, type Month } from '../days.ts';
 import { PEOPLE } from '../people.ts';
+import { textQuery, type TextQuery } from '../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from './absences_plan.ts';
 import { shiftOn } from './shifts_pattern.ts';
-import { compareDays, daysInMonth, formatDay, isWeekday, parseDay, requirePeriod, type Day } from './time_dates.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shift_assignments (
@@ -110,12 +113,9 @@ function monthPlan(userId: number, year: number, month: number, isOff: (day: Day
   return entries;
 }
 
-function monthsAround(today: Day, count: number): { year: number; month: number }[] {
-  const months: { year: number; month: number }[] = [];
-  for (let step = -count; step <= count; step += 1) {
-    const index = today.year * 12 + (today.month - 1) + step;
-    months.push({ year: Math.floor(index / 12), month: (index % 12) + 1 });
-  }
+function monthsAround(today: Day, count: number): Month[] {
+  const months: Month[] = [];
+  for (let step = -count; step <= count; step += 1) months.push(shiftMonth(today, step));
   return months;
 }
 
@@ -133,13 +133,42 @@ interface ExtraRow extends Extra {
   assignment_id: number;
 }
 
+/** A marker of a plan entry as the app gets it; without a colour of its own the key is left out. */
+export type ShiftExtraJson = Omit<Extra, 'color'> & { color?: string };
+
+export interface ShiftAssignmentJson extends AssignmentRow {
+  extras: ShiftExtraJson[];
+}
+
+/** One employee's plan entries of a period with their markers, read by two statements prepared once. */
+function scheduleReader(db: Database.Database) {
+  const assignments = db.prepare<[number, string, string], AssignmentRow>(
+    `SELECT id, date, shift_name, shift_code, shift_start, shift_end, status FROM shift_assignments
+     WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
+  );
+  const extras = db.prepare<[number, string, string], ExtraRow>(
+    `SELECT e.assignment_id, e.type, e.code, e.label, e.status, e.color FROM shift_extras e
+     JOIN shift_assignments a ON a.id = e.assignment_id
+     WHERE a.user_id = ? AND a.date BETWEEN ? AND ? ORDER BY e.assignment_id, e.position`,
+  );
+  return (userId: number, first: Day, last: Day): ShiftAssignmentJson[] => {
+    const range = [userId, formatDay(first), formatDay(last)] as const;
+    const byAssignment = new Map<number, ShiftExtraJson[]>();
+    for (const { assignment_id, color, ...extra } of extras.all(...range)) {
+      const list = byAssignment.get(assignment_id) ?? [];
+      list.push(color === null ? extra : { ...extra, color });
+      byAssignment.set(assignment_id, list);
+    }
+    return assignments.all(...range).map((assignment) => ({ ...assignment, extras: byAssignment.get(assignment.id) ?? [] }));
+  };
+}
+
 export const shifts: Feature = {
   name: 'shifts',
   schema: SCHEMA,
 
   seed(ctx, { today }) {
-    const todayDay = parseDay(today)!;
-    const absences = plannedAbsences(todayDay);
+    const absences = plannedAbsences(today);
     const insertAssignment = ctx.db.prepare(
       `INSERT INTO shift_assignments (user_id, date, shift_name, shift_code, shift_start, shift_end, status)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -148,11 +177,11 @@ export const shifts: Feature = {
       'INSERT INTO shift_extras (assignment_id, position, type, code, label, status, color) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     // Plans are published up to the end of the following month; later months are drafts.
-    const monthAfterNext = monthsAround(todayDay, 2)[4]!;
+    const monthAfterNext = shiftMonth(today, 2);
     const publishedUntil: Day = { ...monthAfterNext, day: 1 };
     for (const person of PEOPLE) {
       if (person.isBot) continue;
-      for (const { year, month } of monthsAround(todayDay, PLAN_MONTHS_AROUND)) {
+      for (const { year, month } of monthsAround(today, PLAN_MONTHS_AROUND)) {
         const isOff = (day: Day) => approvedAbsenceOn(absences, person.id, day);
         for (const entry of monthPlan(person.id, year, month, isOff)) {
           const status = compareDays(entry.day, publishedUntil) < 0 ? 'PUBLISHED' : 'DRAFT';
@@ -174,37 +203,16 @@ export const shifts: Feature = {
   },
 
   routes(app, ctx) {
-    const { db } = ctx;
+    const schedule = scheduleReader(ctx.db);
 
-    app.get('/shifts/my-schedule', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      const { first, last } = requirePeriod(query.start_date, query.end_date);
-      if (compareDays(last, first) > 366) throw new HttpError(422, 'Der Zeitraum darf hoechstens ein Jahr umfassen');
-      const userId = request.authUser.id;
-      const range = [userId, formatDay(first), formatDay(last)];
-
-      const assignments = db
-        .prepare(
-          `SELECT id, date, shift_name, shift_code, shift_start, shift_end, status FROM shift_assignments
-           WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
-        )
-        .all(...range) as AssignmentRow[];
-      const extras = db
-        .prepare(
-          `SELECT e.assignment_id, e.type, e.code, e.label, e.status, e.color FROM shift_extras e
-           JOIN shift_assignments a ON a.id = e.assignment_id
-           WHERE a.user_id = ? AND a.date BETWEEN ? AND ? ORDER BY e.assignment_id, e.position`,
-        )
-        .all(...range) as ExtraRow[];
-
-      const byAssignment = new Map<number, Partial<Extra>[]>();
-      for (const { assignment_id, color, ...extra } of extras) {
-        const list = byAssignment.get(assignment_id) ?? [];
-        // A marker without a colour of its own leaves the key out, so the app uses its default.
-        list.push(color === null ? extra : { ...extra, color });
-        byAssignment.set(assignment_id, list);
-      }
-      return assignments.map((assignment) => ({ ...assignment, extras: byAssignment.get(assignment.id) ?? [] }));
-    });
+    app.get<{ Querystring: TextQuery<'start_date' | 'end_date'> }>(
+      '/shifts/my-schedule',
+      { schema: { querystring: textQuery('start_date', 'end_date') } },
+      async (request) => {
+        const { first, last } = requirePeriod(request.query.start_date, request.query.end_date);
+        if (compareDays(last, first) > 366) throw new HttpError(422, 'Der Zeitraum darf hoechstens ein Jahr umfassen');
+        return schedule(request.authUser.id, first, last);
+      },
+    );
   },
 };

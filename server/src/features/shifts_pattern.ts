@@ -4,7 +4,7 @@
  * laid out along the same rotation, so worked hours and the plan agree.
  */
 
-import { dayNumber, type Day } from './time_dates.ts';
+import { dayNumber, type Day } from '../days.ts';
 
 export type ShiftCode = 'D' | 'F' | 'S' | 'N';
 

@@ -1,10 +1,6 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError, type AppContext, type Feature } from '../context.ts';
-import { PEOPLE } from '../people.ts';
-import { approvedAbsenceOn, plannedAbsences } from './absences_plan.ts';
-import { shiftOn, spread } from './shifts_pattern.ts';
-import { bookedBreak, DAILY_TARGET_MINUTES, MAX_BREAK_MINUTES, netHours, netMinutes, surchargesOf } from './time_calc.ts';
 import {
   addDays,
   compareDays,
@@ -15,13 +11,17 @@ import {
   localDayOf,
   localInstant,
   minutesOfClock,
-  parseDay,
   requireDay,
   requirePeriod,
-  round2,
+  requireYear,
   weekdaysBetween,
   type Day,
-} from './time_dates.ts';
+} from '../days.ts';
+import { PEOPLE } from '../people.ts';
+import { textQuery, type TextQuery } from '../schemas.ts';
+import { approvedAbsenceOn, plannedAbsences } from './absences_plan.ts';
+import { shiftOn, spread } from './shifts_pattern.ts';
+import { bookedBreak, DAILY_TARGET_MINUTES, MAX_BREAK_MINUTES, netHours, netMinutes, round2, surchargesOf } from './time_calc.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS time_entries (
@@ -44,7 +44,41 @@ interface EntryRow {
   entry_type: string;
 }
 
-function entryJson(row: EntryRow) {
+export interface TimeEntryJson {
+  id: number;
+  clock_in: string;
+  clock_out: string | null;
+  break_minutes: number;
+  net_hours: number | null;
+  entry_type: string;
+  surcharges: ReturnType<typeof surchargesOf>;
+}
+
+export interface TimeStatusJson {
+  clocked_in: boolean;
+  since: string | null;
+  elapsed_hours: number | null;
+}
+
+export interface DailySummaryJson {
+  day: string;
+  total_hours: number;
+  total_break_minutes: number;
+  entry_count: number;
+}
+
+export interface MonthlySummaryJson {
+  year: number;
+  month: number;
+  total_hours: number;
+  target_hours: number;
+  overtime_hours: number;
+  work_days: number;
+  target_days: number;
+  weekdays: number;
+}
+
+function entryJson(row: EntryRow): TimeEntryJson {
   const closed = row.clock_out !== null;
   return {
     id: row.id,
@@ -57,24 +91,72 @@ function entryJson(row: EntryRow) {
   };
 }
 
-/** Records whose clock-in falls on one of the local days from `first` to `last`, oldest first. */
-function entriesBetween(db: Database.Database, userId: number, first: Day, last: Day): EntryRow[] {
-  return db
-    .prepare(
-      `SELECT id, clock_in, clock_out, break_minutes, entry_type FROM time_entries
+const ENTRY_COLUMNS = 'id, clock_in, clock_out, break_minutes, entry_type';
+
+/** The time records of every employee; its statements are prepared once, when the routes are set up. */
+class TimeStore {
+  private readonly between;
+  private readonly open;
+  private readonly byId;
+  private readonly insert;
+  private readonly close;
+  private readonly approvedAbsences;
+  /** Opens a record at `at`, or answers 409 while one is open. */
+  readonly clockIn: (userId: number, at: number) => EntryRow;
+  /** Closes the open record at `at` with the break it can hold, or answers 409 when none is open. */
+  readonly clockOut: (userId: number, at: number, requestedBreak: number) => EntryRow;
+
+  constructor(db: Database.Database) {
+    this.between = db.prepare<[number, number, number], EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM time_entries
        WHERE user_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`,
-    )
-    .all(userId, localInstant(first), localInstant(addDays(last, 1))) as EntryRow[];
-}
+    );
+    this.open = db.prepare<[number], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM time_entries WHERE user_id = ? AND clock_out IS NULL`);
+    this.byId = db.prepare<[number | bigint], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM time_entries WHERE id = ?`);
+    this.insert = db.prepare<[number, number]>('INSERT INTO time_entries (user_id, clock_in) VALUES (?, ?)');
+    this.close = db.prepare<[number, number, number]>('UPDATE time_entries SET clock_out = ?, break_minutes = ? WHERE id = ?');
+    this.approvedAbsences = db.prepare<[number, string, string], { start_date: string; end_date: string }>(
+      `SELECT start_date, end_date FROM absences
+       WHERE user_id = ? AND status = 'APPROVED' AND start_date <= ? AND end_date >= ?`,
+    );
 
-function openEntry(db: Database.Database, userId: number): EntryRow | undefined {
-  return db
-    .prepare('SELECT id, clock_in, clock_out, break_minutes, entry_type FROM time_entries WHERE user_id = ? AND clock_out IS NULL')
-    .get(userId) as EntryRow | undefined;
-}
+    this.clockIn = db.transaction((userId: number, at: number) => {
+      if (this.openEntry(userId)) throw new HttpError(409, 'Bereits eingestempelt');
+      return this.byId.get(this.insert.run(userId, at).lastInsertRowid)!;
+    });
+    this.clockOut = db.transaction((userId: number, at: number, requestedBreak: number) => {
+      const open = this.openEntry(userId);
+      if (!open) throw new HttpError(409, 'Nicht eingestempelt');
+      const clockOut = Math.max(open.clock_in, at);
+      this.close.run(clockOut, bookedBreak(requestedBreak, open.clock_in, clockOut), open.id);
+      return this.byId.get(open.id)!;
+    });
+  }
 
-function entryById(db: Database.Database, id: number | bigint): EntryRow {
-  return db.prepare('SELECT id, clock_in, clock_out, break_minutes, entry_type FROM time_entries WHERE id = ?').get(id) as EntryRow;
+  /** Records whose clock-in falls on one of the local days from `first` to `last`, oldest first. */
+  entriesBetween(userId: number, first: Day, last: Day): EntryRow[] {
+    return this.between.all(userId, localInstant(first), localInstant(addDays(last, 1)));
+  }
+
+  openEntry(userId: number): EntryRow | undefined {
+    return this.open.get(userId);
+  }
+
+  /**
+   * Working days of the period that the employee owes time on: Monday to Friday, without the
+   * days of approved absences (vacation, sickness, training …), which count as fulfilled.
+   */
+  targetDays(userId: number, first: Day, last: Day): number {
+    const absent = this.approvedAbsences.all(userId, formatDay(last), formatDay(first));
+    let days = 0;
+    for (let day = first; compareDays(day, last) <= 0; day = addDays(day, 1)) {
+      if (!isWeekday(day)) continue;
+      const text = formatDay(day);
+      if (absent.some((absence) => absence.start_date <= text && text <= absence.end_date)) continue;
+      days += 1;
+    }
+    return days;
+  }
 }
 
 /** Whole seconds: the clock shows seconds, and the reply texts carry no fractions. */
@@ -93,38 +175,17 @@ function readBreakMinutes(body: unknown): number {
   return value;
 }
 
-function readMonth(query: Record<string, unknown>, today: Day): { year: number; month: number } {
-  const number = (value: unknown, fallback: number) => {
+function readMonth(query: TextQuery<'year' | 'month'>, today: Day): { year: number; month: number } {
+  const number = (value: string | undefined, fallback: number) => {
     if (value === undefined || value === '') return fallback;
-    return typeof value === 'string' && /^\d{1,4}$/.test(value) ? Number(value) : NaN;
+    return /^\d{1,4}$/.test(value) ? Number(value) : NaN;
   };
   const year = number(query.year, today.year);
   const month = number(query.month, today.month);
-  if (!(year >= 1970 && year <= 9999) || !(month >= 1 && month <= 12)) {
+  if (!Number.isInteger(year) || !(month >= 1 && month <= 12)) {
     throw new HttpError(422, 'Ungueltiger Monat: Jahr vierstellig, Monat von 1 bis 12');
   }
-  return { year, month };
-}
-
-/**
- * Working days of the month that the employee owes time on: Monday to Friday, without the
- * days of approved absences (vacation, sickness, training …), which count as fulfilled.
- */
-function targetDays(db: Database.Database, userId: number, first: Day, last: Day): number {
-  const absent = db
-    .prepare(
-      `SELECT start_date, end_date FROM absences
-       WHERE user_id = ? AND status = 'APPROVED' AND start_date <= ? AND end_date >= ?`,
-    )
-    .all(userId, formatDay(last), formatDay(first)) as { start_date: string; end_date: string }[];
-  let days = 0;
-  for (let day = first; compareDays(day, last) <= 0; day = addDays(day, 1)) {
-    if (!isWeekday(day)) continue;
-    const text = formatDay(day);
-    if (absent.some((absence) => absence.start_date <= text && text <= absence.end_date)) continue;
-    days += 1;
-  }
-  return days;
+  return { year: requireYear(year), month };
 }
 
 export const time: Feature = {
@@ -132,16 +193,15 @@ export const time: Feature = {
   schema: SCHEMA,
 
   seed(ctx, { today }) {
-    const todayDay = parseDay(today)!;
-    const absences = plannedAbsences(todayDay);
-    const insert = ctx.db.prepare(
+    const absences = plannedAbsences(today);
+    const insert = ctx.db.prepare<[number, number, number, number]>(
       'INSERT INTO time_entries (user_id, clock_in, clock_out, break_minutes) VALUES (?, ?, ?, ?)',
     );
     // The previous month and the current one up to yesterday, so that the month's summary
     // has substance even early in the month; today stays free for clocking in.
-    const previousMonth = addDays({ ...todayDay, day: 1 }, -1);
+    const previousMonth = addDays({ ...today, day: 1 }, -1);
     const first: Day = { ...previousMonth, day: 1 };
-    const yesterday = addDays(todayDay, -1);
+    const yesterday = addDays(today, -1);
     for (const person of PEOPLE) {
       if (person.isBot) continue;
       for (let day = first; compareDays(day, yesterday) <= 0; day = addDays(day, 1)) {
@@ -160,19 +220,20 @@ export const time: Feature = {
   },
 
   routes(app, ctx) {
-    const { db } = ctx;
+    const store = new TimeStore(ctx.db);
+    const today = () => localDayOf(ctx.now().getTime());
 
-    app.get('/time/status', async (request) => {
-      const open = openEntry(db, request.authUser.id);
+    app.get('/time/status', async (request): Promise<TimeStatusJson> => {
+      const open = store.openEntry(request.authUser.id);
       if (!open) return { clocked_in: false, since: null, elapsed_hours: null };
       const elapsedMs = Math.max(0, ctx.now().getTime() - open.clock_in);
       return { clocked_in: true, since: isoInstant(open.clock_in), elapsed_hours: round2(elapsedMs / 3_600_000) };
     });
 
-    app.get('/time/daily', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      const day = requireDay(query.day, localDayOf(ctx.now().getTime()));
-      const rows = entriesBetween(db, request.authUser.id, day, day);
+    const daily = { schema: { querystring: textQuery('day') } };
+    app.get<{ Querystring: TextQuery<'day'> }>('/time/daily', daily, async (request): Promise<DailySummaryJson> => {
+      const day = requireDay(request.query.day, today());
+      const rows = store.entriesBetween(request.authUser.id, day, day);
       let minutes = 0;
       let breaks = 0;
       for (const row of rows) {
@@ -184,66 +245,56 @@ export const time: Feature = {
       return { day: formatDay(day), total_hours: round2(minutes / 60), total_break_minutes: breaks, entry_count: rows.length };
     });
 
-    app.get('/time/entries', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      const today = localDayOf(ctx.now().getTime());
-      const { first, last } = requirePeriod(query.start_date, query.end_date, today);
-      if (compareDays(last, first) > 366) throw new HttpError(422, 'Der Zeitraum darf hoechstens ein Jahr umfassen');
-      return entriesBetween(db, request.authUser.id, first, last).map(entryJson);
-    });
+    app.get<{ Querystring: TextQuery<'start_date' | 'end_date'> }>(
+      '/time/entries',
+      { schema: { querystring: textQuery('start_date', 'end_date') } },
+      async (request) => {
+        const { first, last } = requirePeriod(request.query.start_date, request.query.end_date, today());
+        if (compareDays(last, first) > 366) throw new HttpError(422, 'Der Zeitraum darf hoechstens ein Jahr umfassen');
+        return store.entriesBetween(request.authUser.id, first, last).map(entryJson);
+      },
+    );
 
     app.post('/time/clock-in', async (request, reply) => {
-      const userId = request.authUser.id;
-      const id = db.transaction(() => {
-        if (openEntry(db, userId)) throw new HttpError(409, 'Bereits eingestempelt');
-        return db.prepare('INSERT INTO time_entries (user_id, clock_in) VALUES (?, ?)').run(userId, nowInstant(ctx)).lastInsertRowid;
-      })();
+      const entry = store.clockIn(request.authUser.id, nowInstant(ctx));
       reply.code(201);
-      return entryJson(entryById(db, id));
+      return entryJson(entry);
     });
 
     app.post('/time/clock-out', async (request) => {
-      const userId = request.authUser.id;
       const requested = readBreakMinutes(request.body);
-      const id = db.transaction(() => {
-        const open = openEntry(db, userId);
-        if (!open) throw new HttpError(409, 'Nicht eingestempelt');
-        const clockOut = Math.max(open.clock_in, nowInstant(ctx));
-        db.prepare('UPDATE time_entries SET clock_out = ?, break_minutes = ? WHERE id = ?').run(
-          clockOut,
-          bookedBreak(requested, open.clock_in, clockOut),
-          open.id,
-        );
-        return open.id;
-      })();
-      return entryJson(entryById(db, id));
+      return entryJson(store.clockOut(request.authUser.id, nowInstant(ctx), requested));
     });
 
-    app.get('/time/monthly', async (request) => {
-      const userId = request.authUser.id;
-      const { year, month } = readMonth(request.query as Record<string, unknown>, localDayOf(ctx.now().getTime()));
-      const first: Day = { year, month, day: 1 };
-      const last: Day = { year, month, day: daysInMonth(year, month) };
-      let minutes = 0;
-      const days = new Set<string>();
-      for (const row of entriesBetween(db, userId, first, last)) {
-        if (row.clock_out === null) continue;
-        minutes += netMinutes(row.clock_in, row.clock_out, row.break_minutes);
-        days.add(formatDay(localDayOf(row.clock_in)));
-      }
-      const totalHours = round2(minutes / 60);
-      const dueDays = targetDays(db, userId, first, last);
-      const targetHours = round2((dueDays * DAILY_TARGET_MINUTES) / 60);
-      return {
-        year,
-        month,
-        total_hours: totalHours,
-        target_hours: targetHours,
-        overtime_hours: round2(totalHours - targetHours),
-        work_days: days.size,
-        target_days: dueDays,
-        weekdays: weekdaysBetween(first, last),
-      };
-    });
+    app.get<{ Querystring: TextQuery<'year' | 'month'> }>(
+      '/time/monthly',
+      { schema: { querystring: textQuery('year', 'month') } },
+      async (request): Promise<MonthlySummaryJson> => {
+        const userId = request.authUser.id;
+        const { year, month } = readMonth(request.query, today());
+        const first: Day = { year, month, day: 1 };
+        const last: Day = { year, month, day: daysInMonth(year, month) };
+        let minutes = 0;
+        const days = new Set<string>();
+        for (const row of store.entriesBetween(userId, first, last)) {
+          if (row.clock_out === null) continue;
+          minutes += netMinutes(row.clock_in, row.clock_out, row.break_minutes);
+          days.add(formatDay(localDayOf(row.clock_in)));
+        }
+        const totalHours = round2(minutes / 60);
+        const dueDays = store.targetDays(userId, first, last);
+        const targetHours = round2((dueDays * DAILY_TARGET_MINUTES) / 60);
+        return {
+          year,
+          month,
+          total_hours: totalHours,
+          target_hours: targetHours,
+          overtime_hours: round2(totalHours - targetHours),
+          work_days: days.size,
+          target_days: dueDays,
+          weekdays: weekdaysBetween(first, last),
+        };
+      },
+    );
   },
 };

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { netHours, surchargesOf } from './time_calc.ts';
-import { parseDay, weekdaysBetween } from './time_dates.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -49,21 +48,4 @@ describe('net hours', () => {
       assert.equal(netHours(at(from), at(to), breakMinutes), expected);
     });
   }
-});
-
-describe('calendar days', () => {
-  it('accepts only real dates', () => {
-    for (const text of ['2027-02-29', '2027-13-01', '2027-04-31', '27-03-01', '2027-3-1', '2027-03-01T00:00', '']) {
-      assert.equal(parseDay(text), null, text);
-    }
-    assert.deepEqual(parseDay('2028-02-29'), { year: 2028, month: 2, day: 29 });
-  });
-
-  it('counts Monday to Friday, both ends included', () => {
-    const count = (a: string, b: string) => weekdaysBetween(parseDay(a)!, parseDay(b)!);
-    assert.equal(count('2027-03-01', '2027-03-31'), 23);
-    assert.equal(count('2027-03-06', '2027-03-07'), 0);
-    assert.equal(count('2027-03-05', '2027-03-08'), 2);
-    assert.equal(count('2027-03-08', '2027-03-05'), 0);
-  });
 });

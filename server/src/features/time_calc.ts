@@ -1,5 +1,3 @@
-import { round2 } from './time_dates.ts';
-
 /** The working time an employee owes per working day, the same for everyone: 7.7 h. */
 export const DAILY_TARGET_MINUTES = 462;
 
@@ -23,6 +21,11 @@ const SURCHARGE_RULES: readonly {
 ];
 
 const MS_PER_MINUTE = 60_000;
+
+/** Hours and other figures of the replies carry two decimals. */
+export function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
 
 /** Whole minutes between clock-in and clock-out; never below 0 even if the clock went back. */
 export function grossMinutes(clockIn: number, clockOut: number): number {

@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
-import { HttpError } from '../context.ts';
+import { HttpError } from './context.ts';
 
 /**
  * Storage of uploaded files, shared by the chat and the personnel file: files land under
@@ -79,34 +79,23 @@ export interface StoredFile {
 }
 
 /**
- * Streams one multipart file part into `dir` under a generated name. A part cut off at the
- * size limit is removed again and answered with 413 and `tooLargeDetail`.
+ * Writes a stream into `dir` under a name generated for `fileName`. The file appears under
+ * that name only once the stream has ended; a failed stream leaves nothing behind.
  */
-export async function saveUploadedPart(part: MultipartFile, dir: string, tooLargeDetail: string): Promise<StoredFile> {
+export async function saveStream(source: Readable, dir: string, fileName: string): Promise<StoredFile> {
   await fsp.mkdir(dir, { recursive: true });
-  const storedName = generatedName(part.filename);
+  const storedName = generatedName(fileName);
   const target = path.join(dir, storedName);
   const partial = `${target}.part`;
   try {
-    await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(source, fs.createWriteStream(partial, { flags: 'wx' }));
   } catch (err) {
     await fsp.rm(partial, { force: true });
-    if (isTooLarge(err)) throw new HttpError(413, tooLargeDetail);
     throw err;
-  }
-  if (part.file.truncated) {
-    await fsp.rm(partial, { force: true });
-    throw new HttpError(413, tooLargeDetail);
   }
   await fsp.rename(partial, target);
   const { size } = await fsp.stat(target);
   return { storedName, sizeBytes: size };
-}
-
-/** The parser's own size error, or the 413 the upload guard fails an oversized stream with. */
-export function isTooLarge(err: unknown): boolean {
-  if (err instanceof HttpError) return err.statusCode === 413;
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
 /** Removes a stored file again, for uploads refused after they were written. */
@@ -151,21 +140,4 @@ export async function sendStoredFile(
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'private, max-age=3600')
     .send(fs.createReadStream(resolved));
-}
-
-/** Refuses a request that is not multipart form data before any of it is read. */
-export function requireMultipart(request: FastifyRequest): void {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, 'Erwartet wird ein Formular (multipart/form-data) mit einer Datei');
-  }
-}
-
-/** Reads a file part that is not wanted to its end, so that the rest of the form still arrives. */
-export async function discardPart(part: MultipartFile): Promise<void> {
-  part.file.resume();
-  await new Promise<void>((resolve) => {
-    part.file.once('end', resolve);
-    part.file.once('close', resolve);
-    part.file.once('error', () => resolve());
-  });
 }

@@ -1,10 +1,22 @@
 /**
  * Calendar days as the clinic uses them: "yyyy-MM-dd" texts of the server's local date.
- * Day arithmetic runs on UTC midnights so that daylight-saving changes never shift a day;
- * instants of a local day and time come from the local calendar.
+ * A day is a plain value; arithmetic goes through its local midnight with date-fns, whose
+ * calendar-day functions ignore daylight-saving changes, and instants of a local day and
+ * time come from the local calendar.
  */
 
-import { HttpError } from '../context.ts';
+import {
+  addDays as addCalendarDays,
+  addMonths,
+  differenceInBusinessDays,
+  differenceInCalendarDays,
+  format,
+  getDaysInMonth,
+  getISODay,
+  isWeekend,
+} from 'date-fns';
+
+import { HttpError } from './context.ts';
 
 export interface Day {
   year: number;
@@ -13,19 +25,37 @@ export interface Day {
   day: number;
 }
 
+export interface Month {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+}
+
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MS_PER_DAY = 24 * 60 * 60 * 1000;
+
+/** Local midnight of the day; set field by field, as `new Date(y, m, d)` reads years below 100 as 19xx. */
+function midnightOf(day: Day): Date {
+  const date = new Date(0);
+  date.setFullYear(day.year, day.month - 1, day.day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+function dayOfDate(date: Date): Day {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+const EPOCH = midnightOf({ year: 1970, month: 1, day: 1 });
 
 /** The day of a "yyyy-MM-dd" text, or null when the text is not a real calendar date. */
 export function parseDay(text: unknown): Day | null {
   if (typeof text !== 'string') return null;
   const match = DAY_PATTERN.exec(text);
   if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
+  const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  // Not date-fns' isExists, which reads the years 0 to 99 as 1900 to 1999.
+  const real = day.month >= 1 && day.month <= 12 && day.day >= 1 && day.day <= daysInMonth(day.year, day.month);
+  return real ? day : null;
 }
 
 export function formatDay(day: Day): string {
@@ -34,60 +64,63 @@ export function formatDay(day: Day): string {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return getDaysInMonth(midnightOf({ year, month, day: 1 }));
 }
 
 /** Days since 1970-01-01. */
 export function dayNumber(day: Day): number {
-  return Math.round(Date.UTC(day.year, day.month - 1, day.day) / MS_PER_DAY);
-}
-
-export function dayFromNumber(number: number): Day {
-  const date = new Date(number * MS_PER_DAY);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+  return differenceInCalendarDays(midnightOf(day), EPOCH);
 }
 
 export function addDays(day: Day, count: number): Day {
-  return dayFromNumber(dayNumber(day) + count);
+  return dayOfDate(addCalendarDays(midnightOf(day), count));
+}
+
+/** The month `count` months after (or, when negative, before) `month`. */
+export function shiftMonth(month: Month, count: number): Month {
+  const { year, month: shifted } = dayOfDate(addMonths(midnightOf({ ...month, day: 1 }), count));
+  return { year, month: shifted };
 }
 
 /** Monday = 1 … Sunday = 7. */
 export function weekday(day: Day): number {
-  // 1970-01-01 was a Thursday.
-  return ((((dayNumber(day) + 3) % 7) + 7) % 7) + 1;
+  return getISODay(midnightOf(day));
 }
 
 export function isWeekday(day: Day): boolean {
-  return weekday(day) <= 5;
+  return !isWeekend(midnightOf(day));
 }
 
 /** Monday-to-Friday days from `first` to `last`, both included; 0 when `last` lies before `first`. */
 export function weekdaysBetween(first: Day, last: Day): number {
-  let count = 0;
-  for (let n = dayNumber(first); n <= dayNumber(last); n += 1) {
-    if (isWeekday(dayFromNumber(n))) count += 1;
-  }
-  return count;
+  return Math.max(0, differenceInBusinessDays(midnightOf(addDays(last, 1)), midnightOf(first)));
 }
 
+/** Days from `b` to `a`: negative when `a` lies before `b`, 0 on the same day. */
 export function compareDays(a: Day, b: Day): number {
-  return dayNumber(a) - dayNumber(b);
+  return differenceInCalendarDays(midnightOf(a), midnightOf(b));
 }
 
 /** The local calendar day of an instant (epoch milliseconds). */
 export function localDayOf(instant: number): Day {
-  const date = new Date(instant);
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  return dayOfDate(new Date(instant));
 }
 
 /** The instant of a local time of day on a day; minutes beyond 24 h run into the next days. */
 export function localInstant(day: Day, minutesOfDay = 0): number {
-  return new Date(day.year, day.month - 1, day.day, 0, minutesOfDay).getTime();
+  const date = midnightOf(day);
+  date.setHours(0, minutesOfDay, 0, 0);
+  return date.getTime();
 }
 
 /** ISO-8601 text in UTC with the designator "Z", to the second, e.g. 2026-03-05T07:00:00Z. */
 export function isoInstant(instant: number): string {
   return new Date(instant).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** Local wall-clock time without an offset, to the second, e.g. 2026-12-20T14:05:00. */
+export function localStamp(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
 }
 
 /** "HH:mm" as minutes of the day. */
@@ -96,11 +129,12 @@ export function minutesOfClock(text: string): number {
   return (hours ?? 0) * 60 + (minutes ?? 0);
 }
 
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
+/** Years the clinic's records can lie in; anything else is a typing error, not a date to compute with. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
 
 export const INVALID_DAY = 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT';
+export const OUT_OF_RANGE = `Datum ausserhalb des erlaubten Bereichs (${FIRST_YEAR} bis ${LAST_YEAR})`;
 export const MISSING_PERIOD = 'Bitte Start- und Enddatum angeben';
 export const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Startdatum liegen';
 
@@ -110,7 +144,14 @@ export function requireDay(value: unknown, fallback?: Day): Day {
   if (value === undefined || value === null || value === '') throw new HttpError(422, MISSING_PERIOD);
   const day = parseDay(value);
   if (!day) throw new HttpError(422, INVALID_DAY);
+  requireYear(day.year);
   return day;
+}
+
+/** Refuses a year outside the years the records can lie in. */
+export function requireYear(year: number): number {
+  if (year < FIRST_YEAR || year > LAST_YEAR) throw new HttpError(422, OUT_OF_RANGE);
+  return year;
 }
 
 /** A period of days from two query or body values; the last day may not lie before the first. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { contentDisposition, resolveStored } from './chat_storage.ts';
+import { contentDisposition, resolveStored } from './stored_files.ts';
 
 describe('stored file names', () => {
   const dir = path.resolve('/srv/karvelo/files/chat');
