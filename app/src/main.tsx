@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -11,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog_host';
 import { Screen } from './components/screen';
+import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { navigatorKey, type RootStackParamList } from './navigation';
@@ -72,7 +72,7 @@ export function KarveloApp() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <PaperProvider theme={theme}>
-      <BottomSheetModalProvider>
+      <SheetProvider>
         <NavigationContainer
           ref={navigatorKey}
           theme={navTheme}
@@ -85,7 +85,7 @@ export function KarveloApp() {
             <Stack.Screen name="Gate" component={Gate} />
           </Stack.Navigator>
         </NavigationContainer>
-      </BottomSheetModalProvider>
+      </SheetProvider>
       <SnackBarHost />
       <DialogHost />
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
