@@ -6,8 +6,10 @@ import { ChatConversation, ChatEmployee, ChatMessage } from '../models/chat';
 import { ShiftAssignment } from '../models/shift';
 import { ClockStatus, DailySummary, type MonthlySummary, TimeEntry } from '../models/time_entry';
 import type { PickedFile } from '../platform/file_picker.types';
-import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { decodeBody, decodeUtf8Strict } from './charset';
+import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
+import { classifyTransportFailure } from './transport_failure';
 
 /** The one error of the backend client: a German text to show and the HTTP status (0 without reply). */
 export class ApiException extends Error {
@@ -33,142 +35,16 @@ const PUBLIC_TIMEOUT_MS = 5000;
 const MSG_UNREACHABLE = 'Server nicht erreichbar';
 const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
 
-// Codes of a connection that could not be made or broke off, as Node and undici name them.
-const SOCKET_ERROR_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CLOSED',
-]);
-const TIMEOUT_ERROR_CODES = new Set([
-  'ETIMEDOUT',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-]);
-
-function errorChain(error: unknown): { name: string; message: string; code: string | undefined }[] {
-  const chain = [];
-  let current: unknown = error;
-  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
-    const e = current as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
-    chain.push({
-      name: typeof e.name === 'string' ? e.name : '',
-      message: typeof e.message === 'string' ? e.message : '',
-      code: typeof e.code === 'string' ? e.code : undefined,
-    });
-    current = e.cause;
-  }
-  return chain;
-}
-
-function isTimeout(error: unknown): boolean {
-  return errorChain(error).some(
-    (e) =>
-      e.name === 'TimeoutError' ||
-      e.name === 'AbortError' ||
-      e.message === 'Network request timed out' ||
-      // Expo's fetch reports an aborted request (a caller's time limit) as "fetch failed: ... aborted".
-      (e.message.startsWith('fetch failed') && /aborted/i.test(e.message)) ||
-      (e.code !== undefined && TIMEOUT_ERROR_CODES.has(e.code)),
-  );
-}
-
-/**
- * React Native's fetch rejects with "Network request failed", Expo's and Node's with a text that
- * starts with "fetch failed" (the socket error as its cause); a body cut off midway shows as
- * undici's "terminated" or as a bare socket error.
- */
-function isSocketFailure(error: unknown): boolean {
-  return errorChain(error).some(
-    (e) =>
-      e.message === 'Network request failed' ||
-      e.message.startsWith('fetch failed') ||
-      (e.name === 'TypeError' && e.message === 'terminated') ||
-      (e.code !== undefined && SOCKET_ERROR_CODES.has(e.code)),
-  );
-}
-
 function mapTransportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;
-  if (isTimeout(error)) return new ApiException(MSG_TIMEOUT, 0);
-  if (isSocketFailure(error)) return new ApiException(MSG_UNREACHABLE, 0);
-  return error;
-}
-
-// ISO-8859-1 maps every byte to the code point of the same value. TextDecoder's "iso-8859-1"
-// label means windows-1252 (0x80–0x9F differ), and Hermes only decodes UTF-8, so do it by hand.
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x2000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  switch (classifyTransportFailure(error)) {
+    case 'timeout':
+      return new ApiException(MSG_TIMEOUT, 0);
+    case 'unreachable':
+      return new ApiException(MSG_UNREACHABLE, 0);
+    default:
+      return error;
   }
-  return text;
-}
-
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'iso-ir-100',
-  'csisolatin1',
-  'us-ascii',
-  'ascii',
-]);
-const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
-
-// windows-1252 differs from ISO-8859-1 only in 0x80–0x9F; the five unassigned bytes stay as they are.
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
-  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
-  0x0153, 0x9d, 0x017e, 0x0178,
-];
-
-function decodeWindows1252(bytes: Uint8Array): string {
-  return decodeLatin1(bytes).replace(/[\u0080-\u009f]/g, (c) =>
-    String.fromCharCode(WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]!),
-  );
-}
-
-function charsetOf(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  return match?.[2]?.toLowerCase() ?? null;
-}
-
-/** The body text by the charset of the Content-Type; UTF-8 for JSON, ISO-8859-1 for other types. */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  let charset = charsetOf(contentType);
-  if (charset === null) {
-    const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase();
-    charset = mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  }
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch (unsupported) {
-    // A charset this runtime cannot decode (Hermes knows only UTF-8): read the reply as UTF-8,
-    // with replacement characters where it is not, rather than refuse it.
-    if (!(unsupported instanceof RangeError) && !(unsupported instanceof TypeError)) throw unsupported;
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
 }
 
 async function bodyBytes(response: Response): Promise<Uint8Array> {
@@ -245,7 +121,11 @@ export class ApiService {
 
   // ---- Request operations ----
 
-  static _url(path: string, params?: Record<string, string>): string {
+  /**
+   * The address of an API path ("/time/status"): the base URL followed by the path, the query
+   * replaced by `params` when given. For services that build their own requests.
+   */
+  static url(path: string, params?: Record<string, string>): string {
     const url = ApiService.baseUrl + path;
     if (params === undefined) return url;
     const query = Object.entries(params)
@@ -255,15 +135,20 @@ export class ApiService {
     return query === '' ? withoutQuery : `${withoutQuery}?${query}`;
   }
 
+  /** The former name of `url`, kept for callers written against it. */
+  static _url(path: string, params?: Record<string, string>): string {
+    return ApiService.url(path, params);
+  }
+
   static _get(path: string, params?: Record<string, string>): Promise<unknown> {
-    const url = ApiService._url(path, params);
+    const url = ApiService.url(path, params);
     return ApiService._sendWithRefresh(async () =>
       ApiService.fetchFn(url, { method: 'GET', headers: await ApiService._authHeaders() }),
     );
   }
 
   static _post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const url = ApiService._url(path);
+    const url = ApiService.url(path);
     const json = JSON.stringify(body);
     return ApiService._sendWithRefresh(async () =>
       ApiService.fetchFn(url, { method: 'POST', headers: await ApiService._authHeaders(), body: json }),
@@ -278,12 +163,7 @@ export class ApiService {
   /** Like `sendAuthorized`, but gives the response itself, for downloads of file bytes. */
   static async sendAuthorizedRaw(send: SendFn): Promise<Response> {
     try {
-      let response = await send(await ApiService._authHeaders());
-      if (response.status === 401) {
-        discardBody(response);
-        await ApiService._refreshAccessToken();
-        response = await send(await ApiService._authHeaders());
-      }
+      const response = await ApiService._renewingOnce(async () => send(await ApiService._authHeaders()));
       if (response.status < 400) return response;
       throw new ApiException(await ApiService._rawFailureMessage(response), response.status);
     } catch (error) {
@@ -302,7 +182,7 @@ export class ApiService {
       }, PUBLIC_TIMEOUT_MS);
     });
     const exchange = (async () => {
-      const response = await ApiService.fetchFn(ApiService._url('/app/version'), {
+      const response = await ApiService.fetchFn(ApiService.url('/app/version'), {
         method: 'GET',
         headers: jsonHeaders(),
         signal: controller.signal,
@@ -327,16 +207,22 @@ export class ApiService {
 
   static async _sendWithRefresh(attempt: () => Promise<Response>): Promise<unknown> {
     try {
-      let response = await attempt();
-      if (response.status === 401) {
-        discardBody(response);
-        await ApiService._refreshAccessToken();
-        response = await attempt();
-      }
-      return await ApiService._handleResponse(response);
+      return await ApiService._handleResponse(await ApiService._renewingOnce(attempt));
     } catch (error) {
       throw mapTransportFailure(error);
     }
+  }
+
+  /**
+   * Runs `attempt`; when it is refused with 401, waits for the shared renewal and runs it once
+   * more, taking that response whatever it is. A second 401 is not renewed again.
+   */
+  private static async _renewingOnce(attempt: () => Promise<Response>): Promise<Response> {
+    const response = await attempt();
+    if (response.status !== 401) return response;
+    discardBody(response);
+    await ApiService._refreshAccessToken();
+    return attempt();
   }
 
   static async _handleResponse(response: Response): Promise<unknown> {
@@ -366,7 +252,7 @@ export class ApiService {
   private static async _rawFailureMessage(response: Response): Promise<string> {
     const bytes = await bodyBytes(response);
     try {
-      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
       if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
         const detail = (json as Record<string, unknown>).detail;
         if (detail !== undefined && detail !== null) return stringifyDetail(detail);
@@ -393,7 +279,7 @@ export class ApiService {
       await ApiService._endSession();
       throw new ApiException('Keine Sitzung', 401);
     }
-    const response = await ApiService.fetchFn(ApiService._url('/auth/refresh'), {
+    const response = await ApiService.fetchFn(ApiService.url('/auth/refresh'), {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify({ refresh_token: refreshToken }),
@@ -427,7 +313,7 @@ export class ApiService {
 
   /** Password sign-in; stores the new token pair. A transport failure reaches the caller as raised. */
   static async login(username: string, password: string): Promise<Record<string, unknown>> {
-    const response = await ApiService.fetchFn(ApiService._url('/auth/login'), {
+    const response = await ApiService.fetchFn(ApiService.url('/auth/login'), {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify({ username, password }),
@@ -560,7 +446,7 @@ export class ApiService {
    * the file again, so the repetition after a token renewal sends the complete file.
    */
   static async uploadChatFile(conversationId: number, file: PickedFile): Promise<ChatMessage> {
-    const url = ApiService._url(`/chat/conversations/${pathId(conversationId)}/upload`);
+    const url = ApiService.url(`/chat/conversations/${pathId(conversationId)}/upload`);
     const json = await ApiService.sendAuthorized((headers) => {
       const form = new FormData();
       appendFilePart(form, 'file', file);

@@ -32,12 +32,12 @@ export class DocumentService {
   }
 
   async listCategories(employeeId: number): Promise<CategoryPermission[]> {
-    const json = await DocumentService.get(ApiService._url(`${DocumentService.base(employeeId)}/categories`));
+    const json = await DocumentService.get(ApiService.url(`${DocumentService.base(employeeId)}/categories`));
     return decodeList(json, CategoryPermission.fromJson, 'CategoryPermission');
   }
 
   async listDocuments(employeeId: number, category: DocumentCategory): Promise<PersonnelDocument[]> {
-    const url = ApiService._url(DocumentService.base(employeeId), { category: category.apiCode });
+    const url = ApiService.url(DocumentService.base(employeeId), { category: category.apiCode });
     return decodeList(await DocumentService.get(url), PersonnelDocument.fromJson, 'PersonnelDocument');
   }
 
@@ -45,7 +45,7 @@ export class DocumentService {
   async downloadDocument(employeeId: number, document: PersonnelDocument): Promise<StoredFile> {
     // Checked before the request: a name that would leave the directory is not worth downloading.
     const name = localDocumentName(document);
-    const url = ApiService._url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
+    const url = ApiService.url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
     const response = await ApiService.sendAuthorizedRaw((headers) =>
       ApiService.fetchFn(url, { method: 'GET', headers }),
     );
@@ -61,7 +61,7 @@ export class DocumentService {
 
   /** Uploads a training certificate; after a renewal the whole form is built and sent again. */
   async uploadTraining(employeeId: number, file: PickedFile): Promise<void> {
-    const url = ApiService._url(DocumentService.base(employeeId));
+    const url = ApiService.url(DocumentService.base(employeeId));
     await ApiService.sendAuthorized((headers) => {
       const form = new FormData();
       form.append('category', 'TRAINING');
