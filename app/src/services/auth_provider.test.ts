@@ -265,23 +265,36 @@ describe('biometric sign-in', () => {
 
 describe('sign-in listeners', () => {
   it('are told about every successful sign-in, password or biometric, and not about failures', async () => {
-    const signedInIds: number[] = [];
-    const remove = AuthProvider.onSignedIn((user) => signedInIds.push(user.id));
+    let step = '';
+    const told: [string, number][] = [];
+    let biometricTold: () => void = () => undefined;
+    const toldAfterBiometric = new Promise<void>((resolve) => (biometricTold = resolve));
+    const remove = AuthProvider.onSignedIn((user) => {
+      told.push([step, user.id]);
+      if (step === 'biometric') biometricTold();
+    });
     const failing = AuthProvider.onSignedIn(() => {
       throw new Error('listener bug');
     });
     try {
       const auth = new AuthProvider();
+      step = 'wrong password';
       loginReply = { status: 401 };
       await auth.login('demo', 'falsch').catch(() => undefined);
+      step = 'password';
       loginReply = { body: { access_token: 'access-1', refresh_token: 'refresh-1' } };
       await auth.login('demo', 'demo');
       await auth.logout();
       fakes.storage.entries.set('refresh_token', 'refresh-1');
       validAccess = 'access-2';
+      step = 'biometric';
       await auth.loginWithBiometric();
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(signedInIds).toEqual([7, 7]);
+      // Listeners are told in order, so once the last sign-in has been told every earlier one has.
+      await toldAfterBiometric;
+      expect(told).toEqual([
+        ['password', 7],
+        ['biometric', 7],
+      ]);
     } finally {
       remove();
       failing();
