@@ -9,7 +9,8 @@ import type { PickedFile } from '../platform/file_picker.types';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { decodeBody, decodeUtf8Strict } from './charset';
 import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
-import { classifyTransportFailure } from './transport_failure';
+import { readWithIdleLimit, withDeadline } from './time_limits';
+import { classifyTransportFailure, raisedByTransport } from './transport_failure';
 
 /** The one error of the backend client: a German text to show and the HTTP status (0 without reply). */
 export class ApiException extends Error {
@@ -25,12 +26,24 @@ export class ApiException extends Error {
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** Performs one complete request with the given headers; it may change the map before using it. */
+/**
+ * Performs one complete request with the given headers; it may change the map before using it.
+ * Built on `ApiService.request`, the request gets the client's time limits.
+ */
 export type SendFn = (headers: Record<string, string>) => Promise<Response>;
+
+export interface RequestOptions {
+  /** The file the request uploads: the wait for the reply grows with its size. */
+  uploading?: PickedFile;
+}
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const PUBLIC_TIMEOUT_MS = 5000;
+// An upload may take as long as its file needs at this rate (a weak mobile line, about
+// 256 kbit/s) on top of the usual wait; a file of unknown size counts as the largest allowed.
+const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
+const LARGEST_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 const MSG_UNREACHABLE = 'Server nicht erreichbar';
 const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
@@ -47,13 +60,57 @@ function mapTransportFailure(error: unknown): unknown {
   }
 }
 
-async function bodyBytes(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
+// The abort of each request sent through `ApiService.request`, for the reading of its body.
+const requestAborts = new WeakMap<Response, () => void>();
+
+/** The whole body; gives up when no data arrives for the client's time limit. */
+function readBody(response: Response): Promise<Uint8Array> {
+  const abort = requestAborts.get(response) ?? (() => undefined);
+  return readWithIdleLimit(response, ApiService.requestTimeoutMs, abort).catch((error: unknown) => {
+    throw raisedByTransport(error);
+  });
 }
 
 /** Reads a reply we do not use to its end, so its connection is free for the next request. */
 function discardBody(response: Response): void {
-  response.arrayBuffer().catch(() => undefined);
+  readBody(response).catch(() => undefined);
+}
+
+function uploadAllowanceMs(file: PickedFile): number {
+  const bytes = file.size ?? file.blob?.size ?? LARGEST_UPLOAD_BYTES;
+  return Math.ceil((bytes / SLOW_UPLOAD_BYTES_PER_SECOND) * 1000);
+}
+
+// Statuses of a renewal that say nothing about the refresh token: the server or a gateway is
+// down or overloaded, or the reply took too long. The session goes on; the next request renews again.
+function isPassingRenewalFailure(status: number): boolean {
+  return status >= 500 || status === 429 || status === 408;
+}
+
+/** The server's own text, when its reply carries one; else the text for the kind of failure. */
+function passingFailureMessage(status: number, bytes: Uint8Array, contentType: string | null): string {
+  try {
+    const json: unknown = JSON.parse(decodeBody(bytes, contentType));
+    const detail = expectJsonObject(json, 'error reply').detail;
+    if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  } catch {
+    // A gateway's HTML page, an empty body: nothing to show but the kind of failure.
+  }
+  return status === 408 ? MSG_TIMEOUT : MSG_UNREACHABLE;
+}
+
+/** Both tokens as non-empty texts, or null for anything else the renewal might be answered with. */
+function usableTokenPair(bytes: Uint8Array, contentType: string | null): { access: string; refresh: string } | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(decodeBody(bytes, contentType));
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const { access_token: access, refresh_token: refresh } = json as Record<string, unknown>;
+  if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') return null;
+  return { access, refresh };
 }
 
 function jsonHeaders(): Record<string, string> {
@@ -79,8 +136,17 @@ export class ApiService {
     ApiService._baseUrl = value.replace(/\/+$/, '');
   }
 
-  /** Sends every request; tests replace it with Node's fetch. No time limit of its own. */
+  /** Sends every request; tests replace it with Node's fetch. No time limit of its own (see `request`). */
   static fetchFn: FetchFn = (input, init) => fetch(input, init);
+
+  /**
+   * How long a request waits for the reply's status and headers (an upload also the time its
+   * file needs on a slow line), and how long reading a reply body may go without any data.
+   */
+  static requestTimeoutMs = 30_000;
+
+  /** How long a token renewal may take as a whole before it fails like a lost connection. */
+  static refreshTimeoutMs = 20_000;
 
   /** The access token the latest `getToken` read, for synchronous readers such as image headers. */
   static cachedToken: string | null = null;
@@ -140,10 +206,43 @@ export class ApiService {
     return ApiService.url(path, params);
   }
 
+  /**
+   * One exchange through `fetchFn` with the client's time limits: the reply's headers must come
+   * within `requestTimeoutMs` (an upload gets the time its file needs on a slow line on top), and
+   * its body, read by the client, must not stall for that long. Whatever fetch raises is noted
+   * as raised by the transport, so a browser's TypeError counts as a lost connection.
+   */
+  static async request(url: string, init: RequestInit = {}, options: RequestOptions = {}): Promise<Response> {
+    const controller = new AbortController();
+    const abort = (): void => controller.abort();
+    const outer = init.signal;
+    if (outer) {
+      if (outer.aborted) abort();
+      else outer.addEventListener('abort', abort, { once: true });
+    }
+    const waitMs =
+      ApiService.requestTimeoutMs + (options.uploading === undefined ? 0 : uploadAllowanceMs(options.uploading));
+    const sent = ApiService.fetchFn(url, { ...init, signal: controller.signal }).catch((error: unknown) => {
+      throw raisedByTransport(error);
+    });
+    const response = await withDeadline(sent, waitMs, 'waiting for the reply', abort);
+    requestAborts.set(response, abort);
+    return response;
+  }
+
+  /** The body of a response that `sendAuthorizedRaw` gave, with its failures mapped like a request's. */
+  static async readBytes(response: Response): Promise<Uint8Array> {
+    try {
+      return await readBody(response);
+    } catch (error) {
+      throw mapTransportFailure(error);
+    }
+  }
+
   static _get(path: string, params?: Record<string, string>): Promise<unknown> {
     const url = ApiService.url(path, params);
     return ApiService._sendWithRefresh(async () =>
-      ApiService.fetchFn(url, { method: 'GET', headers: await ApiService._authHeaders() }),
+      ApiService.request(url, { method: 'GET', headers: await ApiService._authHeaders() }),
     );
   }
 
@@ -151,7 +250,7 @@ export class ApiService {
     const url = ApiService.url(path);
     const json = JSON.stringify(body);
     return ApiService._sendWithRefresh(async () =>
-      ApiService.fetchFn(url, { method: 'POST', headers: await ApiService._authHeaders(), body: json }),
+      ApiService.request(url, { method: 'POST', headers: await ApiService._authHeaders(), body: json }),
     );
   }
 
@@ -191,7 +290,7 @@ export class ApiService {
         discardBody(response);
         throw new ApiException('Fehler', response.status);
       }
-      const text = decodeBody(await bodyBytes(response), response.headers.get('content-type'));
+      const text = decodeBody(await readBody(response), response.headers.get('content-type'));
       return JSON.parse(text) as unknown;
     })();
     // The losing side must not surface later as an unhandled rejection.
@@ -230,7 +329,7 @@ export class ApiService {
       discardBody(response);
       throw new ApiException('Nicht authentifiziert', 401);
     }
-    const bytes = await bodyBytes(response);
+    const bytes = await readBody(response);
     if (response.status < 400) {
       const text = decodeBody(bytes, response.headers.get('content-type'));
       return text === '' ? null : (JSON.parse(text) as unknown);
@@ -250,7 +349,7 @@ export class ApiService {
   }
 
   private static async _rawFailureMessage(response: Response): Promise<string> {
-    const bytes = await bodyBytes(response);
+    const bytes = await readBody(response);
     try {
       const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
       if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
@@ -273,26 +372,47 @@ export class ApiService {
     return renewal;
   }
 
+  /**
+   * Only a refusal of the refresh token ends the session. A reply that never comes, a lost
+   * connection, or a server that is down or overloaded keep both tokens (the backend has not
+   * refused them) and fail the waiting requests; the next 401 renews again.
+   */
   private static async _renewTokens(): Promise<string> {
     const refreshToken = await ApiService._storage.read(REFRESH_TOKEN_KEY);
     if (refreshToken === null) {
       await ApiService._endSession();
       throw new ApiException('Keine Sitzung', 401);
     }
-    const response = await ApiService.fetchFn(ApiService.url('/auth/refresh'), {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
-    if (response.status !== 200) {
-      discardBody(response);
-      await ApiService._endSession();
-      throw new ApiException('Sitzung abgelaufen', 401);
+    const { status, bytes, contentType } = await ApiService._refreshExchange(refreshToken);
+    if (status === 200) {
+      const pair = usableTokenPair(bytes, contentType);
+      if (pair !== null) {
+        await ApiService.saveTokens(pair.access, pair.refresh);
+        return pair.access;
+      }
+    } else if (isPassingRenewalFailure(status)) {
+      throw new ApiException(passingFailureMessage(status, bytes, contentType), status);
     }
-    const text = decodeBody(await bodyBytes(response), response.headers.get('content-type'));
-    const pair = ApiService._tokenPair(JSON.parse(text), 'Token renewal reply');
-    await ApiService.saveTokens(pair.access_token, pair.refresh_token);
-    return pair.access_token;
+    await ApiService._endSession();
+    throw new ApiException('Sitzung abgelaufen', 401);
+  }
+
+  /** POST "/auth/refresh" and its whole reply, within `refreshTimeoutMs`; transport failures as raised. */
+  private static _refreshExchange(
+    refreshToken: string,
+  ): Promise<{ status: number; bytes: Uint8Array; contentType: string | null }> {
+    const controller = new AbortController();
+    const exchange = (async () => {
+      const response = await ApiService.request(ApiService.url('/auth/refresh'), {
+        method: 'POST',
+        headers: jsonHeaders(),
+        body: JSON.stringify({ refresh_token: refreshToken }),
+        signal: controller.signal,
+      });
+      const bytes = await readBody(response);
+      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+    })();
+    return withDeadline(exchange, ApiService.refreshTimeoutMs, 'renewing the tokens', () => controller.abort());
   }
 
   private static async _endSession(): Promise<void> {
@@ -313,7 +433,7 @@ export class ApiService {
 
   /** Password sign-in; stores the new token pair. A transport failure reaches the caller as raised. */
   static async login(username: string, password: string): Promise<Record<string, unknown>> {
-    const response = await ApiService.fetchFn(ApiService.url('/auth/login'), {
+    const response = await ApiService.request(ApiService.url('/auth/login'), {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify({ username, password }),
@@ -450,7 +570,7 @@ export class ApiService {
     const json = await ApiService.sendAuthorized((headers) => {
       const form = new FormData();
       appendFilePart(form, 'file', file);
-      return ApiService.fetchFn(url, { method: 'POST', headers: withoutContentType(headers), body: form });
+      return ApiService.request(url, { method: 'POST', headers: withoutContentType(headers), body: form }, { uploading: file });
     });
     return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
   }
@@ -459,12 +579,18 @@ export class ApiService {
    * The address of a chat attachment, or null when the backend's path is unusable. The address
    * is loaded with the bearer token, so the path may only name a file below "/chat/files/": each
    * segment is percent-encoded (a "?" or "#" cannot start a query, blanks are fine) and a path
-   * with an empty, "." or ".." segment gives no address at all.
+   * with an empty, "." or ".." segment, or with text that has no UTF-8 form, gives no address.
    */
   static getChatFileUrl(filePath: string): string | null {
     const segments = filePath.split('/');
     if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
-    return `${ApiService.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
+    try {
+      return `${ApiService.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
+    } catch (error) {
+      // A lone UTF-16 surrogate has no UTF-8 form and so no address; the message shows no image.
+      if (error instanceof URIError) return null;
+      throw error;
+    }
   }
 
   static async getChatEmployees(): Promise<ChatEmployee[]> {

@@ -146,6 +146,24 @@ describe('start-up', () => {
     expect(snackBar).not.toHaveBeenCalled();
   });
 
+  it('a "/auth/me" that never answers ends the restore after 30 seconds, signed out', async () => {
+    presetSession('access-1', 'refresh-1');
+    meReply = { hang: true };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
+    try {
+      const { auth, seen } = recordedProvider();
+      const restore = auth.init();
+      await server.received('/auth/me');
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(auth.isLoading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await restore;
+      expect(seen.at(-1)).toEqual({ user: null, isLoading: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failing secure storage ends signed out instead of loading for good', async () => {
     presetSession('access-1', 'refresh-1');
     fakes.storage.failure = new Error('keystore cannot be deciphered');

@@ -60,6 +60,13 @@ function isTimeout(chain: ErrorLink[]): boolean {
   );
 }
 
+// How browsers word a connection that could not be made: Chromium, Firefox, Safari.
+const BROWSER_NETWORK_ERRORS = new Set([
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
+
 /**
  * React Native's fetch rejects with "Network request failed", Expo's and Node's with a text that
  * starts with "fetch failed" (the socket error as its cause); a body cut off midway shows as
@@ -70,9 +77,21 @@ function isSocketFailure(chain: ErrorLink[]): boolean {
     (e) =>
       e.message === 'Network request failed' ||
       e.message.startsWith('fetch failed') ||
-      (e.name === 'TypeError' && e.message === 'terminated') ||
+      (e.name === 'TypeError' && (e.message === 'terminated' || BROWSER_NETWORK_ERRORS.has(e.message))) ||
       (e.code !== undefined && SOCKET_ERROR_CODES.has(e.code)),
   );
+}
+
+const raisedByFetch = new WeakSet<object>();
+
+/**
+ * Notes that `error` came out of fetch itself or out of reading a reply body, and gives it back.
+ * fetch reports every network failure as a TypeError, worded as each engine likes; a TypeError
+ * of our own code (a decoder's, say) must not pass for one, so only noted errors count.
+ */
+export function raisedByTransport(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null) raisedByFetch.add(error);
+  return error;
 }
 
 /** Which transport failure `error` is, or null when it is none (a bug, a decoding error, …). */
@@ -80,5 +99,8 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind |
   const chain = errorChain(error);
   if (isTimeout(chain)) return 'timeout';
   if (isSocketFailure(chain)) return 'unreachable';
+  if (typeof error === 'object' && error !== null && raisedByFetch.has(error) && chain[0]?.name === 'TypeError') {
+    return 'unreachable';
+  }
   return null;
 }
