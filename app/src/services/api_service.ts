@@ -83,12 +83,12 @@ function uploadAllowanceMs(file: PickedFile): number {
 
 // Statuses of a renewal that say nothing about the refresh token: the server or a gateway is
 // down or overloaded, or the reply took too long. The session goes on; the next request renews again.
-function isPassingRenewalFailure(status: number): boolean {
+function isTransientRenewalFailure(status: number): boolean {
   return status >= 500 || status === 429 || status === 408;
 }
 
 /** The server's own text, when its reply carries one; else the text for the kind of failure. */
-function passingFailureMessage(status: number, bytes: Uint8Array, contentType: string | null): string {
+function transientFailureMessage(status: number, bytes: Uint8Array, contentType: string | null): string {
   try {
     const json: unknown = JSON.parse(decodeBody(bytes, contentType));
     const detail = expectJsonObject(json, 'error reply').detail;
@@ -145,7 +145,10 @@ export class ApiService {
    */
   static requestTimeoutMs = 30_000;
 
-  /** How long a token renewal may take as a whole before it fails like a lost connection. */
+  /**
+   * How long a token renewal may take as a whole. Past it the renewal fails as a time-out and,
+   * like a lost connection, keeps both tokens; the next request that needs one renews afresh.
+   */
   static refreshTimeoutMs = 20_000;
 
   /** The access token the latest `getToken` read, for synchronous readers such as image headers. */
@@ -390,8 +393,8 @@ export class ApiService {
         await ApiService.saveTokens(pair.access, pair.refresh);
         return pair.access;
       }
-    } else if (isPassingRenewalFailure(status)) {
-      throw new ApiException(passingFailureMessage(status, bytes, contentType), status);
+    } else if (isTransientRenewalFailure(status)) {
+      throw new ApiException(transientFailureMessage(status, bytes, contentType), status);
     }
     await ApiService._endSession();
     throw new ApiException('Sitzung abgelaufen', 401);
