@@ -1,6 +1,8 @@
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { arrivals } from './arrivals';
+
 /**
  * What the proxy does with one request: pass it on; hold it (never answer, as a dead line does);
  * drop the connection before the backend sees it; or answer itself, as a gateway in between does.
@@ -38,7 +40,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
   const target = new URL(targetOrigin);
   let rule: (request: { method: string; apiPath: string }) => Fault = () => 'pass';
   const seen: ProxiedRequest[] = [];
-  const arrivals = new Set<() => void>();
+  const arrived = arrivals();
   const sockets = new Set<Socket>();
 
   const server: Server = createServer((req, res) => {
@@ -46,7 +48,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
     const apiPath = apiPathOf(req.url);
     const fault = rule({ method, apiPath });
     seen.push({ method, apiPath, fault });
-    for (const arrival of [...arrivals]) arrival();
+    arrived.notify();
 
     if (fault === 'drop') {
       req.socket.destroy();
@@ -89,15 +91,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
       rule = next;
     },
     received(apiPath, count = 1) {
-      return new Promise<void>((resolve) => {
-        const check = (): void => {
-          if (seen.filter((r) => r.apiPath === apiPath).length < count) return;
-          arrivals.delete(check);
-          resolve();
-        };
-        arrivals.add(check);
-        check();
-      });
+      return arrived.until(() => seen.filter((r) => r.apiPath === apiPath).length >= count);
     },
     async stop() {
       for (const socket of sockets) socket.destroy();

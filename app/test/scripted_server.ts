@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { arrivals } from './arrivals';
+
 /** One scripted reply. Defaults: status 200, no headers, empty body, no delay. */
 export interface ScriptedReply {
   status?: number;
@@ -76,7 +78,7 @@ function send(res: ServerResponse, reply: ScriptedReply): void {
 export async function startScriptedServer(script: ReplyScript = () => ({})): Promise<ScriptedServer> {
   let current = script;
   const requests: RecordedRequest[] = [];
-  const arrivals = new Set<() => void>();
+  const arrived = arrivals();
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -93,7 +95,7 @@ export async function startScriptedServer(script: ReplyScript = () => ({})): Pro
         json: parseJson(text),
       };
       requests.push(recorded);
-      for (const arrival of [...arrivals]) arrival();
+      arrived.notify();
       void Promise.resolve(current(recorded)).then((reply) => {
         if (reply.hang) return;
         if (reply.destroy) {
@@ -123,15 +125,7 @@ export async function startScriptedServer(script: ReplyScript = () => ({})): Pro
     },
     requestsTo,
     received(apiPath, count = 1) {
-      return new Promise<void>((resolve) => {
-        const check = (): void => {
-          if (requestsTo(apiPath).length < count) return;
-          arrivals.delete(check);
-          resolve();
-        };
-        arrivals.add(check);
-        check();
-      });
+      return arrived.until(() => requestsTo(apiPath).length >= count);
     },
     async stop() {
       for (const socket of sockets) socket.destroy();

@@ -72,32 +72,23 @@ it.each<[string, Fault, unknown]>([
   expect(proxy.seen.filter((r) => r.apiPath === '/auth/refresh').map((r) => r.fault)).toEqual([fault, 'pass']);
 });
 
-it('a renewal that hangs gives up after 20 seconds, and the next request renews afresh', async () => {
-  const before = expireAccessToken();
-  proxy.setRule(({ apiPath }) => (apiPath === '/auth/refresh' ? 'hold' : 'pass'));
+it.each<[string, string, number, boolean]>([
+  ['a renewal that hangs gives up after 20 seconds', '/auth/refresh', 20_000, true],
+  ['a request that hangs gives up after 30 seconds', '/time/status', 30_000, false],
+])('%s, keeps the session, and the next request goes through', async (_, heldPath, limitMs, expire) => {
+  const before = expire ? expireAccessToken() : tokens();
+  proxy.setRule(({ apiPath }) => (apiPath === heldPath ? 'hold' : 'pass'));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
 
-  const status = failureOf(ApiService.getClockStatus());
-  await proxy.received('/auth/refresh');
-  await jest.advanceTimersByTimeAsync(20_000);
+  let settled = false;
+  const status = failureOf(ApiService.getClockStatus()).finally(() => (settled = true));
+  await proxy.received(heldPath);
+  await jest.advanceTimersByTimeAsync(limitMs - 1);
+  expect(settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
 
   await expect(status).resolves.toEqual(TIMEOUT);
   expect(ApiService._pendingRefresh).toBeNull();
-  expect(tokens()).toEqual(before);
-  jest.useRealTimers();
-  await recovers();
-});
-
-it('a request that hangs gives up after 30 seconds and leaves the session as it was', async () => {
-  const before = tokens();
-  proxy.setRule(({ apiPath }) => (apiPath === '/time/status' ? 'hold' : 'pass'));
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
-
-  const status = failureOf(ApiService.getClockStatus());
-  await proxy.received('/time/status');
-  await jest.advanceTimersByTimeAsync(30_000);
-
-  await expect(status).resolves.toEqual(TIMEOUT);
   expect(tokens()).toEqual(before);
   jest.useRealTimers();
   await recovers();
