@@ -1,11 +1,31 @@
-/** @type {import('jest').Config} */
-module.exports = {
+/** Settings both projects share. */
+const shared = {
   preset: 'jest-expo',
   resolver: '<rootDir>/../node_modules/react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name|@material/material-color-utilities|@gorhom/.*))',
+  ],
+};
+
+// The suites that start the real development backend (a child process each): slower, so the
+// unit run (`npm run test:unit`) leaves them out; `npm test` runs both projects.
+const BACKEND_SUITES = ['<rootDir>/test/journeys/**/*.test.ts?(x)', '<rootDir>/test/session_backend.test.ts'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'unit',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/journeys/', '<rootDir>/test/session_backend\\.test\\.ts$'],
+    },
+    {
+      ...shared,
+      displayName: 'backend',
+      testMatch: BACKEND_SUITES,
+    },
   ],
 };

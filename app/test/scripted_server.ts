@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { arrivals } from './arrivals';
+
 /** One scripted reply. Defaults: status 200, no headers, empty body, no delay. */
 export interface ScriptedReply {
   status?: number;
@@ -40,6 +42,8 @@ export interface ScriptedServer {
   setScript(script: ReplyScript): void;
   /** Requests to one path (without query) under /api/v1, for example "/auth/refresh". */
   requestsTo(apiPath: string): RecordedRequest[];
+  /** Resolves once the `count`-th request to `apiPath` (default: the first) has arrived whole. */
+  received(apiPath: string, count?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -74,6 +78,7 @@ function send(res: ServerResponse, reply: ScriptedReply): void {
 export async function startScriptedServer(script: ReplyScript = () => ({})): Promise<ScriptedServer> {
   let current = script;
   const requests: RecordedRequest[] = [];
+  const arrived = arrivals();
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -90,6 +95,7 @@ export async function startScriptedServer(script: ReplyScript = () => ({})): Pro
         json: parseJson(text),
       };
       requests.push(recorded);
+      arrived.notify();
       void Promise.resolve(current(recorded)).then((reply) => {
         if (reply.hang) return;
         if (reply.destroy) {
@@ -108,6 +114,8 @@ export async function startScriptedServer(script: ReplyScript = () => ({})): Pro
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
+  const requestsTo = (apiPath: string): RecordedRequest[] =>
+    requests.filter((r) => r.path.split('?')[0] === `/api/v1${apiPath}`);
   return {
     origin,
     baseUrl: `${origin}/api/v1`,
@@ -115,8 +123,9 @@ export async function startScriptedServer(script: ReplyScript = () => ({})): Pro
     setScript(next) {
       current = next;
     },
-    requestsTo(apiPath) {
-      return requests.filter((r) => r.path.split('?')[0] === `/api/v1${apiPath}`);
+    requestsTo,
+    received(apiPath, count = 1) {
+      return arrived.until(() => requestsTo(apiPath).length >= count);
     },
     async stop() {
       for (const socket of sockets) socket.destroy();

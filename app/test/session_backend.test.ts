@@ -10,7 +10,7 @@ let backend: DevBackend;
 let fakes: PlatformFakes;
 
 beforeAll(async () => {
-  backend = await startDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '2' } });
+  backend = await startDevBackend();
 }, 30000);
 
 afterAll(async () => {
@@ -54,17 +54,17 @@ it('signs in, resumes in a fresh session, renews an expired access token and sig
   expect(second.user).toEqual(me);
   expect(tokens()).toEqual([access, refresh]);
 
-  // Expiry is counted in whole seconds from the second of issue, so a two-second token lives one
-  // to two seconds: long enough for the resume above, surely gone after 2.5 s.
-  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const expired = backend.expiredAccessToken(me!.id);
+  fakes.storage.entries.set('access_token', expired);
   const third = await restored();
   expect(third.user).toEqual(me);
   const [renewedAccess, renewedRefresh] = tokens();
-  expect(renewedAccess).not.toBe(access);
+  // Tokens issued within one second are alike, so the renewal shows in the refresh token.
+  expect(renewedAccess).not.toBe(expired);
   expect(renewedRefresh).not.toBe(refresh);
 
   await third.logout();
   expect(third.user).toBeNull();
   expect(tokens()).toEqual([undefined, undefined]);
   await expect(ApiService.getMe()).rejects.toMatchObject({ message: 'Keine Sitzung', statusCode: 401 });
-}, 20000);
+}, 15_000);

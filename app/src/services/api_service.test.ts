@@ -8,6 +8,7 @@ import {
   type ScriptedServer,
 } from '../../test/scripted_server';
 import { DecodeError } from '../models/decode';
+import { pickedBlob } from '../platform/file_picker.fake';
 import { ApiException, ApiService, type FetchFn } from './api_service';
 
 let server: ScriptedServer;
@@ -34,8 +35,43 @@ function routes(resource: (request: RecordedRequest) => ScriptedReply, refresh: 
 
 const NEW_PAIR: ScriptedReply = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
 
+const TIMEOUT = { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 };
+const UNREACHABLE = { message: 'Server nicht erreichbar', statusCode: 0 };
+const EXPIRED = { message: 'Sitzung abgelaufen', statusCode: 401 };
+
 function rawGet(path: string): Promise<Response> {
-  return ApiService.sendAuthorizedRaw((headers) => ApiService.fetchFn(ApiService.baseUrl + path, { headers }));
+  return ApiService.sendAuthorizedRaw((headers) => ApiService.request(ApiService.url(path), { headers }));
+}
+
+/** A download as the document service makes it: the response, then its bytes. */
+async function download(path: string): Promise<Uint8Array> {
+  return ApiService.readBytes(await rawGet(path));
+}
+
+/** Lets a test look at a promise without waiting for it: 'pending' until it settles. */
+function track<T>(promise: Promise<T>): { state: () => 'pending' | 'settled'; promise: Promise<T> } {
+  let settled = false;
+  const tracked = promise.finally(() => {
+    settled = true;
+  });
+  tracked.catch(() => undefined);
+  return { state: () => (settled ? 'settled' : 'pending'), promise: tracked };
+}
+
+/** A 200 reply whose body the test hands over piece by piece. */
+function streamedReply(): { response: Response; push(bytes: Uint8Array): void; end(): void } {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+  return {
+    response: new Response(body, { status: 200 }),
+    push: (bytes) => controller.enqueue(bytes),
+    end: () => controller.close(),
+  };
+}
+
+/** Jest's modern fake timers; the sockets of the scripted server keep running on real I/O. */
+function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
 }
 
 async function failureOf(call: Promise<unknown>): Promise<{ message: string; statusCode: number }> {
@@ -294,6 +330,176 @@ describe('the shared renewal', () => {
   });
 });
 
+describe('a renewal the server cannot answer now', () => {
+  const html = { 'Content-Type': 'text/html' };
+  // The renewal's reply, what every waiting request then fails with, and whether the session ends.
+  it.each<[string, ScriptedReply, { message: string; statusCode: number }, boolean]>([
+    ['502 from a gateway', { status: 502, headers: html, body: '<html>Bad Gateway</html>' }, { message: 'Server nicht erreichbar', statusCode: 502 }, false],
+    ['503 with a detail', { status: 503, body: { detail: 'Wartungsarbeiten bis 6 Uhr' } }, { message: 'Wartungsarbeiten bis 6 Uhr', statusCode: 503 }, false],
+    ['504 without a body', { status: 504 }, { message: 'Server nicht erreichbar', statusCode: 504 }, false],
+    ['500 with a list detail', { status: 500, body: { detail: ['x'] } }, { message: 'Server nicht erreichbar', statusCode: 500 }, false],
+    ['429 with a detail', { status: 429, body: { detail: 'Zu viele Anfragen' } }, { message: 'Zu viele Anfragen', statusCode: 429 }, false],
+    ['408', { status: 408, headers: html, body: '<html></html>' }, { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 408 }, false],
+    ['400', { status: 400, body: { detail: 'Ungültig' } }, EXPIRED, true],
+    ['403', { status: 403 }, EXPIRED, true],
+    ['404 from a gateway', { status: 404, headers: html, body: '<html></html>' }, EXPIRED, true],
+    ['200 with an HTML page (a captive portal)', { headers: html, body: '<html>Anmelden im WLAN</html>' }, EXPIRED, true],
+    ['200 without a refresh token', { body: { access_token: 'access-2' } }, EXPIRED, true],
+    ['200 with empty tokens', { body: { access_token: '', refresh_token: '' } }, EXPIRED, true],
+    ['200 with a list', { body: [{ access_token: 'access-2', refresh_token: 'refresh-2' }] }, EXPIRED, true],
+  ])('%s', async (_, refreshReply, failure, ends) => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(routes(() => ({ status: 401 }), refreshReply));
+
+    const failures = await Promise.all(
+      [ApiService._get('/time/status'), ApiService._post('/time/clock-in', {}), rawGet('/chat/files/1')].map(failureOf),
+    );
+
+    expect(failures).toEqual(Array(3).fill(failure));
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(storedTokens()).toEqual(ends ? [undefined, undefined] : ['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(ends ? 1 : 0);
+    expect(ApiService._pendingRefresh).toBeNull();
+  });
+
+  it('the next request after a failed renewal renews afresh and goes through', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(routes(() => ({ status: 401 }), { status: 503 }));
+    await failureOf(ApiService._get('/time/status'));
+
+    server.setScript(
+      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 }), NEW_PAIR),
+    );
+    await expect(ApiService._get('/time/status')).resolves.toEqual({ ok: true });
+    expect(server.requestsTo('/auth/refresh').map((r) => r.json)).toEqual(Array(2).fill({ refresh_token: 'refresh-1' }));
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => {
+    presetTokens('access-1', 'refresh-1');
+    useFakeClock();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    ApiService.requestTimeoutMs = 30_000;
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['_get', '/time/status', () => ApiService._get('/time/status')],
+    ['_post', '/time/clock-in', () => ApiService._post('/time/clock-in', {})],
+    [
+      'sendAuthorized',
+      '/employees/7/documents/categories',
+      () => ApiService.sendAuthorized((headers) => ApiService.request(ApiService.url('/employees/7/documents/categories'), { headers })),
+    ],
+    ['sendAuthorizedRaw', '/employees/7/documents/1/download', () => rawGet('/employees/7/documents/1/download')],
+  ])('%s gives up after 30 seconds without a reply', async (_, path, call) => {
+    server.setScript(() => ({ hang: true }));
+    const outcome = track(failureOf(call()));
+    await server.received(path);
+
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome.state()).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome.promise).resolves.toEqual(TIMEOUT);
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+  });
+
+  it('the limit is a setting of the client', async () => {
+    ApiService.requestTimeoutMs = 10_000;
+    server.setScript(() => ({ hang: true }));
+    const outcome = track(failureOf(ApiService._get('/time/status')));
+    await server.received('/time/status');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(outcome.promise).resolves.toEqual(TIMEOUT);
+  });
+
+  it('a download that keeps moving is read to its end, however long it takes; one that stalls for 30 seconds is given up', async () => {
+    const piece = new Uint8Array(1000).fill(1);
+    const moving = streamedReply();
+    ApiService.fetchFn = async () => moving.response;
+    const complete = track(download('/employees/7/documents/1/download'));
+    for (let i = 0; i < 4; i++) {
+      await jest.advanceTimersByTimeAsync(25_000);
+      moving.push(piece);
+    }
+    moving.end();
+    await expect(complete.promise).resolves.toHaveLength(4000);
+
+    const stalling = streamedReply();
+    let signal: AbortSignal | undefined;
+    ApiService.fetchFn = async (_, init) => {
+      signal = init?.signal ?? undefined;
+      return stalling.response;
+    };
+    const stalled = track(failureOf(download('/employees/7/documents/2/download')));
+    await jest.advanceTimersByTimeAsync(25_000);
+    stalling.push(piece);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(stalled.state()).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(stalled.promise).resolves.toEqual(TIMEOUT);
+    // Aborting the request is what frees its connection.
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('an upload may take longer by the time its file needs on a slow line (32 KiB/s)', async () => {
+    server.setScript(() => ({ hang: true }));
+    const file = pickedBlob('Befund.pdf', new Uint8Array(1024 * 1024).fill(7));
+    const outcome = track(failureOf(ApiService.uploadChatFile(9, file)));
+    await server.received('/chat/conversations/9/upload');
+
+    await jest.advanceTimersByTimeAsync(30_000 + 32_000 - 1);
+    expect(outcome.state()).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome.promise).resolves.toEqual(TIMEOUT);
+  });
+
+  it('a sign-in that hangs fails after 30 seconds with the time-out as raised, for the login screen', async () => {
+    server.setScript(() => ({ hang: true }));
+    const outcome = track(ApiService.login('demo', 'demo').catch((e: unknown) => e));
+    await server.received('/auth/login');
+    await jest.advanceTimersByTimeAsync(30_000);
+    const failure = await outcome.promise;
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('a renewal that hangs gives up after 20 seconds, keeps the tokens, and the next request renews afresh', async () => {
+    server.setScript(routes(() => ({ status: 401 }), { hang: true }));
+    const first = track(failureOf(ApiService._get('/time/status')));
+    const second = track(failureOf(ApiService._post('/time/clock-in', {})));
+    await server.received('/auth/refresh');
+
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect([first.state(), second.state()]).toEqual(['pending', 'pending']);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(first.promise).resolves.toEqual(TIMEOUT);
+    await expect(second.promise).resolves.toEqual(TIMEOUT);
+    expect(ApiService._pendingRefresh).toBeNull();
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(0);
+
+    server.setScript(
+      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 }), NEW_PAIR),
+    );
+    await expect(ApiService._get('/time/status')).resolves.toEqual({ ok: true });
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(2);
+  });
+
+  it('called directly (the biometric sign-in), a hanging renewal fails with the time-out as raised', async () => {
+    server.setScript(() => ({ hang: true }));
+    const outcome = track(ApiService._refreshAccessToken().catch((e: unknown) => e));
+    await server.received('/auth/refresh');
+    await jest.advanceTimersByTimeAsync(20_000);
+    const failure = await outcome.promise;
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ name: 'TimeoutError' });
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+  });
+});
+
 describe('with the network off', () => {
   beforeEach(async () => {
     presetTokens('access-1', 'refresh-1');
@@ -332,10 +538,39 @@ describe('transport failures as other fetch implementations raise them', () => {
     ["React Native's time-out", new TypeError('Network request timed out'), 'Zeitüberschreitung – bitte erneut versuchen'],
     ["Expo's fetch cut short by a time limit", new Error('fetch failed: The operation was aborted.'), 'Zeitüberschreitung – bitte erneut versuchen'],
     ['an aborted request', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }), 'Zeitüberschreitung – bitte erneut versuchen'],
+    ["Chromium's refused connection", new TypeError('Failed to fetch'), 'Server nicht erreichbar'],
+    ["Firefox's refused connection", new TypeError('NetworkError when attempting to fetch resource.'), 'Server nicht erreichbar'],
+    ["Safari's refused connection", new TypeError('Load failed'), 'Server nicht erreichbar'],
+    ['a TypeError fetch words in a way not seen before', new TypeError('Netzwerkfehler'), 'Server nicht erreichbar'],
   ])('%s', async (_, error, message) => {
     ApiService.fetchFn = failingFetch(error);
     await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual({ message, statusCode: 0 });
     await expect(failureOf(rawGet('/chat/files/1'))).resolves.toEqual({ message, statusCode: 0 });
+  });
+
+  it('a TypeError while the body is read is a lost connection too', async () => {
+    const brokenOff = { status: 200, headers: new Headers(), arrayBuffer: () => Promise.reject(new TypeError('network error')) };
+    ApiService.fetchFn = async () => brokenOff as unknown as Response;
+    await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual(UNREACHABLE);
+  });
+
+  it('a TypeError of our own decoding is no transport failure and passes unchanged', async () => {
+    server.setScript(() => ({ headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Buffer.from([0x22, 0xff, 0x22]) }));
+    const failure = await ApiService._get('/time/status').catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ name: 'TypeError' });
+  });
+
+  it("a browser's refused connection during the renewal keeps the tokens", async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => ({ status: 401 }));
+    const nodeFetch = ApiService.fetchFn;
+    ApiService.fetchFn = (input, init) =>
+      input.endsWith('/auth/refresh') ? Promise.reject(new TypeError('Failed to fetch')) : nodeFetch(input, init);
+
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual(UNREACHABLE);
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(0);
   });
 
   it('a failure that is not a transport failure passes unchanged', async () => {

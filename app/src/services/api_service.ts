@@ -6,8 +6,11 @@ import { ChatConversation, ChatEmployee, ChatMessage } from '../models/chat';
 import { ShiftAssignment } from '../models/shift';
 import { ClockStatus, DailySummary, type MonthlySummary, TimeEntry } from '../models/time_entry';
 import type { PickedFile } from '../platform/file_picker.types';
-import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { decodeBody, decodeUtf8Strict } from './charset';
+import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
+import { readWithIdleLimit, withDeadline } from './time_limits';
+import { classifyTransportFailure, raisedByTransport } from './transport_failure';
 
 /** The one error of the backend client: a German text to show and the HTTP status (0 without reply). */
 export class ApiException extends Error {
@@ -23,161 +26,91 @@ export class ApiException extends Error {
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** Performs one complete request with the given headers; it may change the map before using it. */
+/**
+ * Performs one complete request with the given headers; it may change the map before using it.
+ * Built on `ApiService.request`, the request gets the client's time limits.
+ */
 export type SendFn = (headers: Record<string, string>) => Promise<Response>;
+
+export interface RequestOptions {
+  /** The file the request uploads: the wait for the reply grows with its size. */
+  uploading?: PickedFile;
+}
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const PUBLIC_TIMEOUT_MS = 5000;
+// An upload may take as long as its file needs at this rate (a weak mobile line, about
+// 256 kbit/s) on top of the usual wait; a file of unknown size counts as the largest allowed.
+const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
+const LARGEST_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 const MSG_UNREACHABLE = 'Server nicht erreichbar';
 const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
 
-// Codes of a connection that could not be made or broke off, as Node and undici name them.
-const SOCKET_ERROR_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CLOSED',
-]);
-const TIMEOUT_ERROR_CODES = new Set([
-  'ETIMEDOUT',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-]);
-
-function errorChain(error: unknown): { name: string; message: string; code: string | undefined }[] {
-  const chain = [];
-  let current: unknown = error;
-  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
-    const e = current as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
-    chain.push({
-      name: typeof e.name === 'string' ? e.name : '',
-      message: typeof e.message === 'string' ? e.message : '',
-      code: typeof e.code === 'string' ? e.code : undefined,
-    });
-    current = e.cause;
-  }
-  return chain;
-}
-
-function isTimeout(error: unknown): boolean {
-  return errorChain(error).some(
-    (e) =>
-      e.name === 'TimeoutError' ||
-      e.name === 'AbortError' ||
-      e.message === 'Network request timed out' ||
-      // Expo's fetch reports an aborted request (a caller's time limit) as "fetch failed: ... aborted".
-      (e.message.startsWith('fetch failed') && /aborted/i.test(e.message)) ||
-      (e.code !== undefined && TIMEOUT_ERROR_CODES.has(e.code)),
-  );
-}
-
-/**
- * React Native's fetch rejects with "Network request failed", Expo's and Node's with a text that
- * starts with "fetch failed" (the socket error as its cause); a body cut off midway shows as
- * undici's "terminated" or as a bare socket error.
- */
-function isSocketFailure(error: unknown): boolean {
-  return errorChain(error).some(
-    (e) =>
-      e.message === 'Network request failed' ||
-      e.message.startsWith('fetch failed') ||
-      (e.name === 'TypeError' && e.message === 'terminated') ||
-      (e.code !== undefined && SOCKET_ERROR_CODES.has(e.code)),
-  );
-}
-
 function mapTransportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;
-  if (isTimeout(error)) return new ApiException(MSG_TIMEOUT, 0);
-  if (isSocketFailure(error)) return new ApiException(MSG_UNREACHABLE, 0);
-  return error;
-}
-
-// ISO-8859-1 maps every byte to the code point of the same value. TextDecoder's "iso-8859-1"
-// label means windows-1252 (0x80–0x9F differ), and Hermes only decodes UTF-8, so do it by hand.
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x2000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  switch (classifyTransportFailure(error)) {
+    case 'timeout':
+      return new ApiException(MSG_TIMEOUT, 0);
+    case 'unreachable':
+      return new ApiException(MSG_UNREACHABLE, 0);
+    default:
+      return error;
   }
-  return text;
 }
 
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'iso-ir-100',
-  'csisolatin1',
-  'us-ascii',
-  'ascii',
-]);
-const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+// The abort of each request sent through `ApiService.request`, for the reading of its body.
+const requestAborts = new WeakMap<Response, () => void>();
 
-// windows-1252 differs from ISO-8859-1 only in 0x80–0x9F; the five unassigned bytes stay as they are.
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
-  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
-  0x0153, 0x9d, 0x017e, 0x0178,
-];
-
-function decodeWindows1252(bytes: Uint8Array): string {
-  return decodeLatin1(bytes).replace(/[\u0080-\u009f]/g, (c) =>
-    String.fromCharCode(WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]!),
-  );
-}
-
-function charsetOf(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  return match?.[2]?.toLowerCase() ?? null;
-}
-
-/** The body text by the charset of the Content-Type; UTF-8 for JSON, ISO-8859-1 for other types. */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  let charset = charsetOf(contentType);
-  if (charset === null) {
-    const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase();
-    charset = mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  }
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch (unsupported) {
-    // A charset this runtime cannot decode (Hermes knows only UTF-8): read the reply as UTF-8,
-    // with replacement characters where it is not, rather than refuse it.
-    if (!(unsupported instanceof RangeError) && !(unsupported instanceof TypeError)) throw unsupported;
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
-}
-
-async function bodyBytes(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
+/** The whole body; gives up when no data arrives for the client's time limit. */
+function readBody(response: Response): Promise<Uint8Array> {
+  const abort = requestAborts.get(response) ?? (() => undefined);
+  return readWithIdleLimit(response, ApiService.requestTimeoutMs, abort).catch((error: unknown) => {
+    throw raisedByTransport(error);
+  });
 }
 
 /** Reads a reply we do not use to its end, so its connection is free for the next request. */
 function discardBody(response: Response): void {
-  response.arrayBuffer().catch(() => undefined);
+  readBody(response).catch(() => undefined);
+}
+
+function uploadAllowanceMs(file: PickedFile): number {
+  const bytes = file.size ?? file.blob?.size ?? LARGEST_UPLOAD_BYTES;
+  return Math.ceil((bytes / SLOW_UPLOAD_BYTES_PER_SECOND) * 1000);
+}
+
+// Statuses of a renewal that say nothing about the refresh token: the server or a gateway is
+// down or overloaded, or the reply took too long. The session goes on; the next request renews again.
+function isTransientRenewalFailure(status: number): boolean {
+  return status >= 500 || status === 429 || status === 408;
+}
+
+/** The server's own text, when its reply carries one; else the text for the kind of failure. */
+function transientFailureMessage(status: number, bytes: Uint8Array, contentType: string | null): string {
+  try {
+    const json: unknown = JSON.parse(decodeBody(bytes, contentType));
+    const detail = expectJsonObject(json, 'error reply').detail;
+    if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  } catch {
+    // A gateway's HTML page, an empty body: nothing to show but the kind of failure.
+  }
+  return status === 408 ? MSG_TIMEOUT : MSG_UNREACHABLE;
+}
+
+/** Both tokens as non-empty texts, or null for anything else the renewal might be answered with. */
+function usableTokenPair(bytes: Uint8Array, contentType: string | null): { access: string; refresh: string } | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(decodeBody(bytes, contentType));
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const { access_token: access, refresh_token: refresh } = json as Record<string, unknown>;
+  if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') return null;
+  return { access, refresh };
 }
 
 function jsonHeaders(): Record<string, string> {
@@ -203,8 +136,20 @@ export class ApiService {
     ApiService._baseUrl = value.replace(/\/+$/, '');
   }
 
-  /** Sends every request; tests replace it with Node's fetch. No time limit of its own. */
+  /** Sends every request; tests replace it with Node's fetch. No time limit of its own (see `request`). */
   static fetchFn: FetchFn = (input, init) => fetch(input, init);
+
+  /**
+   * How long a request waits for the reply's status and headers (an upload also the time its
+   * file needs on a slow line), and how long reading a reply body may go without any data.
+   */
+  static requestTimeoutMs = 30_000;
+
+  /**
+   * How long a token renewal may take as a whole. Past it the renewal fails as a time-out and,
+   * like a lost connection, keeps both tokens; the next request that needs one renews afresh.
+   */
+  static refreshTimeoutMs = 20_000;
 
   /** The access token the latest `getToken` read, for synchronous readers such as image headers. */
   static cachedToken: string | null = null;
@@ -245,7 +190,11 @@ export class ApiService {
 
   // ---- Request operations ----
 
-  static _url(path: string, params?: Record<string, string>): string {
+  /**
+   * The address of an API path ("/time/status"): the base URL followed by the path, the query
+   * replaced by `params` when given. For services that build their own requests.
+   */
+  static url(path: string, params?: Record<string, string>): string {
     const url = ApiService.baseUrl + path;
     if (params === undefined) return url;
     const query = Object.entries(params)
@@ -255,18 +204,56 @@ export class ApiService {
     return query === '' ? withoutQuery : `${withoutQuery}?${query}`;
   }
 
+  /** The former name of `url`, kept for callers written against it. */
+  static _url(path: string, params?: Record<string, string>): string {
+    return ApiService.url(path, params);
+  }
+
+  /**
+   * One exchange through `fetchFn` with the client's time limits: the reply's headers must come
+   * within `requestTimeoutMs` (an upload gets the time its file needs on a slow line on top), and
+   * its body, read by the client, must not stall for that long. Whatever fetch raises is noted
+   * as raised by the transport, so a browser's TypeError counts as a lost connection.
+   */
+  static async request(url: string, init: RequestInit = {}, options: RequestOptions = {}): Promise<Response> {
+    const controller = new AbortController();
+    const abort = (): void => controller.abort();
+    const outer = init.signal;
+    if (outer) {
+      if (outer.aborted) abort();
+      else outer.addEventListener('abort', abort, { once: true });
+    }
+    const waitMs =
+      ApiService.requestTimeoutMs + (options.uploading === undefined ? 0 : uploadAllowanceMs(options.uploading));
+    const sent = ApiService.fetchFn(url, { ...init, signal: controller.signal }).catch((error: unknown) => {
+      throw raisedByTransport(error);
+    });
+    const response = await withDeadline(sent, waitMs, 'waiting for the reply', abort);
+    requestAborts.set(response, abort);
+    return response;
+  }
+
+  /** The body of a response that `sendAuthorizedRaw` gave, with its failures mapped like a request's. */
+  static async readBytes(response: Response): Promise<Uint8Array> {
+    try {
+      return await readBody(response);
+    } catch (error) {
+      throw mapTransportFailure(error);
+    }
+  }
+
   static _get(path: string, params?: Record<string, string>): Promise<unknown> {
-    const url = ApiService._url(path, params);
+    const url = ApiService.url(path, params);
     return ApiService._sendWithRefresh(async () =>
-      ApiService.fetchFn(url, { method: 'GET', headers: await ApiService._authHeaders() }),
+      ApiService.request(url, { method: 'GET', headers: await ApiService._authHeaders() }),
     );
   }
 
   static _post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const url = ApiService._url(path);
+    const url = ApiService.url(path);
     const json = JSON.stringify(body);
     return ApiService._sendWithRefresh(async () =>
-      ApiService.fetchFn(url, { method: 'POST', headers: await ApiService._authHeaders(), body: json }),
+      ApiService.request(url, { method: 'POST', headers: await ApiService._authHeaders(), body: json }),
     );
   }
 
@@ -278,12 +265,7 @@ export class ApiService {
   /** Like `sendAuthorized`, but gives the response itself, for downloads of file bytes. */
   static async sendAuthorizedRaw(send: SendFn): Promise<Response> {
     try {
-      let response = await send(await ApiService._authHeaders());
-      if (response.status === 401) {
-        discardBody(response);
-        await ApiService._refreshAccessToken();
-        response = await send(await ApiService._authHeaders());
-      }
+      const response = await ApiService._renewingOnce(async () => send(await ApiService._authHeaders()));
       if (response.status < 400) return response;
       throw new ApiException(await ApiService._rawFailureMessage(response), response.status);
     } catch (error) {
@@ -302,7 +284,7 @@ export class ApiService {
       }, PUBLIC_TIMEOUT_MS);
     });
     const exchange = (async () => {
-      const response = await ApiService.fetchFn(ApiService._url('/app/version'), {
+      const response = await ApiService.fetchFn(ApiService.url('/app/version'), {
         method: 'GET',
         headers: jsonHeaders(),
         signal: controller.signal,
@@ -311,7 +293,7 @@ export class ApiService {
         discardBody(response);
         throw new ApiException('Fehler', response.status);
       }
-      const text = decodeBody(await bodyBytes(response), response.headers.get('content-type'));
+      const text = decodeBody(await readBody(response), response.headers.get('content-type'));
       return JSON.parse(text) as unknown;
     })();
     // The losing side must not surface later as an unhandled rejection.
@@ -327,16 +309,22 @@ export class ApiService {
 
   static async _sendWithRefresh(attempt: () => Promise<Response>): Promise<unknown> {
     try {
-      let response = await attempt();
-      if (response.status === 401) {
-        discardBody(response);
-        await ApiService._refreshAccessToken();
-        response = await attempt();
-      }
-      return await ApiService._handleResponse(response);
+      return await ApiService._handleResponse(await ApiService._renewingOnce(attempt));
     } catch (error) {
       throw mapTransportFailure(error);
     }
+  }
+
+  /**
+   * Runs `attempt`; when it is refused with 401, waits for the shared renewal and runs it once
+   * more, taking that response whatever it is. A second 401 is not renewed again.
+   */
+  private static async _renewingOnce(attempt: () => Promise<Response>): Promise<Response> {
+    const response = await attempt();
+    if (response.status !== 401) return response;
+    discardBody(response);
+    await ApiService._refreshAccessToken();
+    return attempt();
   }
 
   static async _handleResponse(response: Response): Promise<unknown> {
@@ -344,7 +332,7 @@ export class ApiService {
       discardBody(response);
       throw new ApiException('Nicht authentifiziert', 401);
     }
-    const bytes = await bodyBytes(response);
+    const bytes = await readBody(response);
     if (response.status < 400) {
       const text = decodeBody(bytes, response.headers.get('content-type'));
       return text === '' ? null : (JSON.parse(text) as unknown);
@@ -364,9 +352,9 @@ export class ApiService {
   }
 
   private static async _rawFailureMessage(response: Response): Promise<string> {
-    const bytes = await bodyBytes(response);
+    const bytes = await readBody(response);
     try {
-      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
       if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
         const detail = (json as Record<string, unknown>).detail;
         if (detail !== undefined && detail !== null) return stringifyDetail(detail);
@@ -387,26 +375,47 @@ export class ApiService {
     return renewal;
   }
 
+  /**
+   * Only a refusal of the refresh token ends the session. A reply that never comes, a lost
+   * connection, or a server that is down or overloaded keep both tokens (the backend has not
+   * refused them) and fail the waiting requests; the next 401 renews again.
+   */
   private static async _renewTokens(): Promise<string> {
     const refreshToken = await ApiService._storage.read(REFRESH_TOKEN_KEY);
     if (refreshToken === null) {
       await ApiService._endSession();
       throw new ApiException('Keine Sitzung', 401);
     }
-    const response = await ApiService.fetchFn(ApiService._url('/auth/refresh'), {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
-    if (response.status !== 200) {
-      discardBody(response);
-      await ApiService._endSession();
-      throw new ApiException('Sitzung abgelaufen', 401);
+    const { status, bytes, contentType } = await ApiService._refreshExchange(refreshToken);
+    if (status === 200) {
+      const pair = usableTokenPair(bytes, contentType);
+      if (pair !== null) {
+        await ApiService.saveTokens(pair.access, pair.refresh);
+        return pair.access;
+      }
+    } else if (isTransientRenewalFailure(status)) {
+      throw new ApiException(transientFailureMessage(status, bytes, contentType), status);
     }
-    const text = decodeBody(await bodyBytes(response), response.headers.get('content-type'));
-    const pair = ApiService._tokenPair(JSON.parse(text), 'Token renewal reply');
-    await ApiService.saveTokens(pair.access_token, pair.refresh_token);
-    return pair.access_token;
+    await ApiService._endSession();
+    throw new ApiException('Sitzung abgelaufen', 401);
+  }
+
+  /** POST "/auth/refresh" and its whole reply, within `refreshTimeoutMs`; transport failures as raised. */
+  private static _refreshExchange(
+    refreshToken: string,
+  ): Promise<{ status: number; bytes: Uint8Array; contentType: string | null }> {
+    const controller = new AbortController();
+    const exchange = (async () => {
+      const response = await ApiService.request(ApiService.url('/auth/refresh'), {
+        method: 'POST',
+        headers: jsonHeaders(),
+        body: JSON.stringify({ refresh_token: refreshToken }),
+        signal: controller.signal,
+      });
+      const bytes = await readBody(response);
+      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+    })();
+    return withDeadline(exchange, ApiService.refreshTimeoutMs, 'renewing the tokens', () => controller.abort());
   }
 
   private static async _endSession(): Promise<void> {
@@ -427,7 +436,7 @@ export class ApiService {
 
   /** Password sign-in; stores the new token pair. A transport failure reaches the caller as raised. */
   static async login(username: string, password: string): Promise<Record<string, unknown>> {
-    const response = await ApiService.fetchFn(ApiService._url('/auth/login'), {
+    const response = await ApiService.request(ApiService.url('/auth/login'), {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify({ username, password }),
@@ -560,11 +569,11 @@ export class ApiService {
    * the file again, so the repetition after a token renewal sends the complete file.
    */
   static async uploadChatFile(conversationId: number, file: PickedFile): Promise<ChatMessage> {
-    const url = ApiService._url(`/chat/conversations/${pathId(conversationId)}/upload`);
+    const url = ApiService.url(`/chat/conversations/${pathId(conversationId)}/upload`);
     const json = await ApiService.sendAuthorized((headers) => {
       const form = new FormData();
       appendFilePart(form, 'file', file);
-      return ApiService.fetchFn(url, { method: 'POST', headers: withoutContentType(headers), body: form });
+      return ApiService.request(url, { method: 'POST', headers: withoutContentType(headers), body: form }, { uploading: file });
     });
     return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
   }
@@ -573,12 +582,18 @@ export class ApiService {
    * The address of a chat attachment, or null when the backend's path is unusable. The address
    * is loaded with the bearer token, so the path may only name a file below "/chat/files/": each
    * segment is percent-encoded (a "?" or "#" cannot start a query, blanks are fine) and a path
-   * with an empty, "." or ".." segment gives no address at all.
+   * with an empty, "." or ".." segment, or with text that has no UTF-8 form, gives no address.
    */
   static getChatFileUrl(filePath: string): string | null {
     const segments = filePath.split('/');
     if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
-    return `${ApiService.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
+    try {
+      return `${ApiService.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
+    } catch (error) {
+      // A lone UTF-16 surrogate has no UTF-8 form and so no address; the message shows no image.
+      if (error instanceof URIError) return null;
+      throw error;
+    }
   }
 
   static async getChatEmployees(): Promise<ChatEmployee[]> {

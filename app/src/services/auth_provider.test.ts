@@ -146,6 +146,24 @@ describe('start-up', () => {
     expect(snackBar).not.toHaveBeenCalled();
   });
 
+  it('a "/auth/me" that never answers ends the restore after 30 seconds, signed out', async () => {
+    presetSession('access-1', 'refresh-1');
+    meReply = { hang: true };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
+    try {
+      const { auth, seen } = recordedProvider();
+      const restore = auth.init();
+      await server.received('/auth/me');
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(auth.isLoading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await restore;
+      expect(seen.at(-1)).toEqual({ user: null, isLoading: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failing secure storage ends signed out instead of loading for good', async () => {
     presetSession('access-1', 'refresh-1');
     fakes.storage.failure = new Error('keystore cannot be deciphered');
@@ -265,23 +283,36 @@ describe('biometric sign-in', () => {
 
 describe('sign-in listeners', () => {
   it('are told about every successful sign-in, password or biometric, and not about failures', async () => {
-    const signedInIds: number[] = [];
-    const remove = AuthProvider.onSignedIn((user) => signedInIds.push(user.id));
+    let step = '';
+    const told: [string, number][] = [];
+    let biometricTold: () => void = () => undefined;
+    const toldAfterBiometric = new Promise<void>((resolve) => (biometricTold = resolve));
+    const remove = AuthProvider.onSignedIn((user) => {
+      told.push([step, user.id]);
+      if (step === 'biometric') biometricTold();
+    });
     const failing = AuthProvider.onSignedIn(() => {
       throw new Error('listener bug');
     });
     try {
       const auth = new AuthProvider();
+      step = 'wrong password';
       loginReply = { status: 401 };
       await auth.login('demo', 'falsch').catch(() => undefined);
+      step = 'password';
       loginReply = { body: { access_token: 'access-1', refresh_token: 'refresh-1' } };
       await auth.login('demo', 'demo');
       await auth.logout();
       fakes.storage.entries.set('refresh_token', 'refresh-1');
       validAccess = 'access-2';
+      step = 'biometric';
       await auth.loginWithBiometric();
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(signedInIds).toEqual([7, 7]);
+      // Listeners are told in order, so once the last sign-in has been told every earlier one has.
+      await toldAfterBiometric;
+      expect(told).toEqual([
+        ['password', 7],
+        ['biometric', 7],
+      ]);
     } finally {
       remove();
       failing();

@@ -1,24 +1,33 @@
 import { CategoryPermission, type DocumentCategory, PersonnelDocument } from '../models/personnel_document';
-import {
-  getDocumentsDirectory,
-  isBareFileName,
-  type StoredFile,
-  UnsafeFileNameError,
-} from '../platform/documents_directory';
+import { getDocumentsDirectory, type StoredFile } from '../platform/documents_directory';
 import type { PickedFile } from '../platform/file_picker.types';
 import { ApiException, ApiService } from './api_service';
 import { appendFilePart, decodeList, pathId, withoutContentType } from './feature_requests';
 
+// The name part of a document whose own name has none left ("", "." or ".." after its directory
+// part), with the extension of its type, so that the device still finds a viewer for it.
+const FALLBACK_NAME = 'dokument';
+const FALLBACK_EXTENSIONS: Readonly<Record<string, string>> = {
+  'application/pdf': '.pdf',
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/webp': '.webp',
+};
+
 /**
  * The local name of a downloaded document: "doc_", the id, "_" and the last segment of the
- * backend's file name. The backend's name must never choose another directory, so separators of
- * either kind end the directory part, and a last segment that is empty, "." or "..", or that
- * holds control characters, is refused.
+ * backend's file name. Separators of either kind end the directory part and control characters
+ * become "_", so the name always lands directly in the documents directory (the prefix already
+ * keeps "." and ".." from naming one); a last segment that is empty, "." or ".." gives way to
+ * "dokument" and the extension of the document's type, so that such a document still opens.
  */
-export function localDocumentName(document: Pick<PersonnelDocument, 'id' | 'filename'>): string {
-  const segment = document.filename.split(/[/\\]/).pop() ?? '';
-  if (!isBareFileName(segment)) throw new UnsafeFileNameError(document.filename);
-  return `doc_${pathId(document.id)}_${segment}`;
+export function localDocumentName(document: Pick<PersonnelDocument, 'id' | 'filename' | 'mime_type'>): string {
+  const segment = (document.filename.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '_');
+  const name =
+    segment === '' || segment === '.' || segment === '..'
+      ? FALLBACK_NAME + (FALLBACK_EXTENSIONS[document.mime_type.split(';')[0]!.trim().toLowerCase()] ?? '')
+      : segment;
+  return `doc_${pathId(document.id)}_${name}`;
 }
 
 /** The personnel file of the signed-in employee: categories, documents, download, training upload. */
@@ -28,31 +37,34 @@ export class DocumentService {
   }
 
   private static get(url: string): Promise<unknown> {
-    return ApiService.sendAuthorized((headers) => ApiService.fetchFn(url, { method: 'GET', headers }));
+    return ApiService.sendAuthorized((headers) => ApiService.request(url, { method: 'GET', headers }));
   }
 
   async listCategories(employeeId: number): Promise<CategoryPermission[]> {
-    const json = await DocumentService.get(ApiService._url(`${DocumentService.base(employeeId)}/categories`));
+    const json = await DocumentService.get(ApiService.url(`${DocumentService.base(employeeId)}/categories`));
     return decodeList(json, CategoryPermission.fromJson, 'CategoryPermission');
   }
 
   async listDocuments(employeeId: number, category: DocumentCategory): Promise<PersonnelDocument[]> {
-    const url = ApiService._url(DocumentService.base(employeeId), { category: category.apiCode });
+    const url = ApiService.url(DocumentService.base(employeeId), { category: category.apiCode });
     return decodeList(await DocumentService.get(url), PersonnelDocument.fromJson, 'PersonnelDocument');
   }
 
-  /** Stores the document's bytes in the app's documents directory, replacing an earlier download. */
+  /**
+   * Stores the document's bytes in the app's documents directory, replacing an earlier download.
+   * The body may take as long as it keeps moving; a stall gives the client's time-out.
+   */
   async downloadDocument(employeeId: number, document: PersonnelDocument): Promise<StoredFile> {
-    // Checked before the request: a name that would leave the directory is not worth downloading.
     const name = localDocumentName(document);
-    const url = ApiService._url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
+    const url = ApiService.url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
     const response = await ApiService.sendAuthorizedRaw((headers) =>
-      ApiService.fetchFn(url, { method: 'GET', headers }),
+      ApiService.request(url, { method: 'GET', headers }),
     );
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch {
+      bytes = await ApiService.readBytes(response);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
       // The reply broke off after its status line: to the user that is a lost connection.
       throw new ApiException('Server nicht erreichbar', 0);
     }
@@ -61,12 +73,12 @@ export class DocumentService {
 
   /** Uploads a training certificate; after a renewal the whole form is built and sent again. */
   async uploadTraining(employeeId: number, file: PickedFile): Promise<void> {
-    const url = ApiService._url(DocumentService.base(employeeId));
+    const url = ApiService.url(DocumentService.base(employeeId));
     await ApiService.sendAuthorized((headers) => {
       const form = new FormData();
       form.append('category', 'TRAINING');
       appendFilePart(form, 'file', file);
-      return ApiService.fetchFn(url, { method: 'POST', headers: withoutContentType(headers), body: form });
+      return ApiService.request(url, { method: 'POST', headers: withoutContentType(headers), body: form }, { uploading: file });
     });
   }
 }

@@ -4,7 +4,7 @@ import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFa
 import { closedPortBaseUrl, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import { DecodeError } from '../models/decode';
 import { DocumentCategory, PersonnelDocument } from '../models/personnel_document';
-import { installDocumentsDirectory, resetDocumentsDirectory, UnsafeFileNameError } from '../platform/documents_directory';
+import { installDocumentsDirectory, resetDocumentsDirectory } from '../platform/documents_directory';
 import { FakeDocumentsDirectory } from '../platform/documents_directory.fake';
 import { pickedBlob } from '../platform/file_picker.fake';
 import { ApiException, ApiService } from './api_service';
@@ -252,11 +252,22 @@ describe('getChatFileUrl', () => {
     ['12/100%.png', 'https://karvelo.example/api/v1/chat/files/12/100%25.png'],
     ['12/Größe.png', 'https://karvelo.example/api/v1/chat/files/12/Gr%C3%B6%C3%9Fe.png'],
     ['12/..x.png', 'https://karvelo.example/api/v1/chat/files/12/..x.png'],
+    ['12/\ud83d\ude00.png', 'https://karvelo.example/api/v1/chat/files/12/%F0%9F%98%80.png'],
   ])('%j keeps its slashes and encodes each segment', (path, url) => {
     expect(ApiService.getChatFileUrl(path)).toBe(url);
   });
 
-  it.each(['', '/etc/passwd', '12/../../auth/me', '..', '12/./scan.png', '12//scan.png', '12/scan.png/'])(
+  it.each([
+    '',
+    '/etc/passwd',
+    '12/../../auth/me',
+    '..',
+    '12/./scan.png',
+    '12//scan.png',
+    '12/scan.png/',
+    '12/\ud800.png',
+    '12/scan\udc00',
+  ])(
     '%j gives no address',
     (path) => {
       expect(ApiService.getChatFileUrl(path)).toBeNull();
@@ -271,6 +282,14 @@ describe('downloadDocument', () => {
     ['..\\..\\evil.pdf', 'doc_17_evil.pdf'],
     ['../../../files/auth.db', 'doc_17_auth.db'],
     ['..pdf', 'doc_17_..pdf'],
+    // Nothing left of the name: the document still opens, under a name of its type.
+    ['', 'doc_17_dokument.pdf'],
+    ['reports/', 'doc_17_dokument.pdf'],
+    ['reports/..', 'doc_17_dokument.pdf'],
+    ['.', 'doc_17_dokument.pdf'],
+    ['..', 'doc_17_dokument.pdf'],
+    ['a\u0000.pdf', 'doc_17_a_.pdf'],
+    ['line\nbreak\u007f.pdf', 'doc_17_line_break_.pdf'],
   ])('stores %j directly in the documents directory as %j', async (filename, stored) => {
     server.setScript(() => ({ body: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]), headers: { 'Content-Type': 'application/pdf' } }));
     const file = await documents.downloadDocument(12, aDocument({ filename }));
@@ -287,14 +306,16 @@ describe('downloadDocument', () => {
     expect(Buffer.from(directory.files.get('doc_17_contract.pdf')!).toString()).toBe('2nd');
   });
 
-  it.each(['', 'reports/', 'reports/..', '.', 'a\u0000.pdf', 'line\nbreak.pdf'])(
-    'refuses the name %j without sending a request',
-    async (filename) => {
-      await expect(documents.downloadDocument(12, aDocument({ filename }))).rejects.toThrow(UnsafeFileNameError);
-      expect(server.requests).toHaveLength(0);
-      expect(directory.files.size).toBe(0);
-    },
-  );
+  it.each([
+    ['image/png', 'doc_17_dokument.png'],
+    ['image/jpeg', 'doc_17_dokument.jpg'],
+    ['application/pdf; name=x', 'doc_17_dokument.pdf'],
+    ['application/x-unbekannt', 'doc_17_dokument'],
+  ])('names a document of type %j without a name of its own %j', async (mime_type, stored) => {
+    server.setScript(() => ({ body: 'x' }));
+    const file = await documents.downloadDocument(12, aDocument({ filename: '..', mime_type }));
+    expect(file.name).toBe(stored);
+  });
 
   it.each<[ScriptedReply, string, number]>([
     [{ status: 404, body: { detail: 'Dokument nicht gefunden' } }, 'Dokument nicht gefunden', 404],

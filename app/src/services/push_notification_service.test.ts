@@ -12,12 +12,6 @@ jest.mock('expo-notifications', () => ({}));
 
 const TOKEN = 'device-token-4711';
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition() && waited < 3000; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 let server: ScriptedServer;
 let fakes: PlatformFakes;
 let notifications: FakeLocalNotifications;
@@ -25,6 +19,13 @@ let log: jest.SpyInstance;
 
 function loggedLines(): string[] {
   return log.mock.calls.map((call) => String(call[0]));
+}
+
+/** Resolves once the service has written its next line, the end of every registration. */
+function nextLoggedLine(): Promise<string> {
+  return new Promise((resolve) => {
+    log.mockImplementationOnce((line: unknown) => resolve(String(line)));
+  });
 }
 
 // Refuses every request without the session's token, as the backend does.
@@ -127,8 +128,9 @@ describe('registration after sign-in', () => {
     await ApiService.saveTokens('access-1', 'refresh-1');
     await PushNotificationService.registerAfterSignIn();
 
+    const renewedRegistered = nextLoggedLine();
     client.refresh('device-token-4712');
-    await until(() => registrations().length === 3 && loggedLines().length === 3);
+    await expect(renewedRegistered).resolves.toBe('FCM-Token registriert');
 
     const sent = registrations().map((r) => [r.headers.authorization, (r.json as { fcm_token: string }).fcm_token]);
     expect(sent).toEqual([

@@ -7,9 +7,7 @@ import { requestFetch } from '../request_fetch';
 import { DEMO_USER_ID, fetchWithToken, journeyAgainstDevBackend } from './journey_setup';
 
 jest.setTimeout(30_000);
-// Access tokens that live one to two seconds (expiry counts whole seconds from the second of
-// issue), so a token expires between two steps of a journey but a renewed one outlives the repeat.
-const journey = journeyAgainstDevBackend({ env: { KARVELO_ACCESS_TOKEN_TTL_SECONDS: '2' } });
+const journey = journeyAgainstDevBackend();
 
 let exchanges: { method: string; path: string; status: number }[];
 beforeEach(() => {
@@ -21,15 +19,19 @@ beforeEach(() => {
   };
 });
 
-const letTheTokenExpire = () => new Promise((resolve) => setTimeout(resolve, 3200));
+/** Puts an expired access token in place of the stored one, as if the journey had paused for long. */
+function letTheTokenExpire(): string {
+  const expired = journey.backend.expiredAccessToken(DEMO_USER_ID);
+  journey.fakes.storage.entries.set('access_token', expired);
+  return expired;
+}
 
 it('repeats a chat upload refused for its expired token once, complete, after the renewal', async () => {
   const colleagues = (await ApiService.getChatEmployees()).filter((e) => e.id !== DEMO_USER_ID).slice(0, 1);
   const conversation = await ApiService.createConversation(colleagues.map((c) => c.id), 'DIRECT');
   const id = conversation.id as number;
   const before = await ApiService.getMessages(id);
-  const tokenBefore = journey.fakes.storage.entries.get('access_token');
-  await letTheTokenExpire();
+  const expired = letTheTokenExpire();
   exchanges = [];
 
   const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
@@ -40,7 +42,7 @@ it('repeats a chat upload refused for its expired token once, complete, after th
     ['/auth/refresh', 200],
     [`/chat/conversations/${id}/upload`, 201],
   ]);
-  expect(journey.fakes.storage.entries.get('access_token')).not.toBe(tokenBefore);
+  expect(journey.fakes.storage.entries.get('access_token')).not.toBe(expired);
   const after = await ApiService.getMessages(id);
   expect(after.map((m) => m.id)).toEqual([...before.map((m) => m.id), message.id]);
   const file = await fetchWithToken(ApiService.getChatFileUrl(message.filePath!)!);
@@ -50,7 +52,7 @@ it('repeats a chat upload refused for its expired token once, complete, after th
 it('repeats a training upload refused for its expired token once, complete, after the renewal', async () => {
   const service = new DocumentService();
   const before = await service.listDocuments(DEMO_USER_ID, DocumentCategory.training);
-  await letTheTokenExpire();
+  letTheTokenExpire();
   exchanges = [];
 
   await service.uploadTraining(DEMO_USER_ID, pickedBlob('Reanimation.pdf', new Uint8Array(200_000).fill(3)));
@@ -68,7 +70,7 @@ it('repeats a training upload refused for its expired token once, complete, afte
 it('renews in the middle of a download too and stores the whole file', async () => {
   const service = new DocumentService();
   const [document] = await service.listDocuments(DEMO_USER_ID, DocumentCategory.training);
-  await letTheTokenExpire();
+  letTheTokenExpire();
   const stored = await service.downloadDocument(DEMO_USER_ID, document!);
   expect(exchanges.filter((e) => e.path.endsWith('/auth/refresh'))).toHaveLength(1);
   expect(journey.directory.files.get(stored.name)?.length).toBe(document!.size_bytes);
