@@ -1,0 +1,191 @@
+// Prints what polling a conversation's messages costs: one GET of a conversation with a long
+// history, 50 pollers on that conversation and 200 pollers on ordinary conversations, each
+// poller asking every 5 s as the conversation screen does, while new messages come in.
+// The backend runs in a child process on 127.0.0.1, so the clients' own work does not slow it.
+// Run from server/: npm run bench:chat-load
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { DEMO_USER_ID, PEOPLE } from '../src/people.ts';
+import { ChatStore, chatStamp } from '../src/features/chat_store.ts';
+import { startTestServer } from '../src/testing.ts';
+
+const LONG_HISTORY = 10_000;
+const ORDINARY_CONVERSATIONS = 50;
+const ORDINARY_HISTORY = 30;
+const POLL_MS = 5_000;
+/** The whole run is cut off after this, whatever happens. */
+const DEADLINE_MS = 180_000;
+
+const TEXTS = [
+  'Kannst du am Samstag den Fruehdienst von Jonas uebernehmen? Er hat sich krank gemeldet.',
+  'Die neue Hygieneschulung ist ab sofort im Intranet freigeschaltet, bitte bis Monatsende.',
+  'Zimmer 14: Blutzucker alle 4 Stunden kontrollieren, Werte bitte in die Kurve eintragen.',
+  'Danke, sieht gut aus! Ich trage mich fuer die Spaetschicht am Dienstag ein, passt das?',
+];
+
+interface Seeded {
+  baseUrl: string;
+  usernames: string[];
+  longId: number;
+  ordinaryIds: number[];
+}
+
+/** The child: a backend with one long conversation and many ordinary ones, all of every employee. */
+async function serve(): Promise<void> {
+  const server = await startTestServer({ botReplyDelayMs: 60_000 });
+  const chat = new ChatStore(server.ctx.db);
+  const employees = PEOPLE.filter((p) => !p.isBot);
+  const memberIds = employees.map((p) => p.id);
+  const start = new Date('2026-01-01T08:00:00').getTime();
+  const conversation = (name: string, history: number): number =>
+    server.ctx.db.transaction(() => {
+      const id = chat.insertConversation({ type: 'GROUP', name, createdBy: DEMO_USER_ID, createdAt: chatStamp(new Date(start)), memberIds });
+      for (let i = 0; i < history; i += 1) {
+        chat.insertMessage({
+          conversationId: id,
+          senderId: memberIds[i % memberIds.length]!,
+          content: TEXTS[i % TEXTS.length]!,
+          type: 'TEXT',
+          createdAt: chatStamp(new Date(start + i * 60_000)),
+        });
+      }
+      return id;
+    })();
+  const seeded: Seeded = {
+    baseUrl: server.baseUrl,
+    usernames: employees.map((p) => p.username),
+    longId: conversation('Lange Geschichte', LONG_HISTORY),
+    ordinaryIds: Array.from({ length: ORDINARY_CONVERSATIONS }, (_, n) => conversation(`Station ${n + 1}`, ORDINARY_HISTORY)),
+  };
+  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+  process.send!(seeded);
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+function figures(values: readonly number[]): string {
+  const ms = (q: number) => quantile(values, q).toFixed(1);
+  return `median ${ms(0.5)} ms, 95th ${ms(0.95)} ms, 99th ${ms(0.99)} ms, slowest ${ms(1)} ms (${values.length} GETs)`;
+}
+
+async function measure(seeded: Seeded): Promise<void> {
+  const tokens = new Map<string, string>();
+  for (const username of seeded.usernames) {
+    const reply = await fetch(`${seeded.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password: 'demo' }),
+    });
+    if (reply.status !== 200) throw new Error(`sign-in of ${username} answered ${reply.status}`);
+    tokens.set(username, ((await reply.json()) as { access_token: string }).access_token);
+  }
+  const tokenOf = (n: number) => tokens.get(seeded.usernames[n % seeded.usernames.length]!)!;
+  const failures = new Map<number, number>();
+
+  const get = async (conversationId: number, token: string): Promise<{ ms: number; bytes: number }> => {
+    const started = performance.now();
+    const reply = await fetch(`${seeded.baseUrl}/chat/conversations/${conversationId}/messages`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const bytes = (await reply.arrayBuffer()).byteLength;
+    if (reply.status !== 200) failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
+    return { ms: performance.now() - started, bytes };
+  };
+  const send = async (conversationId: number, token: string, n: number): Promise<void> => {
+    const reply = await fetch(`${seeded.baseUrl}/chat/conversations/${conversationId}/messages`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: `${TEXTS[n % TEXTS.length]} (${n})` }),
+    });
+    await reply.arrayBuffer();
+    if (reply.status !== 201) failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
+  };
+
+  /**
+   * `pollers` clients, spread evenly over one interval, each starting a GET every 5 s without
+   * waiting for its previous one (as the conversation screen's timer does), for `seconds`;
+   * meanwhile one member sends a message every `sendEveryMs`.
+   */
+  const poll = async (pollers: number, seconds: number, conversationOf: (n: number) => number, sendEveryMs: number) => {
+    const times: number[] = [];
+    const pending: Promise<void>[] = [];
+    const started = performance.now();
+    const end = started + seconds * 1000;
+    let sent = 0;
+    const sender = setInterval(() => {
+      sent += 1;
+      pending.push(send(conversationOf(sent), tokenOf(sent), sent));
+    }, sendEveryMs);
+    await Promise.all(
+      Array.from({ length: pollers }, async (_, n) => {
+        for (let at = started + (n * POLL_MS) / pollers; at < end; at += POLL_MS) {
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+          pending.push(get(conversationOf(n), tokenOf(n)).then(({ ms }) => void times.push(ms)));
+        }
+      }),
+    );
+    clearInterval(sender);
+    await Promise.all(pending);
+    return { times, sent };
+  };
+
+  const owner = tokenOf(0);
+  const first = await get(seeded.longId, owner);
+  const repeated: number[] = [];
+  for (let i = 0; i < 50; i += 1) repeated.push((await get(seeded.longId, owner)).ms);
+  const afterNew: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    await send(seeded.longId, tokenOf(i + 1), i);
+    afterNew.push((await get(seeded.longId, owner)).ms);
+  }
+  console.log(
+    `One GET of a conversation with ${LONG_HISTORY.toLocaleString('en')} messages (${(first.bytes / 1e6).toFixed(2)} MB, ` +
+      `${Math.round(first.bytes / LONG_HISTORY)} bytes per message):\n` +
+      `  first after start: ${first.ms.toFixed(1)} ms\n` +
+      `  again, nothing new: ${figures(repeated)}\n` +
+      `  right after a new message: ${figures(afterNew)}`,
+  );
+
+  const long = await poll(50, 30, () => seeded.longId, 1_000);
+  console.log(`50 pollers every 5 s on it for 30 s, a new message every second (${long.sent} sent):\n  ${figures(long.times)}`);
+
+  const ordinary = await poll(200, 20, (n) => seeded.ordinaryIds[n % seeded.ordinaryIds.length]!, 250);
+  console.log(
+    `200 pollers every 5 s on ${ORDINARY_CONVERSATIONS} conversations of ${ORDINARY_HISTORY} messages for 20 s, ` +
+      `a new message every 0.25 s (${ordinary.sent} sent):\n  ${figures(ordinary.times)}`,
+  );
+  if (failures.size > 0) {
+    console.log(`unexpected replies: ${[...failures].map(([status, count]) => `${count}×${status}`).join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+async function run(): Promise<void> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const deadline = setTimeout(() => {
+    console.log(`gave up after ${DEADLINE_MS / 1000} s`);
+    child.kill();
+    process.exit(1);
+  }, DEADLINE_MS);
+  try {
+    const seeded = await new Promise<Seeded>((resolve, reject) => {
+      child.once('message', (message) => resolve(message as Seeded));
+      child.once('exit', (code) => reject(new Error(`the backend stopped before it was ready (exit code ${code})`)));
+    });
+    await measure(seeded);
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.disconnect();
+      await exited;
+    }
+    clearTimeout(deadline);
+  }
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await run();
