@@ -4,6 +4,7 @@
 // The backend runs in a child process on 127.0.0.1, so the clients' own work does not slow it.
 // Run from server/: npm run bench:chat-load
 import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { DEMO_USER_ID, PEOPLE } from '../src/people.ts';
@@ -62,6 +63,18 @@ async function serve(): Promise<void> {
   process.send!(seeded);
 }
 
+/** Repeatable random numbers in [0, 1) (mulberry32), so that runs before and after a change meet the same load. */
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -73,46 +86,67 @@ function figures(values: readonly number[]): string {
 }
 
 async function measure(seeded: Seeded): Promise<void> {
+  // node's own client, which only counts the bytes it gets: fetch would spend more time
+  // gathering a reply of megabytes than the backend spends sending it.
+  const agent = new http.Agent({ keepAlive: true });
+  const base = new URL(seeded.baseUrl);
+  const call = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<{ status: number; text: string; bytes: number }>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port: base.port, path: `${base.pathname}${path}`, method, headers, agent },
+        (response) => {
+          const keepText = response.statusCode !== 200 || method !== 'GET';
+          let text = '';
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (keepText) text += chunk.toString('utf8');
+          });
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text, bytes }));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  const failures = new Map<number, number>();
+  const expect = (status: number, wanted: number) => {
+    if (status !== wanted) failures.set(status, (failures.get(status) ?? 0) + 1);
+  };
+
   const tokens = new Map<string, string>();
   for (const username of seeded.usernames) {
-    const reply = await fetch(`${seeded.baseUrl}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: 'demo' }),
-    });
+    const reply = await call('POST', '/auth/login', { 'content-type': 'application/json' }, JSON.stringify({ username, password: 'demo' }));
     if (reply.status !== 200) throw new Error(`sign-in of ${username} answered ${reply.status}`);
-    tokens.set(username, ((await reply.json()) as { access_token: string }).access_token);
+    tokens.set(username, (JSON.parse(reply.text) as { access_token: string }).access_token);
   }
   const tokenOf = (n: number) => tokens.get(seeded.usernames[n % seeded.usernames.length]!)!;
-  const failures = new Map<number, number>();
 
   const get = async (conversationId: number, token: string): Promise<{ ms: number; bytes: number }> => {
     const started = performance.now();
-    const reply = await fetch(`${seeded.baseUrl}/chat/conversations/${conversationId}/messages`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const bytes = (await reply.arrayBuffer()).byteLength;
-    if (reply.status !== 200) failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
-    return { ms: performance.now() - started, bytes };
+    const reply = await call('GET', `/chat/conversations/${conversationId}/messages`, { authorization: `Bearer ${token}` });
+    expect(reply.status, 200);
+    return { ms: performance.now() - started, bytes: reply.bytes };
   };
   const send = async (conversationId: number, token: string, n: number): Promise<void> => {
-    const reply = await fetch(`${seeded.baseUrl}/chat/conversations/${conversationId}/messages`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ content: `${TEXTS[n % TEXTS.length]} (${n})` }),
-    });
-    await reply.arrayBuffer();
-    if (reply.status !== 201) failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
+    const body = JSON.stringify({ content: `${TEXTS[n % TEXTS.length]} (${n})` });
+    const reply = await call(
+      'POST',
+      `/chat/conversations/${conversationId}/messages`,
+      { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    );
+    expect(reply.status, 201);
   };
 
   /**
-   * `pollers` clients, spread evenly over one interval, each starting a GET every 5 s without
-   * waiting for its previous one (as the conversation screen's timer does), for `seconds`;
-   * meanwhile one member sends a message every `sendEveryMs`.
+   * `pollers` clients, each opening its screen at a random moment of the first interval and
+   * then starting a GET every 5 s without waiting for its previous one (as the conversation
+   * screen's timer does), for `seconds`; meanwhile a member sends a message every `sendEveryMs`.
    */
   const poll = async (pollers: number, seconds: number, conversationOf: (n: number) => number, sendEveryMs: number) => {
     const times: number[] = [];
     const pending: Promise<void>[] = [];
+    const random = randomSource(pollers);
     const started = performance.now();
     const end = started + seconds * 1000;
     let sent = 0;
@@ -122,7 +156,7 @@ async function measure(seeded: Seeded): Promise<void> {
     }, sendEveryMs);
     await Promise.all(
       Array.from({ length: pollers }, async (_, n) => {
-        for (let at = started + (n * POLL_MS) / pollers; at < end; at += POLL_MS) {
+        for (let at = started + random() * POLL_MS; at < end; at += POLL_MS) {
           await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
           pending.push(get(conversationOf(n), tokenOf(n)).then(({ ms }) => void times.push(ms)));
         }
@@ -158,6 +192,7 @@ async function measure(seeded: Seeded): Promise<void> {
     `200 pollers every 5 s on ${ORDINARY_CONVERSATIONS} conversations of ${ORDINARY_HISTORY} messages for 20 s, ` +
       `a new message every 0.25 s (${ordinary.sent} sent):\n  ${figures(ordinary.times)}`,
   );
+  agent.destroy();
   if (failures.size > 0) {
     console.log(`unexpected replies: ${[...failures].map(([status, count]) => `${count}×${status}`).join(', ')}`);
     process.exitCode = 1;
