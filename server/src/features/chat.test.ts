@@ -11,11 +11,12 @@ import { DEMO_USER_ID, SUPPORT_BOT_ID } from '../people.ts';
 import { makePng } from '../sample_files.ts';
 import { fileForm, startTestServer, TestClient, type TestServer } from '../testing.ts';
 import { SupportBot } from './chat_bot.ts';
-import type {
-  ChatConversationJson as Conversation,
-  ChatEmployeeJson,
-  ChatMessageJson as Message,
+import {
   ChatStore,
+  chatStamp,
+  type ChatConversationJson as Conversation,
+  type ChatEmployeeJson,
+  type ChatMessageJson as Message,
 } from './chat_store.ts';
 
 const MARKUS = 'mkoch';
@@ -457,5 +458,163 @@ describe('members only', () => {
       assert.ok(reply.status === 404 || reply.status === 400 || reply.status === 403, `${attempt} answered ${reply.status}`);
       assert.ok(!reply.body.includes('geheim') && !reply.body.includes('root:'), attempt);
     }
+  });
+});
+
+describe('polling a conversation', () => {
+  let server: TestServer;
+  let demo: Client;
+  let tobias: Client;
+  const messagesPath = (id: number) => `/chat/conversations/${id}/messages`;
+  /** The list as a store without anything kept builds it from the database. */
+  const fresh = (id: number) => JSON.stringify(new ChatStore(server.ctx.db).listMessages(id));
+  const totalChanges = () => (server.ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+
+  async function poll(client: Client, id: number): Promise<string> {
+    const reply = await client.fetch(messagesPath(id));
+    assert.equal(reply.status, 200);
+    return reply.text();
+  }
+
+  before(async () => {
+    // Slow enough that no answer of the bot lands between two steps of a test by chance.
+    server = await startTestServer({ botReplyDelayMs: 200 });
+    demo = new Client(server);
+    tobias = new Client(server, 'tschulz');
+  });
+  after(() => server.close());
+
+  // Each conversation starts with the group's notice, read once so that its reply is kept.
+  const changes: { what: string; withBot?: boolean; change: (id: number) => Promise<unknown> }[] = [
+    { what: 'a member sends a text', change: (id) => tobias.send(id, 'Ich komme zehn Minuten spaeter') },
+    {
+      what: 'a member uploads a file',
+      change: async (id) => assert.equal((await tobias.attach(id, makePng(2, 2, [0, 0, 0], []), 'Plan.png')).status, 201),
+    },
+    {
+      what: 'the support bot answers',
+      withBot: true,
+      change: async (id) => {
+        const question = await demo.send(id, 'Wie beantrage ich Urlaub?');
+        const answered = async () => {
+          const list = JSON.parse(await poll(demo, id)) as Message[];
+          return list.some((m) => m.sender_id === SUPPORT_BOT_ID && m.id > question.id) || undefined;
+        };
+        await waitFor(answered, 'the answer in the reply');
+      },
+    },
+    {
+      what: 'a sender is renamed',
+      change: async () => server.ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Anna Berger-Koch', DEMO_USER_ID),
+    },
+    {
+      what: 'a message is changed in the database',
+      change: async (id) => server.ctx.db.prepare('UPDATE chat_messages SET content = ? WHERE conversation_id = ?').run('geaendert', id),
+    },
+    {
+      what: 'a message is removed from the database',
+      change: async (id) => server.ctx.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(id),
+    },
+  ];
+  for (const { what, withBot, change } of changes) {
+    it(`shows the change at the next poll when ${what}`, async () => {
+      const memberIds = withBot ? [tobias.userId, SUPPORT_BOT_ID] : [tobias.userId];
+      const { id } = await demo.create({ type: 'GROUP', member_ids: memberIds, name: what });
+      const kept = await poll(demo, id);
+      await change(id);
+      const next = await poll(demo, id);
+      assert.notEqual(next, kept);
+      assert.equal(next, fresh(id), 'the same text as a list built anew');
+      assert.equal(await poll(tobias, id), next, 'every member gets the same');
+    });
+  }
+
+  it('never keeps what a transaction showed that was rolled back', () => {
+    const { db } = server.ctx;
+    const store = new ChatStore(db);
+    const id = store.insertConversation({
+      type: 'GROUP',
+      name: 'Verworfen',
+      createdBy: DEMO_USER_ID,
+      createdAt: chatStamp(new Date()),
+      memberIds: [DEMO_USER_ID, tobias.userId],
+    });
+    const message = { conversationId: id, senderId: tobias.userId, type: 'TEXT' as const, createdAt: chatStamp(new Date()) };
+    store.insertMessage({ ...message, content: 'bleibt' });
+    const read = () => store.messagesReply(id, store.requireMember(DEMO_USER_ID, id).version).body.toString('utf8');
+    read();
+    assert.throws(
+      db.transaction(() => {
+        store.insertMessage({ ...message, content: 'verworfen' });
+        read();
+        throw new Error('rollback');
+      }),
+      /rollback/,
+    );
+    // Moves the version to where the rolled-back message had taken it.
+    db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Tobias Schulz-Weber', tobias.userId);
+    assert.equal(read(), fresh(id));
+    assert.doesNotMatch(read(), /verworfen/);
+  });
+
+  it('serves a kept reply to members only, whatever tag the caller sends', async () => {
+    const foreignId = foreignConversationId(server);
+    const member = await new Client(server, LENA).fetch(messagesPath(foreignId));
+    assert.equal(member.status, 200);
+    const etag = member.headers.get('etag');
+    assert.ok(etag);
+    const asked: Record<string, string>[] = [{}, { 'if-none-match': etag }, { 'if-none-match': '*' }];
+    for (const headers of asked) {
+      const reply = await demo.fetch(messagesPath(foreignId), { headers });
+      assert.equal(reply.status, 403);
+      assert.deepEqual(await reply.json(), { detail: 'Sie sind kein Mitglied dieser Konversation' });
+    }
+  });
+
+  it('writes the read mark only when there is something new, and the unread counts stay right', async () => {
+    const { id } = await demo.create({ type: 'DIRECT', member_ids: [tobias.userId] });
+    await tobias.send(id, 'Hallo Anna');
+    assert.equal((await demo.conversation(id)).unread_count, 1);
+    await poll(demo, id);
+    assert.equal((await demo.conversation(id)).unread_count, 0);
+
+    const written = totalChanges();
+    await poll(demo, id);
+    await poll(tobias, id);
+    assert.equal(totalChanges(), written, 'polls with nothing new write nothing');
+
+    await tobias.send(id, 'Bist du morgen da?');
+    assert.equal((await demo.conversation(id)).unread_count, 1);
+    assert.equal((await tobias.conversation(id)).unread_count, 0);
+    await poll(demo, id);
+    assert.equal((await demo.conversation(id)).unread_count, 0, 'the grown reply marks the new message read');
+  });
+
+  it('confirms an unchanged list with 304 and sends the whole list once it changed', async () => {
+    const { id } = await demo.create({ type: 'GROUP', member_ids: [tobias.userId], name: 'Nachfragen' });
+    const first = await demo.fetch(messagesPath(id));
+    assert.equal(first.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(first.headers.get('cache-control'), 'private, no-cache');
+    const etag = first.headers.get('etag');
+    assert.ok(etag);
+
+    const asked: [string, number][] = [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"anders", ${etag}`, 304],
+      ['*', 304],
+      ['"anders"', 200],
+    ];
+    for (const [ifNoneMatch, status] of asked) {
+      const reply = await demo.fetch(messagesPath(id), { headers: { 'if-none-match': ifNoneMatch } });
+      assert.equal(reply.status, status, ifNoneMatch);
+      assert.equal(await reply.text(), status === 304 ? '' : fresh(id), ifNoneMatch);
+    }
+
+    await tobias.send(id, 'Neu');
+    const changed = await demo.fetch(messagesPath(id), { headers: { 'if-none-match': etag } });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), etag);
+    assert.equal(await changed.text(), fresh(id));
   });
 });

@@ -21,6 +21,18 @@ function conversationIdOf(raw: string): number {
   return Number(raw);
 }
 
+/** Whether an If-None-Match header names `etag` or is "*" (weak comparison, as for every conditional GET). */
+function namesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return [header]
+    .flat()
+    .flatMap((value) => value.split(','))
+    .some((tag) => {
+      const bare = tag.trim().replace(/^W\//, '');
+      return bare === '*' || bare === etag;
+    });
+}
+
 function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new HttpError(422, 'Erwartet wird ein JSON-Objekt');
@@ -112,14 +124,18 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     return reply.code(created ? 201 : 200).send(chat.conversationFor(me, id));
   });
 
-  app.get<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request) => {
+  // Polled every few seconds by every open conversation screen: the reply text is kept until the
+  // history changes, and the read mark is written only when there is something new to mark.
+  app.get<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request, reply) => {
     const me = request.authUser.id;
     const conversationId = conversationIdOf(request.params.id);
-    chat.requireMember(me, conversationId);
-    const messages = chat.listMessages(conversationId);
-    const newest = messages[messages.length - 1];
-    if (newest) chat.markRead(me, conversationId, newest.id);
-    return messages;
+    // The kept text is the same for every member; the check in front of it keeps it theirs.
+    const { readMark, version } = chat.requireMember(me, conversationId);
+    const messages = chat.messagesReply(conversationId, version);
+    if (messages.newestId > readMark) chat.markRead(me, conversationId, messages.newestId);
+    reply.header('cache-control', 'private, no-cache').header('etag', messages.etag);
+    if (namesTag(request.headers['if-none-match'], messages.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(messages.body);
   });
 
   app.post<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request, reply) => {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { HttpError } from '../context.ts';
 import { localStamp } from '../days.ts';
+import { MessageReplies, type MessagesReply } from './chat_replies.ts';
 
 export const CHAT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_conversations (
@@ -32,6 +33,33 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_messages_conversation ON chat_messages(conversation_id, id);
+-- A counter per conversation that moves on every change to what its message list shows: a
+-- message added, changed or removed, a sender renamed. Kept replies are valid for one version.
+-- Triggers keep it, so no writer can forget it; rows stay when a conversation goes, so that
+-- a reused id never meets a version it had before.
+CREATE TABLE IF NOT EXISTS chat_history_versions (
+  conversation_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS chat_history_after_insert AFTER INSERT ON chat_messages BEGIN
+  INSERT INTO chat_history_versions VALUES (NEW.conversation_id, 1)
+    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_history_after_update AFTER UPDATE ON chat_messages BEGIN
+  INSERT INTO chat_history_versions VALUES (OLD.conversation_id, 1)
+    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+  INSERT INTO chat_history_versions VALUES (NEW.conversation_id, 1)
+    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_history_after_delete AFTER DELETE ON chat_messages BEGIN
+  INSERT INTO chat_history_versions VALUES (OLD.conversation_id, 1)
+    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_history_after_rename AFTER UPDATE OF name ON users WHEN OLD.name IS NOT NEW.name BEGIN
+  INSERT INTO chat_history_versions
+    SELECT DISTINCT conversation_id, 1 FROM chat_messages WHERE sender_id = NEW.id
+    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+END;
 `;
 
 export type ConversationType = 'DIRECT' | 'GROUP';
@@ -91,6 +119,14 @@ interface ConversationRow {
   lm_sender_id: number | null;
   lm_sender_name: string | null;
   lm_created_at: string | null;
+}
+
+/** A member's standing in a conversation, from `requireMember`. */
+export interface Membership {
+  /** Id of the newest message the member has read. */
+  readMark: number;
+  /** The conversation's history version (see `chat_history_versions`). */
+  version: number;
 }
 
 interface Scope {
@@ -167,14 +203,21 @@ export class ChatStore {
   private readonly user;
   private readonly employees;
   private readonly attachment;
+  private readonly version;
+  private readonly replies = new MessageReplies();
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.conversations = db.prepare<Scope, ConversationRow>(CONVERSATIONS_SQL);
     this.members = db.prepare<Scope, { conversation_id: number; id: number; name: string }>(MEMBERS_SQL);
-    this.membership = db.prepare<[number, number], { member: number }>(
-      `SELECT EXISTS (SELECT 1 FROM chat_members WHERE conversation_id = c.id AND user_id = ?) AS member
-       FROM chat_conversations c WHERE c.id = ?`,
+    this.membership = db.prepare<[number, number], { member: number; read_mark: number; version: number }>(
+      `SELECT m.user_id IS NOT NULL AS member, COALESCE(m.last_read_message_id, 0) AS read_mark,
+         COALESCE(v.version, 0) AS version
+       FROM chat_conversations c
+       LEFT JOIN chat_members m ON m.conversation_id = c.id AND m.user_id = ?
+       LEFT JOIN chat_history_versions v ON v.conversation_id = c.id
+       WHERE c.id = ?`,
     );
+    this.version = db.prepare<[number], { version: number }>('SELECT version FROM chat_history_versions WHERE conversation_id = ?');
     this.member = db.prepare<[number, number]>('SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?');
     this.messages = db.prepare<[number], ChatMessageJson>(`${MESSAGE_COLUMNS} WHERE m.conversation_id = ? ORDER BY m.id`);
     this.message = db.prepare<[number], ChatMessageJson>(`${MESSAGE_COLUMNS} WHERE m.id = ?`);
@@ -248,10 +291,11 @@ export class ChatStore {
   }
 
   /** 404 for a conversation that does not exist, 403 for one the user is not a member of. */
-  requireMember(userId: number, conversationId: number): void {
+  requireMember(userId: number, conversationId: number): Membership {
     const row = this.membership.get(userId, conversationId);
     if (!row) throw new HttpError(404, 'Konversation nicht gefunden');
     if (!row.member) throw new HttpError(403, 'Sie sind kein Mitglied dieser Konversation');
+    return { readMark: row.read_mark, version: row.version };
   }
 
   isMember(userId: number, conversationId: number): boolean {
@@ -260,6 +304,15 @@ export class ChatStore {
 
   listMessages(conversationId: number): ChatMessageJson[] {
     return this.messages.all(conversationId);
+  }
+
+  /**
+   * The message list as reply text, for the history version a member check just read. The
+   * text is the same for every member, so only ever call this after `requireMember`.
+   */
+  messagesReply(conversationId: number, version: number): MessagesReply {
+    // Nothing read inside a transaction is kept: a rollback would take back what it shows.
+    return this.replies.get(conversationId, version, () => this.listMessages(conversationId), !this.db.inTransaction);
   }
 
   messageById(messageId: number): ChatMessageJson {
@@ -286,6 +339,10 @@ export class ChatStore {
       ).lastInsertRowid,
     );
     this.markRead(message.senderId, message.conversationId, id);
+    if (this.replies.has(message.conversationId)) {
+      if (this.db.inTransaction) this.replies.drop(message.conversationId);
+      else this.replies.appended(message.conversationId, this.version.get(message.conversationId)!.version, this.messageById(id));
+    }
     return id;
   }
 
