@@ -4,7 +4,7 @@ import { HttpError } from '../context.ts';
 import { localStamp } from '../days.ts';
 import { MessageReplies, type MessagesReply } from './chat_replies.ts';
 
-export const CHAT_SCHEMA = `
+const MESSAGES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_conversations (
   id INTEGER PRIMARY KEY,
   type TEXT NOT NULL CHECK (type IN ('DIRECT', 'GROUP')),
@@ -33,34 +33,40 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_messages_conversation ON chat_messages(conversation_id, id);
--- A counter per conversation that moves on every change to what its message list shows: a
--- message added, changed or removed, a sender renamed. Kept replies are valid for one version.
--- Triggers keep it, so no writer can forget it; rows stay when a conversation goes, so that
--- a reused id never meets a version it had before.
+`;
+
+/** Moves the history version of each conversation that `ids` (a SELECT of one column `id`) names. */
+function bumpHistory(ids: string): string {
+  return `INSERT INTO chat_history_versions (conversation_id, version) SELECT id, 1 FROM (${ids}) WHERE true
+    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;`;
+}
+
+/**
+ * A counter per conversation that moves on every change to what its message list shows: a
+ * message added, changed or removed, a sender renamed. A kept reply is valid for one version.
+ * Triggers keep it, so that no writer can forget it; rows stay when a conversation goes, so that
+ * a reused id never meets a version it had before.
+ */
+const HISTORY_VERSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_history_versions (
   conversation_id INTEGER PRIMARY KEY,
   version INTEGER NOT NULL
 );
 CREATE TRIGGER IF NOT EXISTS chat_history_after_insert AFTER INSERT ON chat_messages BEGIN
-  INSERT INTO chat_history_versions VALUES (NEW.conversation_id, 1)
-    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+  ${bumpHistory('SELECT NEW.conversation_id AS id')}
 END;
 CREATE TRIGGER IF NOT EXISTS chat_history_after_update AFTER UPDATE ON chat_messages BEGIN
-  INSERT INTO chat_history_versions VALUES (OLD.conversation_id, 1)
-    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
-  INSERT INTO chat_history_versions VALUES (NEW.conversation_id, 1)
-    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+  ${bumpHistory('SELECT OLD.conversation_id AS id UNION SELECT NEW.conversation_id')}
 END;
 CREATE TRIGGER IF NOT EXISTS chat_history_after_delete AFTER DELETE ON chat_messages BEGIN
-  INSERT INTO chat_history_versions VALUES (OLD.conversation_id, 1)
-    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+  ${bumpHistory('SELECT OLD.conversation_id AS id')}
 END;
 CREATE TRIGGER IF NOT EXISTS chat_history_after_rename AFTER UPDATE OF name ON users WHEN OLD.name IS NOT NEW.name BEGIN
-  INSERT INTO chat_history_versions
-    SELECT DISTINCT conversation_id, 1 FROM chat_messages WHERE sender_id = NEW.id
-    ON CONFLICT (conversation_id) DO UPDATE SET version = version + 1;
+  ${bumpHistory('SELECT DISTINCT conversation_id AS id FROM chat_messages WHERE sender_id = NEW.id')}
 END;
 `;
+
+export const CHAT_SCHEMA = MESSAGES_SCHEMA + HISTORY_VERSIONS_SCHEMA;
 
 export type ConversationType = 'DIRECT' | 'GROUP';
 export type MessageType = 'TEXT' | 'IMAGE' | 'FILE' | 'SYSTEM';
