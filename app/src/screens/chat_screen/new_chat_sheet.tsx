@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
 import type { ChatEmployee } from '../../models/chat';
@@ -324,6 +324,7 @@ const GroupChoiceRow = memo(function GroupChoiceRow({
   selected: boolean;
   onToggle: (id: number) => void;
 }) {
+  const theme = useAppTheme();
   // The whole row is the check box, so one tap target and one name serve touch, keyboard and
   // screen reader alike; the drawn box inside is its picture.
   return (
@@ -335,9 +336,13 @@ const GroupChoiceRow = memo(function GroupChoiceRow({
       aria-checked={selected}
     >
       <View style={styles.row}>
-        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android status={selected ? 'checked' : 'unchecked'} />
-        </View>
+        <MaterialCommunityIcons
+          name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          aria-hidden
+          style={styles.box}
+        />
         <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
           {employee.name}
         </Text>
@@ -367,5 +372,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48, paddingVertical: 4 },
   name: { flex: 1 },
+  box: { padding: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });
