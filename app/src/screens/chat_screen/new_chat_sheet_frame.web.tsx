@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, SectionList, StyleSheet, useWindowDimensions, View, type PointerEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,8 +33,27 @@ function snapFor(fraction: number): number | null {
  * machinery and gives neither focus handling nor Escape there.
  */
 export function NewChatSheetFrame({ open, onDismiss, children }: NewChatSheetFrameProps) {
+  // The page's modal notes where the focus was only after the search field has taken it, which
+  // leaves it nothing to go back to; so the sheet keeps the last control focused outside any
+  // dialog while it is shut, and gives the focus back to it once the modal has gone (until then
+  // the modal holds the focus inside itself).
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (open) return undefined;
+    const remember = (event: FocusEvent) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target.closest('[role="dialog"]') === null) opener.current = target;
+    };
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
+  }, [open]);
+  const gone = useCallback(() => {
+    const back = opener.current;
+    if (back?.isConnected && (document.activeElement === null || document.activeElement === document.body)) back.focus();
+  }, []);
+
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={gone}>
       {/* The modal drops its content once it has slid out, so every opening starts at 70 %. */}
       <SheetPanel onDismiss={onDismiss}>{open ? children : null}</SheetPanel>
     </Modal>
