@@ -81,7 +81,7 @@ export const journeys = [
     },
   },
   {
-    name: 'the new chat sheet by keyboard: search, fold a department, Escape, and a direct message by Enter',
+    name: 'the new chat sheet by keyboard: search, fold a department, tabs by arrows, Space, Escape, and a direct message by Enter',
     async run({ page, backend }) {
       await openChatTab(page, backend);
       await newChatButton(page).focus();
@@ -107,6 +107,16 @@ export const journeys = [
       await sheet(page).getByRole('button', { name: /^Chirurgie \(\d+\)$/, expanded: false }).waitFor();
       assert.equal(await sheet(page).getByRole('button', { name: 'Lena Hartmann' }).count(), 0);
 
+      // The arrow keys move between the tabs; Space ticks a check box.
+      await sheet(page).getByRole('tab', { name: 'Direktnachricht' }).focus();
+      await page.keyboard.press('ArrowRight');
+      await waitForFocus(sheet(page).getByRole('tab', { name: 'Gruppe', selected: true }));
+      const markus = sheet(page).getByRole('checkbox', { name: 'Markus Koch' });
+      await markus.focus();
+      await page.keyboard.press(' ');
+      await sheet(page).getByRole('checkbox', { name: 'Markus Koch', checked: true }).waitFor();
+      await sheet(page).getByText('1 Mitglied ausgewaehlt', { exact: true }).waitFor();
+
       // Tab stays inside the sheet; Escape closes it and the focus goes back to the button.
       for (let i = 0; i < 12; i++) {
         await page.keyboard.press('Tab');
@@ -116,10 +126,12 @@ export const journeys = [
       await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
       await waitForFocus(newChatButton(page));
 
-      // Opened again, it starts afresh: nothing folded, nothing searched.
+      // Opened again, it starts afresh: first tab, nothing folded, nothing searched.
       await page.keyboard.press('Enter');
       await waitForFocus(searchField(page));
       assert.equal(await searchField(page).inputValue(), '');
+      assert.equal(await sheet(page).getByRole('tab', { name: 'Direktnachricht' }).getAttribute('aria-selected'), 'true');
+      assert.equal(await header.getAttribute('aria-expanded'), 'true');
       const sophie = sheet(page).getByRole('button', { name: 'Sophie Weber', exact: true });
       await sophie.focus();
       await page.keyboard.press('Enter');

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { forwardRef, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
@@ -118,6 +118,7 @@ function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmploye
   const state = useNewChatSheetState(employees);
   const { _tabIndex, _selectedIds, _groupName, _collapsedDepartments, grouped } = state;
   const multiple = _tabIndex === 1;
+  const tabViews = useRef<(View | null)[]>([]);
   const trimmedName = _groupName.trim();
   const canCreate = trimmedName !== '' && _selectedIds.length > 0;
 
@@ -181,7 +182,20 @@ function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmploye
       </Text>
       <View role="tablist" style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}>
         {TABS.map((label, index) => (
-          <SheetTab key={label} label={label} selected={index === _tabIndex} onPress={() => state.setTabIndex(index)} />
+          <SheetTab
+            key={label}
+            ref={(view) => {
+              tabViews.current[index] = view;
+            }}
+            label={label}
+            selected={index === _tabIndex}
+            onPress={() => state.setTabIndex(index)}
+            onStep={(step) => {
+              const next = (index + step + TABS.length) % TABS.length;
+              state.setTabIndex(next);
+              tabViews.current[next]?.focus();
+            }}
+          />
         ))}
       </View>
       <AppTextField
@@ -233,17 +247,49 @@ export const _NewChatSheet = NewChatSheet;
 // ---------------------------------------------------------------------------------------------
 // Pieces
 
-function SheetTab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+interface KeyPress {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+
+/**
+ * In the browser, keys a keyboard user expects of a tab or a check box beyond Enter (which the
+ * page's pressables already handle): `keys` maps a key to what it does. Nothing on a phone.
+ */
+function browserKeys(keys: Record<string, () => void>): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyPress) => {
+      const action = keys[event.nativeEvent.key];
+      if (action === undefined) return;
+      // Space would scroll the list, the arrows the page.
+      event.preventDefault();
+      action();
+    },
+  };
+}
+
+interface SheetTabProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** The arrow keys: -1 for the tab before, 1 for the one after. */
+  onStep: (step: -1 | 1) => void;
+}
+
+const SheetTab = forwardRef<View, SheetTabProps>(function SheetTab({ label, selected, onPress, onStep }, ref) {
   const theme = useAppTheme();
   const color = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
     <TouchableRipple
+      ref={ref}
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       style={styles.tab}
+      {...browserKeys({ ' ': onPress, ArrowLeft: () => onStep(-1), ArrowRight: () => onStep(1) })}
     >
       <View style={styles.tabInner}>
         <Text variant="titleSmall" style={{ color }}>
@@ -253,7 +299,7 @@ function SheetTab({ label, selected, onPress }: { label: string; selected: boole
       </View>
     </TouchableRipple>
   );
-}
+});
 
 interface DepartmentHeaderProps {
   department: string;
@@ -334,6 +380,7 @@ const GroupChoiceRow = memo(function GroupChoiceRow({
       accessibilityLabel={employee.name}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
+      {...browserKeys({ ' ': () => onToggle(employee.id) })}
     >
       <View style={styles.row}>
         <MaterialCommunityIcons
