@@ -39,7 +39,8 @@ export function NewChatSheetFrame({ open, onDismiss, children }: NewChatSheetFra
   // the modal holds the focus inside itself).
   const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (open) return undefined;
+    // No document where the browser's frame is rendered outside a browser (the list's tests).
+    if (open || typeof document === 'undefined') return undefined;
     const remember = (event: FocusEvent) => {
       const target = event.target;
       if (target instanceof HTMLElement && target.closest('[role="dialog"]') === null) opener.current = target;
@@ -49,7 +50,8 @@ export function NewChatSheetFrame({ open, onDismiss, children }: NewChatSheetFra
   }, [open]);
   const gone = useCallback(() => {
     const back = opener.current;
-    if (back?.isConnected && (document.activeElement === null || document.activeElement === document.body)) back.focus();
+    if (back === null || !back.isConnected) return;
+    if (document.activeElement === null || document.activeElement === document.body) back.focus();
   }, []);
 
   return (
