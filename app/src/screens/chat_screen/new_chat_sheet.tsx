@@ -335,10 +335,19 @@ const DepartmentHeader = memo(function DepartmentHeader({ department, count, col
   );
 });
 
-function OnlineDot({ online }: { online: boolean }) {
+/** The employee's name, and at the row's end a dot in the success colour while they are online. */
+function NameAndPresence({ employee }: { employee: ChatEmployee }) {
   const status = useStatusColors();
-  if (!online) return null;
-  return <View style={[styles.dot, { backgroundColor: status.success }]} aria-hidden testID="online-dot" />;
+  return (
+    <>
+      <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
+        {employee.name}
+      </Text>
+      {employee.online ? (
+        <View style={[styles.dot, { backgroundColor: status.success }]} aria-hidden testID="online-dot" />
+      ) : null}
+    </>
+  );
 }
 
 const DirectChoiceRow = memo(function DirectChoiceRow({
@@ -352,10 +361,7 @@ const DirectChoiceRow = memo(function DirectChoiceRow({
     <TouchableRipple onPress={() => onSelect(employee.id)} accessibilityRole="button" accessibilityLabel={employee.name}>
       <View style={styles.row}>
         <InitialsAvatar name={employee.name} size={32} />
-        <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
-          {employee.name}
-        </Text>
-        <OnlineDot online={employee.online} />
+        <NameAndPresence employee={employee} />
       </View>
     </TouchableRipple>
   );
@@ -390,10 +396,7 @@ const GroupChoiceRow = memo(function GroupChoiceRow({
           aria-hidden
           style={styles.box}
         />
-        <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
-          {employee.name}
-        </Text>
-        <OnlineDot online={employee.online} />
+        <NameAndPresence employee={employee} />
       </View>
     </TouchableRipple>
   );

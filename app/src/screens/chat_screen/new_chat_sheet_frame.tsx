@@ -15,8 +15,6 @@ import {
   type SheetSectionListComponent,
 } from './new_chat_sheet_frame.types';
 
-export type { SheetSectionListComponent } from './new_chat_sheet_frame.types';
-
 /** The sheet's own list, bound to its drag. */
 export const SheetSectionList = BottomSheetSectionList as unknown as SheetSectionListComponent;
 

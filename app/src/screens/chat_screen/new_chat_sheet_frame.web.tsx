@@ -10,8 +10,6 @@ import {
   type SheetSectionListComponent,
 } from './new_chat_sheet_frame.types';
 
-export type { SheetSectionListComponent } from './new_chat_sheet_frame.types';
-
 /** In the browser the sheet's list is a plain one; the sheet is resized by its handle. */
 export const SheetSectionList: SheetSectionListComponent = SectionList;
 
