@@ -357,7 +357,7 @@ function toneColor(tone: BalanceTone, theme: AppTheme, warning: string): string 
 function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
   const theme = useAppTheme();
   const status = useStatusColors();
-  const cardStyle = [styles.card, { borderRadius: theme.components.card.borderRadius }];
+  const cardStyle = { borderRadius: theme.components.card.borderRadius };
   let figures: ReturnType<typeof readMonthlyFigures> | null = null;
   try {
     figures = monthly === null ? null : readMonthlyFigures(monthly);
@@ -456,7 +456,7 @@ export function ProfileScreen() {
   const state = useProfileScreenState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { user } = state;
-  const cardStyle = [styles.card, { borderRadius: theme.components.card.borderRadius }];
+  const cardStyle = { borderRadius: theme.components.card.borderRadius };
 
   return (
     <Screen title="Profil">
@@ -491,26 +491,25 @@ export function ProfileScreen() {
               </Text>
             }
           />
+          {/* Card hands every direct child an index, which a fragment cannot take. */}
+          {state._biometricAvailable ? <Divider /> : null}
           {state._biometricAvailable ? (
-            <>
-              <Divider />
-              <SettingRow
-                icon="fingerprint"
-                title="Fingerabdruck-Login"
-                description={state._biometricEnabled ? BIOMETRIC_ON_TEXT : BIOMETRIC_OFF_TEXT}
-                trailing={
-                  <Switch
-                    value={state._biometricEnabled}
-                    disabled={!state._biometricEnabled}
-                    // Stated as well for screen readers: the platform switch alone does not on every system.
-                    accessibilityState={{ disabled: !state._biometricEnabled, checked: state._biometricEnabled }}
-                    onValueChange={(on) => void state._onBiometricChanged(on)}
-                    accessibilityLabel="Fingerabdruck-Login"
-                    testID="profile-biometric-switch"
-                  />
-                }
-              />
-            </>
+            <SettingRow
+              icon="fingerprint"
+              title="Fingerabdruck-Login"
+              description={state._biometricEnabled ? BIOMETRIC_ON_TEXT : BIOMETRIC_OFF_TEXT}
+              trailing={
+                <Switch
+                  value={state._biometricEnabled}
+                  disabled={!state._biometricEnabled}
+                  onValueChange={(on) => void state._onBiometricChanged(on)}
+                  // Stated as well for screen readers: the platform switch alone does not on every system.
+                  accessibilityState={{ disabled: !state._biometricEnabled, checked: state._biometricEnabled }}
+                  accessibilityLabel="Fingerabdruck-Login"
+                  testID="profile-biometric-switch"
+                />
+              }
+            />
           ) : null}
           <Divider />
           <SettingRow
@@ -550,7 +549,6 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4 },
   quoteBox: { flexDirection: 'row', gap: 8, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
   quote: { flex: 1, fontStyle: 'italic' },
-  card: { overflow: 'hidden' },
   progressCard: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
   bold: { fontWeight: 'bold' },
