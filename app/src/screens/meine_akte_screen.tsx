@@ -195,6 +195,21 @@ function useMeineAkteScreenState(initialCategory: DocumentCategory | null) {
 }
 
 /**
+ * In the browser, takes out of the tab order what inside `container` is focusable without being
+ * a control: Paper's tooltip wraps its button in a pressable frame of its own, which would be an
+ * unnamed stop before the button.
+ */
+function useNoBareTabStops(container: RefObject<View | null>): void {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = container.current as unknown as HTMLElement | null;
+    for (const element of node?.querySelectorAll<HTMLElement>('[tabindex]') ?? []) {
+      if (!element.hasAttribute('role') && element.tabIndex >= 0) element.tabIndex = -1;
+    }
+  });
+}
+
+/**
  * In the browser, marks the first button inside `container` (the header of Paper's expandable
  * row) with aria-expanded, which Paper states only for the native screen readers.
  */
@@ -284,6 +299,40 @@ const CategoryRow = memo(function CategoryRow({
   );
 });
 
+interface UploadButtonProps {
+  uploading: boolean;
+  onPress: () => Promise<void>;
+}
+
+/** "Hochladen" with its tooltip, at the bottom right; disabled, with a small indicator, while uploading. */
+function UploadButton({ uploading, onPress }: UploadButtonProps) {
+  const insets = useSafeAreaInsets();
+  const container = useRef<View>(null);
+  useNoBareTabStops(container);
+  return (
+    <View
+      ref={container}
+      style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
+      pointerEvents="box-none"
+    >
+      <Tooltip title="Weiterbildung hochladen">
+        <FAB
+          icon="upload"
+          label="Hochladen"
+          onPress={() => {
+            onPress().catch(() => {
+              // A picker or file that fails outside the backend: the button is usable again.
+            });
+          }}
+          disabled={uploading}
+          loading={uploading}
+          testID="meine-akte-upload"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
 export interface MeineAkteScreenProps {
   /** The category open when the screen starts; none by default. */
   initialCategory?: DocumentCategory | null;
@@ -292,7 +341,6 @@ export interface MeineAkteScreenProps {
 /** The personnel file: categories with their documents, download and opening, training upload. */
 export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const state = useMeineAkteScreenState(initialCategory);
   const { categories, errorText } = state;
@@ -301,7 +349,7 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
   if (errorText !== null) {
     body = (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={theme.colors.error} />
+        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={theme.colors.error} aria-hidden />
         <Text variant="bodyLarge" style={styles.errorText}>
           {errorText}
         </Text>
@@ -356,22 +404,7 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
     >
       {body}
       {state.openCategory === DocumentCategory.training ? (
-        <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]} pointerEvents="box-none">
-          <Tooltip title="Weiterbildung hochladen">
-            <FAB
-              icon="upload"
-              label="Hochladen"
-              onPress={() => {
-                state._uploadTraining().catch(() => {
-                  // A picker or file that fails outside the backend: the button is usable again.
-                });
-              }}
-              disabled={state.uploading}
-              loading={state.uploading}
-              testID="meine-akte-upload"
-            />
-          </Tooltip>
-        </View>
+        <UploadButton uploading={state.uploading} onPress={state._uploadTraining} />
       ) : null}
     </Screen>
   );

@@ -315,7 +315,7 @@ function HeaderCard({ name, role, quote }: HeaderCardProps) {
         </View>
       </View>
       <View style={[styles.quoteBox, { backgroundColor: withOpacity(on, 0.12) }]}>
-        <MaterialCommunityIcons name="format-quote-open" size={22} color={on} />
+        <MaterialCommunityIcons name="format-quote-open" size={22} color={on} aria-hidden />
         <Text variant="bodyMedium" style={[styles.quote, { color: on }]}>
           {quote}
         </Text>
@@ -336,7 +336,7 @@ const StatTile = memo(function StatTile({ icon, label, value, color }: StatTileP
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <MaterialCommunityIcons name={icon} size={22} color={color} aria-hidden />
       <Text variant="titleMedium" style={[styles.tileValue, { color }]}>
         {value}
       </Text>
@@ -381,18 +381,21 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
     <Card style={cardStyle} testID="profile-month">
       <Card.Content>
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons name="clock-outline" size={22} color={theme.colors.primary} />
+          <MaterialCommunityIcons name="clock-outline" size={22} color={theme.colors.primary} aria-hidden />
           <Text variant="titleMedium" style={styles.bold}>
             {`${MONTH_NAMES[now.getMonth()]} ${now.getFullYear()}`}
           </Text>
         </View>
-        <ProgressBar
-          progress={_drawnFill(_barFraction(total, target))}
-          color={status[_barTone(balance)]}
-          style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-          accessibilityLabel={hours}
-          testID="profile-month-bar"
-        />
+        {/* In the browser the bar fills the height of its parent: this one is the bar's own. */}
+        <View style={styles.barBox}>
+          <ProgressBar
+            progress={_drawnFill(_barFraction(total, target))}
+            color={status[_barTone(balance)]}
+            style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+            accessibilityLabel={hours}
+            testID="profile-month-bar"
+          />
+        </View>
         <Text variant="bodyMedium" style={[styles.hours, { color: theme.colors.onSurfaceVariant }]}>
           {hours}
         </Text>
@@ -416,7 +419,7 @@ function RowIcon({ icon }: { icon: IconName }) {
   const theme = useAppTheme();
   return (
     <View style={styles.rowIcon}>
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
     </View>
   );
 }
@@ -436,7 +439,7 @@ function SettingRow({ icon, title, description, trailing }: SettingRowProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.settingRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
       <View style={styles.settingText}>
         <Text variant="bodyLarge">{title}</Text>
         {description !== undefined ? (
@@ -530,6 +533,8 @@ export function ProfileScreen() {
           textColor={theme.colors.error}
           style={[styles.logout, { borderColor: theme.colors.error }]}
           contentStyle={styles.logoutContent}
+          // Without it the browser would take the icon's glyph into the button's name.
+          accessibilityLabel="Abmelden"
         >
           Abmelden
         </Button>
@@ -552,6 +557,7 @@ const styles = StyleSheet.create({
   progressCard: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
   bold: { fontWeight: 'bold' },
+  barBox: { height: 10 },
   bar: { height: 10, borderRadius: 5 },
   hours: { marginTop: 8 },
   tiles: { flexDirection: 'row', marginTop: 16 },
