@@ -119,6 +119,17 @@ async function signInWithForm(username: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Anmelden' }));
 }
 
+/** Starts the app with Anna's stored session and hands it `url` once the home screen is there. */
+async function signedInAndLinked(url: string, shown: string) {
+  fakes.storage.entries.set('access_token', 'access-anna');
+  fakes.storage.entries.set('refresh_token', 'refresh-anna');
+  const auth = renderApp();
+  expect(await screen.findByTestId('tab-profile')).toBeTruthy();
+  act(() => links.open(url));
+  expect(await screen.findByText(shown)).toBeTruthy();
+  return auth;
+}
+
 async function expectLoginScreen() {
   expect(await screen.findByText('Powered by Orvanta IT')).toBeTruthy();
   await waitFor(() => expect(routes()).toEqual(['Gate']));
@@ -155,12 +166,7 @@ describe('a link to the personnel file', () => {
   });
 
   it('handed to the running app opens at once while somebody is signed in', async () => {
-    fakes.storage.entries.set('access_token', 'access-anna');
-    fakes.storage.entries.set('refresh_token', 'refresh-anna');
-    renderApp();
-    expect(await screen.findByTestId('tab-profile')).toBeTruthy();
-    act(() => links.open('karvelo://meine-akte-payroll'));
-    expect(await screen.findByText('Lohnabrechnung von Mitarbeiter 7')).toBeTruthy();
+    await signedInAndLinked('karvelo://meine-akte-payroll', 'Lohnabrechnung von Mitarbeiter 7');
     // A link the app does not know changes nothing.
     act(() => links.open('karvelo://irgendwo'));
     expect(routes()).toEqual(['Gate', '/meine-akte-payroll']);
@@ -184,12 +190,7 @@ describe('a link to the personnel file', () => {
   });
 
   it('never shows the file of a session that has ended', async () => {
-    fakes.storage.entries.set('access_token', 'access-anna');
-    fakes.storage.entries.set('refresh_token', 'refresh-anna');
-    const auth = renderApp();
-    expect(await screen.findByTestId('tab-profile')).toBeTruthy();
-    act(() => links.open('karvelo://meine-akte'));
-    expect(await screen.findByText('Lohnabrechnung (1)')).toBeTruthy();
+    const auth = await signedInAndLinked('karvelo://meine-akte', 'Lohnabrechnung (1)');
 
     // The session runs out while the file is open: the file stays until the user leaves it,
     // with the login screen beneath.
@@ -210,12 +211,7 @@ describe('a link to the personnel file', () => {
   });
 
   it('a sign-in closes a file an ended session left open', async () => {
-    fakes.storage.entries.set('access_token', 'access-anna');
-    fakes.storage.entries.set('refresh_token', 'refresh-anna');
-    const auth = renderApp();
-    expect(await screen.findByTestId('tab-profile')).toBeTruthy();
-    act(() => links.open('karvelo://meine-akte-payroll'));
-    expect(await screen.findByText('Lohnabrechnung von Mitarbeiter 7')).toBeTruthy();
+    const auth = await signedInAndLinked('karvelo://meine-akte-payroll', 'Lohnabrechnung von Mitarbeiter 7');
     await act(() => auth.logout());
     expect(routes()).toEqual(['Gate', '/meine-akte-payroll']);
 

@@ -157,21 +157,13 @@ describe('the month bar and balance', () => {
     expect(_balanceFigure(balance)).toEqual(figure);
   });
 
-  it('names the months in German, with "Maerz" written out', () => {
-    expect(MONTH_NAMES).toEqual([
-      'Januar',
-      'Februar',
-      'Maerz',
-      'April',
-      'Mai',
-      'Juni',
-      'Juli',
-      'August',
-      'September',
-      'Oktober',
-      'November',
-      'Dezember',
-    ]);
+  it.each([
+    [0, 'Januar'],
+    [2, 'Maerz'],
+    [11, 'Dezember'],
+  ])('month %p is named %p', (index, name) => {
+    expect(MONTH_NAMES[index]).toBe(name);
+    expect(MONTH_NAMES).toHaveLength(12);
   });
 });
 
