@@ -285,6 +285,7 @@ const CategoryRow = memo(function CategoryRow({
     <View ref={container} collapsable={false}>
       <List.Accordion
         title={title}
+        titleNumberOfLines={2}
         expanded={expanded}
         onPress={() => {
           setExpanded(!expanded);

@@ -302,7 +302,6 @@ function HeaderCard({ name, role, quote }: HeaderCardProps) {
           <Text
             variant="headlineSmall"
             style={[styles.firstName, { color: on }]}
-            numberOfLines={1}
             testID="profile-first-name"
           >
             {_firstName(name)}
@@ -548,10 +547,11 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   header: { padding: 20, gap: 16, overflow: 'hidden' },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  headerText: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  // On a narrow screen (or at a large zoom) the texts move below the avatar instead of being cut.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, alignItems: 'flex-start', gap: 2 },
   firstName: { fontWeight: 'bold' },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4, maxWidth: '100%' },
   quoteBox: { flexDirection: 'row', gap: 8, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
   quote: { flex: 1, fontStyle: 'italic' },
   progressCard: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
