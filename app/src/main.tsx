@@ -12,11 +12,13 @@ import { DialogHost } from './components/dialog_host';
 import { Screen } from './components/screen';
 import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
+import { SessionLinks } from './deep_links';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { AuthProviderScope, useAuthState } from './services/auth_provider';
+import { MeineAktePayrollRoute, MeineAkteRoute } from './screens/meine_akte_screen';
+import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
 import { useAnimatedTheme } from './theme/use_animated_theme';
@@ -41,6 +43,14 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
+function ProgressPage() {
+  return (
+    <Screen style={styles.centre}>
+      <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
+    </Screen>
+  );
+}
+
 /** Shows the progress indicator, the login screen or the home screen, as the session says. */
 export function Gate() {
   const { user, isLoading } = useAuthState();
@@ -50,9 +60,7 @@ export function Gate() {
   return (
     <View ref={content} style={styles.fill} collapsable={false}>
       {shown === 'progress' ? (
-        <Screen style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
-        </Screen>
+        <ProgressPage />
       ) : shown === 'login' ? (
         <LoginScreen />
       ) : (
@@ -70,6 +78,9 @@ export function KarveloApp() {
   const scheme = useColorScheme();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const auth = useAuthProvider();
+  const [links] = useState(() => new SessionLinks(auth, navigatorKey));
+  useEffect(() => links.attach(), [links]);
   return (
     <PaperProvider theme={theme}>
       <SheetProvider>
@@ -77,12 +88,18 @@ export function KarveloApp() {
           ref={navigatorKey}
           theme={navTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
+          linking={links.linking}
+          // Until the device has said which link, if any, started the app: the gate's first look.
+          fallback={<ProgressPage />}
+          onReady={links.onReady}
         >
           <Stack.Navigator
             initialRouteName="Gate"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navTheme.colors.background } }}
           >
             <Stack.Screen name="Gate" component={Gate} />
+            <Stack.Screen name="/meine-akte" component={MeineAkteRoute} />
+            <Stack.Screen name="/meine-akte-payroll" component={MeineAktePayrollRoute} />
           </Stack.Navigator>
         </NavigationContainer>
       </SheetProvider>

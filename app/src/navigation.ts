@@ -12,7 +12,7 @@ export type RootStackParamList = {
 /** The root screen stack; the session's expiry handler uses it to find a place for its message. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-export type SnackBarKind = 'info' | 'error' | 'warning';
+export type SnackBarKind = 'info' | 'error' | 'warning' | 'success';
 
 export interface SnackBarRequest {
   message: string;

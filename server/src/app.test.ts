@@ -303,6 +303,8 @@ describe('the web app', () => {
   const cases = [
     { name: 'the index page', url: '/', status: 200, type: /^text\/html/, cache: 'no-cache' },
     { name: 'an app URL on reload', url: '/meine-akte/lohn', status: 200, type: /^text\/html/, cache: 'no-cache' },
+    { name: 'the personnel file link', url: '/meine-akte', status: 200, type: /^text\/html/, cache: 'no-cache' },
+    { name: 'the payslips link from a message', url: '/meine-akte-payroll?von=nachricht', status: 200, type: /^text\/html/, cache: 'no-cache' },
     { name: 'a hashed bundle', url: '/_expo/static/js/web/entry-0123abcd.js', status: 200, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
     { name: 'another file', url: '/favicon.ico', status: 200, type: /./, cache: 'no-cache' },
     { name: 'a missing bundle', url: '/_expo/static/js/web/entry-gone.js', status: 404, type: /^application\/json/, cache: null },
@@ -315,7 +317,7 @@ describe('the web app', () => {
       assert.equal(reply.status, status);
       assert.match(reply.headers.get('content-type') ?? '', type);
       if (cache !== null) assert.equal(reply.headers.get('cache-control'), cache);
-      if (url === '/meine-akte/lohn') assert.match(await reply.text(), /Orvanta Kliniken/);
+      if (/^\/meine-akte/.test(url)) assert.match(await reply.text(), /Orvanta Kliniken/);
     });
   }
 

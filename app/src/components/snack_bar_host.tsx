@@ -37,9 +37,20 @@ export function SnackBarHost() {
 
   const kind = shown?.kind ?? 'info';
   const background =
-    kind === 'error' ? theme.colors.error : kind === 'warning' ? status.warning : theme.colors.inverseSurface;
+    kind === 'error'
+      ? theme.colors.error
+      : kind === 'warning'
+        ? status.warning
+        : kind === 'success'
+          ? status.success
+          : theme.colors.inverseSurface;
+  // Black reads better than white on the amber and on both greens.
   const foreground =
-    kind === 'error' ? theme.colors.onError : kind === 'warning' ? '#000000' : theme.colors.inverseOnSurface;
+    kind === 'error'
+      ? theme.colors.onError
+      : kind === 'warning' || kind === 'success'
+        ? '#000000'
+        : theme.colors.inverseOnSurface;
 
   return (
     <Snackbar

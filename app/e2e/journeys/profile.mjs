@@ -1,0 +1,80 @@
+// The profile tab against the development backend: who is signed in, the month's work time, the
+// version, and signing out.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appDir } from '../harness.mjs';
+import {
+  apiReply,
+  expectLoginScreen,
+  openApp,
+  signIn,
+  storedTokens,
+  tabThrough,
+  TIMEOUT,
+} from '../steps.mjs';
+
+const MONTHS = ['Januar', 'Februar', 'Maerz', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
+const GREETING = /^(Gute Nacht|Guten Morgen|Mahlzeit|Guten Nachmittag|Guten Abend),$/;
+const APP_VERSION = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo.version;
+
+/** Signs the demo user in and gives the replies of "/auth/me" and "/time/monthly". */
+async function signInAndRead(page, backend) {
+  await openApp(page, backend);
+  const me = apiReply(page, '/auth/me');
+  const monthly = apiReply(page, '/time/monthly');
+  await signIn(page, 'demo', 'demo');
+  return { user: await (await me).json(), month: await (await monthly).json() };
+}
+
+export const journeys = [
+  {
+    name: 'the profile shows the greeting, the month card and the version',
+    async run({ page, backend }) {
+      const { user, month } = await signInAndRead(page, backend);
+      await page.getByRole('heading', { name: 'Profil' }).waitFor({ timeout: TIMEOUT });
+      const header = page.getByTestId('profile-header');
+      await header.getByText(user.name.split(' ')[0], { exact: true }).waitFor({ timeout: TIMEOUT });
+      await header.getByText(GREETING).waitFor();
+      await header.getByText('AB', { exact: true }).waitFor();
+      await header.getByText('Mitarbeiter', { exact: true }).waitFor();
+
+      // The month of the browser's clock, with the backend's figures to one decimal.
+      const card = page.getByTestId('profile-month');
+      const now = await page.evaluate(() => ({ month: new Date().getMonth(), year: new Date().getFullYear() }));
+      await card.getByText(`${MONTHS[now.month]} ${now.year}`, { exact: true }).waitFor({ timeout: TIMEOUT });
+      const hours = await card.getByText(/^\d+\.\d von \d+\.\d Stunden$/).textContent();
+      const [total, target] = hours.match(/\d+\.\d/g).map(Number);
+      assert.ok(Math.abs(total - month.total_hours) <= 0.05 && Math.abs(target - month.target_hours) <= 0.05, hours);
+      assert.equal(await card.getByRole('progressbar', { name: hours }).count(), 1);
+      await card.getByText(month.overtime_hours >= 0 ? 'Plus' : 'Minus', { exact: true }).waitFor();
+      await card.getByText(String(month.work_days), { exact: true }).waitFor();
+
+      await page.getByTestId('profile-personnel-number').filter({ hasText: user.personnel_number }).waitFor();
+      await page.getByTestId('profile-version').filter({ hasText: APP_VERSION }).waitFor({ timeout: TIMEOUT });
+      // A browser has no fingerprint sign-in.
+      assert.equal(await page.getByText('Fingerabdruck-Login').count(), 0);
+      assert.equal(await page.getByRole('switch').count(), 0);
+    },
+  },
+  {
+    name: 'the profile\'s controls are named, in order, for the keyboard',
+    async run({ page, backend }) {
+      await signInAndRead(page, backend);
+      const folder = page.getByRole('button', { name: 'Meine Akte' });
+      await folder.waitFor({ timeout: TIMEOUT });
+      await folder.focus();
+      assert.deepEqual(await tabThrough(page, 2), ['button Abmelden', 'tab Profil']);
+    },
+  },
+  {
+    name: '"Abmelden" returns to the login screen',
+    async run({ page, backend }) {
+      await signInAndRead(page, backend);
+      await page.getByRole('button', { name: 'Abmelden' }).click();
+      await expectLoginScreen(page);
+      assert.deepEqual(await storedTokens(page), { access: null, refresh: null });
+    },
+  },
+];
