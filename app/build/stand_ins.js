@@ -1,5 +1,6 @@
 // Modules the bundler (metro.config.js) and jest (jest_resolver.js) replace with smaller ones of
 // our own. Both use this one rule, so the unit tests run against what the bundles contain.
+/* global __dirname */
 const path = require('node:path');
 
 const APP_DIR = path.join(__dirname, '..');
