@@ -8,17 +8,24 @@
 //   - the whole web JS and the Android Hermes bundle.
 // Sizes: KB = 1,024 bytes, MB = 1,024 KB, gzip at level 9.
 // Run from app/ after the web export: node e2e/measure_startup.mjs [runs, default 7]
+// [--web <build folder, default dist>] [--android <export folder, default dist-android>]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { appDir, launchBrowser, startBackend, webDir } from './harness.mjs';
+import { appDir, launchBrowser, startBackend, webDir as defaultWebDir } from './harness.mjs';
 import { TABS } from './steps.mjs';
 
-const runs = Number(process.argv[2] ?? 7);
+const { values: options, positionals } = parseArgs({
+  options: { web: { type: 'string' }, android: { type: 'string' } },
+  allowPositionals: true,
+});
+const runs = Number(positionals[0] ?? 7);
+const webDir = options.web ? resolve(options.web) : defaultWebDir;
 const THROTTLE = 4;
 const LATENCY_MS = 100;
-const androidJsDir = join(appDir, 'dist-android', '_expo', 'static', 'js', 'android');
+const androidJsDir = join(options.android ? resolve(options.android) : join(appDir, 'dist-android'), '_expo', 'static', 'js', 'android');
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -190,7 +197,7 @@ const browser = await launchBrowser();
 const browserVersion = browser.version();
 const results = { visible: { 1: [], [THROTTLE]: [] }, script: [], loaded: null, signIn: [] };
 try {
-  const backend = await startBackend();
+  const backend = await startBackend({ KARVELO_WEB_DIR: webDir });
   try {
     for (let i = 0; i < runs; i++) {
       for (const throttle of i % 2 === 0 ? [1, THROTTLE] : [THROTTLE, 1]) {
@@ -214,7 +221,7 @@ try {
     await backend.stop();
   }
 
-  const slow = await startBackend({ KARVELO_LATENCY_MS: String(LATENCY_MS) });
+  const slow = await startBackend({ KARVELO_WEB_DIR: webDir, KARVELO_LATENCY_MS: String(LATENCY_MS) });
   try {
     for (let i = 0; i < runs; i++) {
       const { context, page } = await openPage(browser);
@@ -257,6 +264,6 @@ const rows = [
   ['whole web JS (gzip)', `${kb(web.gzip)} (${kb(web.raw)} raw, ${web.files} file${web.files === 1 ? '' : 's'})`],
   ['Android bundle', android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)'],
 ];
-console.log(`\nstart-up figures, median of ${runs} fresh contexts (Chromium ${browserVersion})`);
+console.log(`\nstart-up figures of ${webDir}, median of ${runs} fresh contexts (Chromium ${browserVersion})`);
 console.log('| figure | value |\n|---|---|');
 for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
