@@ -31,6 +31,42 @@ const DEVICE_MODULES = [
 ];
 const PLATFORM_MESSAGE = 'Device services are reached through a module in src/platform/.';
 
+// The app ships a subset of MaterialCommunityIcons: an icon set of @expo/vector-icons would bring
+// a full glyph map and font back, and names outside the subset would show as "?".
+const ICON_RESTRICTIONS = {
+  paths: [{ name: '@expo/vector-icons', message: 'Icons are drawn with Icon from src/components/icon.tsx.' }],
+  patterns: [{ group: ['@expo/vector-icons/*'], message: 'Icons are drawn with Icon from src/components/icon.tsx.' }],
+};
+// The bundles carry zod/mini without the parts it only re-exports (build/stand_ins.js): those
+// names are empty there, and classic zod would bring them back.
+const ZOD_MESSAGE = 'The models decode with zod/mini; its compiler, JSON schemas and translations are not bundled.';
+const ZOD_RESTRICTIONS = {
+  paths: [
+    ...['zod', 'zod/v4', 'zod/v3', 'zod/compile', 'zod/locales', 'zod/v4/locales'].map((name) => ({ name, message: ZOD_MESSAGE })),
+    {
+      name: 'zod/mini',
+      importNames: ['toJSONSchema', 'compile', 'withParser', 'locales', 'INVALID', 'ZodCompileAsyncError', 'ZodCompileUnsupportedError'],
+      message: ZOD_MESSAGE,
+    },
+  ],
+  patterns: [],
+};
+
+/** One no-restricted-imports rule from several sets of restrictions. */
+function restrictedImports(...sets) {
+  return [
+    'error',
+    { paths: sets.flatMap((set) => set.paths), patterns: sets.flatMap((set) => set.patterns) },
+  ];
+}
+const DEVICE_RESTRICTIONS = {
+  paths: [
+    ...DEVICE_MODULES.map((name) => ({ name, message: PLATFORM_MESSAGE })),
+    { name: 'react-native', importNames: ['Linking', 'AppState', 'Share'], message: PLATFORM_MESSAGE },
+  ],
+  patterns: [{ group: DEVICE_MODULES.map((name) => `${name}/*`), message: PLATFORM_MESSAGE }],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,21 +81,15 @@ module.exports = defineConfig([
   },
   {
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...DEVICE_MODULES.map((name) => ({ name, message: PLATFORM_MESSAGE })),
-            {
-              name: 'react-native',
-              importNames: ['Linking', 'AppState', 'Share'],
-              message: PLATFORM_MESSAGE,
-            },
-          ],
-          patterns: [{ group: DEVICE_MODULES.map((name) => `${name}/*`), message: PLATFORM_MESSAGE }],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictedImports(DEVICE_RESTRICTIONS, ICON_RESTRICTIONS, ZOD_RESTRICTIONS) },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrictedImports(ICON_RESTRICTIONS, ZOD_RESTRICTIONS) },
+  },
+  {
+    // The icon module is where the subset meets @expo/vector-icons.
+    files: ['src/components/icon.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(DEVICE_RESTRICTIONS, ZOD_RESTRICTIONS) },
   },
 ]);

@@ -1,7 +1,8 @@
 /** Settings both projects share. */
 const shared = {
   preset: 'jest-expo',
-  resolver: '<rootDir>/../node_modules/react-native-worklets/jest/resolver.js',
+  // The bundles' stand-ins (build/stand_ins.js) on top of the resolver reanimated needs.
+  resolver: '<rootDir>/build/jest_resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [

@@ -1,16 +1,33 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { requestStandIn, resolvedStandIn } = require('./build/stand_ins');
+
 const config = getDefaultConfig(__dirname);
 
-const zodLocales = path.join(__dirname, 'build', 'zod_locales.js');
+// The full icon sets and zod's unused re-exports are replaced by smaller modules of our own; the
+// rule is in build/stand_ins.js, shared with jest. The budget check (scripts/check_budgets.mjs)
+// fails when the replaced modules turn up in a bundle again.
 const defaultResolve = config.resolver.resolveRequest;
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: zodLocales };
+  const direct = requestStandIn(moduleName);
+  if (direct !== null) return { type: 'sourceFile', filePath: direct };
+  const resolution = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile') {
+    const standIn = resolvedStandIn(path.dirname(context.originModulePath), resolution.filePath);
+    if (standIn !== null) return { type: 'sourceFile', filePath: standIn };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  return resolution;
+};
+
+// The native bundle is one file: with inline requires a module is evaluated when it is first
+// used rather than all of them at start. Metro's tree shaking applies them after it has shaken,
+// and leaves the requires of modules with side effects where they are. The web build keeps
+// Expo's setting.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
 };
 
 module.exports = config;

@@ -5,13 +5,15 @@ const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit'], appDir],
   ['type check (app, browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json'], appDir],
   ['type check (server)', 'npx', ['tsc', '--noEmit'], serverDir],
-  ['lint (app)', 'npx', ['expo', 'lint', '--max-warnings', '0'], appDir],
+  ['lint (app)', 'npm', ['run', 'lint'], appDir],
   ['lint (server)', 'npx', ['eslint', '.', '--max-warnings', '0'], serverDir],
   ['unit and component tests (app)', 'npm', ['test'], appDir],
   ['backend tests (server)', 'npm', ['test'], serverDir],
   ['web build', 'npm', ['run', 'export:web'], appDir],
+  ['size budgets (web)', 'node', ['scripts/check_budgets.mjs', 'web'], appDir],
   ['browser tests', 'npm', ['run', 'test:e2e'], appDir],
   ['Android bundle', 'npm', ['run', 'export:android'], appDir],
+  ['size budgets (Android)', 'node', ['scripts/check_budgets.mjs', 'android'], appDir],
 ];
 
 const results = [];

@@ -1,43 +1,269 @@
 /* eslint-disable no-console -- a command-line runner: what it prints is its report */
-// Prints how long the web build takes from opening the page to a usable login screen, over a
-// few runs in fresh browser contexts, and the size of its JavaScript (raw and gzip).
-// Run from app/ after the web export: node e2e/measure_startup.mjs [runs]
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Start-up figures of the last web build (and of the Android bundle, when one is built), each
+// over several fresh browser contexts:
+//   - page open to login screen visible, at no CPU throttle and at 4x (runs alternate);
+//   - main-thread script time before the login is visible, at 4x, from a CDP trace;
+//   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was;
+//   - sign-in tap to the home screen with its five tab labels, with 100 ms added API latency;
+//   - the whole web JS and the Android Hermes bundle.
+// Sizes: KB = 1,024 bytes, MB = 1,024 KB, gzip at level 9.
+// Run from app/ after the web export: node e2e/measure_startup.mjs [runs, default 7]
+// [--web <build folder, default dist>] [--android <export folder, default dist-android>]
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, startBackend, webDir } from './harness.mjs';
+import { appDir, launchBrowser, startBackend, webDir as defaultWebDir } from './harness.mjs';
+import { TABS } from './steps.mjs';
 
-const runs = Number(process.argv[2] ?? 5);
-const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-let raw = 0;
-let gzip = 0;
-for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-  const bytes = readFileSync(join(jsDir, file));
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+const { values: options, positionals } = parseArgs({
+  options: { web: { type: 'string' }, android: { type: 'string' } },
+  allowPositionals: true,
+});
+const runs = Number(positionals[0] ?? 7);
+const webDir = options.web ? resolve(options.web) : defaultWebDir;
+const THROTTLE = 4;
+const LATENCY_MS = 100;
+const androidJsDir = join(options.android ? resolve(options.android) : join(appDir, 'dist-android'), '_expo', 'static', 'js', 'android');
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => `${Math.round(value)} ms`;
+const series = (values) => `${ms(median(values))} (runs: ${values.map(Math.round).join(', ')})`;
+
+const gzipCache = new Map();
+/** Gzip size of a file of the web build, by its path below the site root. */
+function gzipOf(pathname) {
+  if (!gzipCache.has(pathname)) {
+    const file = join(webDir, decodeURIComponent(pathname));
+    gzipCache.set(pathname, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+  }
+  return gzipCache.get(pathname);
 }
-console.log(`web JS: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip`);
 
-const backend = await startBackend();
+// Runs in the page before any of its own script. Marks the first frame painted after the login
+// form (user name field and "Anmelden" button, laid out) is in the document, and likewise the
+// home screen's five tabs; a sign-in tap is the click on "Anmelden". A paint follows a frame's
+// animation callbacks, and a message posted from one is delivered after that paint.
+function pageProbe({ tabs }) {
+  const probe = { loginVisible: null, homeVisible: null, signInTap: null };
+  window.__karveloProbe = probe;
+  const laidOut = (element) => element !== null && element.getBoundingClientRect().height > 0;
+  const signInButton = () =>
+    [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === 'Anmelden') ?? null;
+  const loginShown = () => laidOut(document.querySelector('input[aria-label="Benutzername"]')) && laidOut(signInButton());
+  const homeShown = () =>
+    tabs.every((label) => laidOut(document.querySelector(`[role="tab"][aria-label="${label}"]`)));
+  const afterPaint = (key, mark) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe[key] = performance.now();
+        performance.mark(mark);
+      };
+      channel.port2.postMessage(null);
+    });
+  let pending = { login: true, home: true };
+  const check = () => {
+    if (pending.login && loginShown()) {
+      pending.login = false;
+      afterPaint('loginVisible', 'karvelo-login-visible');
+    }
+    if (pending.home && probe.signInTap !== null && homeShown()) {
+      pending.home = false;
+      afterPaint('homeVisible', 'karvelo-home-visible');
+    }
+    if (!pending.login && !pending.home) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+  if (document.documentElement) start();
+  else document.addEventListener('readystatechange', start, { once: true });
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (probe.signInTap === null && event.target instanceof Element && event.target.closest('[role="button"]') === signInButton()) {
+        probe.signInTap = event.timeStamp;
+      }
+    },
+    true,
+  );
+}
+
+async function openPage(browser, { throttle = 1, trace = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe, { tabs: TABS });
+  const cdp = await context.newCDPSession(page);
+  if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (trace) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+    });
+  }
+  return { context, page };
+}
+
+const waitForProbe = (page, key) =>
+  page.waitForFunction((k) => window.__karveloProbe?.[k] != null, key, { timeout: 60000, polling: 100 });
+
+/** What the page had loaded (JS, CSS, the icon font) by the time the login was visible. */
+async function loadedBeforeLogin(page) {
+  const entries = await page.evaluate(() => {
+    const visible = window.__karveloProbe.loginVisible;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= visible)
+      .map((e) => ({ url: e.name, done: e.responseEnd <= visible }));
+  });
+  let scripts = 0;
+  let font = null;
+  for (const { url, done } of entries) {
+    const { pathname } = new URL(url);
+    if (/\.(js|css)$/.test(pathname) && done) scripts += gzipOf(pathname);
+    if (/\.(ttf|otf|woff2?)$/.test(pathname) && /icon|material/i.test(pathname)) {
+      font = { pathname, bytes: statSync(join(webDir, decodeURIComponent(pathname))).size };
+    }
+  }
+  return { scripts, font };
+}
+
+// Main-thread work that counts as script: evaluation, compilation, callbacks of timers, frames,
+// events and microtasks. Nested events are merged, so each millisecond counts once.
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.compile',
+  'v8.compileModule',
+  'CompileScript',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'EventDispatch',
+  'RunMicrotasks',
+  'V8.Execute',
+  'v8.run',
+]);
+
+/** Milliseconds of main-thread script before the login-visible mark, from a Chromium trace. */
+function scriptTimeBeforeLogin(traceBuffer) {
+  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
+  const mark = traceEvents.find((e) => e.name === 'karvelo-login-visible' && e.cat?.includes('blink.user_timing'));
+  if (!mark) throw new Error('The trace holds no login-visible mark');
+  const intervals = traceEvents
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts < mark.ts)
+    .map((e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), mark.ts)])
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let [start, end] = [-Infinity, -Infinity];
+  for (const [s, e] of intervals) {
+    if (s > end) {
+      if (end > start) total += end - start;
+      [start, end] = [s, e];
+    } else {
+      end = Math.max(end, e);
+    }
+  }
+  if (end > start) total += end - start;
+  return total / 1000;
+}
+
+function webJsTotal() {
+  const dir = join(webDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    raw += statSync(join(dir, file)).size;
+    gzip += gzipOf(`/_expo/static/js/web/${file}`);
+  }
+  return { files: files.length, raw, gzip };
+}
+
+function androidBundle() {
+  if (!existsSync(androidJsDir)) return null;
+  const file = readdirSync(androidJsDir).find((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  return file ? { file, bytes: statSync(join(androidJsDir, file)).size } : null;
+}
+
 const browser = await launchBrowser();
-const wall = [];
-const sinceNavigation = [];
+const browserVersion = browser.version();
+const results = { visible: { 1: [], [THROTTLE]: [] }, script: [], loaded: null, signIn: [] };
 try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const started = Date.now();
-    await page.goto(backend.origin + '/');
-    await page.getByTestId('login-username').waitFor({ state: 'visible', timeout: 30000 });
-    wall.push(Date.now() - started);
-    sinceNavigation.push(Math.round(await page.evaluate(() => performance.now())));
-    await context.close();
+  const backend = await startBackend({ KARVELO_WEB_DIR: webDir });
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const throttle of i % 2 === 0 ? [1, THROTTLE] : [THROTTLE, 1]) {
+        const { context, page } = await openPage(browser, { throttle });
+        await page.goto(backend.origin + '/');
+        await waitForProbe(page, 'loginVisible');
+        results.visible[throttle].push(await page.evaluate(() => window.__karveloProbe.loginVisible));
+        results.loaded ??= await loadedBeforeLogin(page);
+        await context.close();
+      }
+    }
+    // Tracing costs time of its own, so the script time comes from runs of its own.
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await openPage(browser, { throttle: THROTTLE, trace: true });
+      await page.goto(backend.origin + '/');
+      await waitForProbe(page, 'loginVisible');
+      results.script.push(scriptTimeBeforeLogin(await browser.stopTracing()));
+      await context.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+
+  const slow = await startBackend({ KARVELO_WEB_DIR: webDir, KARVELO_LATENCY_MS: String(LATENCY_MS) });
+  try {
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await openPage(browser);
+      await page.goto(slow.origin + '/');
+      await waitForProbe(page, 'loginVisible');
+      await page.getByRole('textbox', { name: 'Benutzername' }).fill('demo');
+      await page.getByRole('textbox', { name: 'Passwort' }).fill('demo');
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+      await waitForProbe(page, 'homeVisible');
+      const { signInTap, homeVisible, calls } = await page.evaluate(() => {
+        const { signInTap, homeVisible } = window.__karveloProbe;
+        const calls = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'));
+        return { signInTap, homeVisible, calls: calls.length };
+      });
+      results.signIn.push(homeVisible - signInTap);
+      results.signInCalls = calls;
+      await context.close();
+    }
+  } finally {
+    await slow.stop();
   }
 } finally {
   await browser.close();
-  await backend.stop();
 }
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(`page open to login screen (ms, wall clock): ${wall.join(', ')}; median ${median(wall)}`);
-console.log(`navigation start to login screen (ms, in page): ${sinceNavigation.join(', ')}; median ${median(sinceNavigation)}`);
+
+const web = webJsTotal();
+const android = androidBundle();
+const rows = [
+  ['page open to login visible, no throttle', series(results.visible[1])],
+  [`page open to login visible, ${THROTTLE}x CPU throttle`, series(results.visible[THROTTLE])],
+  [`main-thread script before login visible, ${THROTTLE}x (trace)`, series(results.script)],
+  ['JS + CSS loaded before login visible (gzip)', kb(results.loaded.scripts)],
+  [
+    'icon font fetched before login visible',
+    results.loaded.font ? `yes (${kb(results.loaded.font.bytes)}, ${results.loaded.font.pathname.split('/').pop()})` : 'no',
+  ],
+  [`sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`, `${series(results.signIn)}; ${results.signInCalls} API calls in between`],
+  ['whole web JS (gzip)', `${kb(web.gzip)} (${kb(web.raw)} raw, ${web.files} file${web.files === 1 ? '' : 's'})`],
+  ['Android bundle', android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)'],
+];
+console.log(`\nstart-up figures of ${webDir}, median of ${runs} fresh contexts (Chromium ${browserVersion})`);
+console.log('| figure | value |\n|---|---|');
+for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);

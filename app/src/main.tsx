@@ -9,6 +9,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog_host';
+import { PAPER_SETTINGS } from './components/icon';
 import { Screen } from './components/screen';
 import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
@@ -82,7 +83,7 @@ export function KarveloApp() {
   const [links] = useState(() => new SessionLinks(auth, navigatorKey));
   useEffect(() => links.attach(), [links]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SheetProvider>
         <NavigationContainer
           ref={navigatorKey}

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../src/components/dialog_host';
+import { PAPER_SETTINGS } from '../src/components/icon';
 import { SnackBarHost } from '../src/components/snack_bar_host';
 import { navigatorKey, type RootStackParamList } from '../src/navigation';
 import { AuthProviderScope, type AuthProvider } from '../src/services/auth_provider';
@@ -41,7 +42,7 @@ function providers({ auth, theme = lightTheme, routes = {}, insets }: AppRenderO
     const tree = (
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={paperTheme}>
+          <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
             <BottomSheetModalProvider>
               <NavigationContainer ref={navigatorKey}>
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -2,6 +2,7 @@ import { forwardRef, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
+import type { IconName } from './icon';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 type TextInputHandle = React.ComponentRef<typeof TextInput>;
@@ -13,7 +14,7 @@ interface AppTextFieldProps extends Omit<TextInputProps, 'mode'> {
    * An icon in front of the input that only illustrates the label (a person for the user name):
    * not a tab stop and hidden from screen readers. A tap on it still puts the cursor in the field.
    */
-  leadingIcon?: string;
+  leadingIcon?: IconName;
 }
 
 /** A text field as the theme draws them: filled, with an outline whose corners are rounded by 6. */

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogActions, DialogContent, useDialog } from '../components/dialog_host';
+import { Icon, type IconName } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { AppVersion } from '../models/app_version';
@@ -17,8 +17,6 @@ import { ChatListScreen } from './chat_screen';
 import { ProfileScreen } from './profile_screen';
 import { ShiftPlanScreen } from './shift_plan_screen';
 import { TimeClockScreen } from './time_clock_screen';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface Tab {
   key: string;
@@ -198,7 +196,7 @@ export function HomeScreen() {
         navigationState={{ index: selectedIndex, routes: ROUTES }}
         onTabPress={({ route }) => state.setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
         renderIcon={({ route, focused, color }) => (
-          <MaterialCommunityIcons
+          <Icon
             name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
             size={24}
             color={color}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -13,6 +12,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppTextField } from '../components/app_text_field';
 import { ElevatedButton } from '../components/elevated_button';
+import { Icon } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { ApiException } from '../services/api_service';
@@ -163,7 +163,7 @@ export function LoginScreen() {
                 role="alert"
                 accessibilityLiveRegion="polite"
               >
-                <MaterialCommunityIcons name="alert-circle-outline" size={22} color={theme.colors.onErrorContainer} />
+                <Icon name="alert-circle-outline" size={22} color={theme.colors.onErrorContainer} />
                 <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
                   {state.errorText}
                 </Text>

@@ -7,6 +7,8 @@ import {
   themeExtension,
   type ThemeExtension,
 } from './app_theme';
+import { SCHEME_COLORS } from './scheme_colors.generated';
+import { computeSchemeColors } from '../../scripts/theme_scheme';
 
 class OtherExtension implements ThemeExtension<OtherExtension> {
   lerp(): OtherExtension {
@@ -38,6 +40,15 @@ describe('themes', () => {
     expect(darkTheme.components.inputDecoration.borderRadius).toBe(6);
     expect(darkTheme.components.card.borderRadius).toBe(8);
     expect(darkTheme.components.appBar).toEqual({ elevation: 0, centerTitle: true });
+  });
+});
+
+describe('the stored colour schemes', () => {
+  it('are exactly what the colour library works out from the seed', () => {
+    // On a difference: npm run generate:theme --workspace app, after a change of seed or library.
+    expect(SCHEME_COLORS).toEqual(computeSchemeColors());
+    expect(lightTheme.colors).toBe(SCHEME_COLORS.light);
+    expect(darkTheme.colors).toBe(SCHEME_COLORS.dark);
   });
 });
 

@@ -1,69 +1,14 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 
-const SEED_COLOR = 0xff3b82f6;
+import { argbToCss, cssToArgb, lerpArgb } from './color_math';
+import { SCHEME_COLORS } from './scheme_colors.generated';
 
-// ---------------------------------------------------------------------------------------------
-// Colours: the scheme works in 32-bit ARGB integers; React Native and the browser want text.
-
-/** "#rrggbb" for an opaque colour, "#rrggbbaa" otherwise (both forms work on native and web). */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
-  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
-}
-
-/** Reads the colour forms this theme produces ("#rgb", "#rrggbb", "#rrggbbaa", "rgb()", "rgba()", "transparent"). */
-export function cssToArgb(css: string): number {
-  const text = css.trim().toLowerCase();
-  if (text === 'transparent') return 0;
-  if (text.startsWith('#')) {
-    let hex = text.slice(1);
-    if (hex.length === 3 || hex.length === 4) hex = [...hex].map((c) => c + c).join('');
-    const rgb = parseInt(hex.slice(0, 6), 16);
-    const a = hex.length === 8 ? parseInt(hex.slice(6, 8), 16) : 0xff;
-    if (Number.isNaN(rgb) || Number.isNaN(a) || (hex.length !== 6 && hex.length !== 8)) {
-      throw new Error(`Unbekannte Farbe: ${css}`);
-    }
-    return ((a << 24) | rgb) >>> 0;
-  }
-  const match = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
-  if (match) {
-    const [r, g, b] = [match[1], match[2], match[3]].map((v) => Math.round(Number(v)));
-    const a = match[4] === undefined ? 0xff : Math.round(Number(match[4]) * 255);
-    return ((a << 24) | (r! << 16) | (g! << 8) | b!) >>> 0;
-  }
-  throw new Error(`Unbekannte Farbe: ${css}`);
-}
-
-/** Linear interpolation channel by channel (alpha, red, green, blue) between two ARGB colours. */
-export function lerpArgb(a: number, b: number, t: number): number {
-  const channel = (shift: number) => {
-    const from = (a >>> shift) & 0xff;
-    const to = (b >>> shift) & 0xff;
-    return Math.min(255, Math.max(0, Math.round(from + (to - from) * t)));
-  };
-  return ((channel(24) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
-}
+export { argbToCss, cssToArgb, lerpArgb };
 
 function lerpCss(a: string, b: string, t: number): string {
   if (a === b) return a;
   return argbToCss(lerpArgb(cssToArgb(a), cssToArgb(b), t));
-}
-
-function withAlpha(argb: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-/** The colour `overlay` laid over `base` with the given opacity, as an opaque colour. */
-function blend(base: number, overlay: number, opacity: number): number {
-  return lerpArgb(base | 0xff000000, overlay | 0xff000000, opacity);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -193,89 +138,9 @@ export type AppTheme = MD3Theme & {
 
 export type Brightness = 'light' | 'dark';
 
-function schemeColors(scheme: DynamicScheme): AppColors {
-  const c = (color: keyof typeof MaterialDynamicColors) => {
-    const dynamic = MaterialDynamicColors[color];
-    if (typeof dynamic !== 'object' || dynamic === null || !('getArgb' in dynamic)) {
-      throw new Error(`${String(color)} ist keine Schemafarbe`);
-    }
-    return dynamic.getArgb(scheme);
-  };
-  const css = (color: keyof typeof MaterialDynamicColors) => argbToCss(c(color));
-  const surface = c('surface');
-  const primary = c('primary');
-  const onSurface = c('onSurface');
-  const overlay = (opacity: number) => argbToCss(blend(surface, primary, opacity));
-  // The neutral-variant tone 20 behind modal sheets, as Paper's own themes do.
-  const backdrop = argbToCss(withAlpha(scheme.neutralVariantPalette.tone(20), 0.4));
-  return {
-    primary: css('primary'),
-    primaryContainer: css('primaryContainer'),
-    secondary: css('secondary'),
-    secondaryContainer: css('secondaryContainer'),
-    tertiary: css('tertiary'),
-    tertiaryContainer: css('tertiaryContainer'),
-    surface: css('surface'),
-    surfaceVariant: css('surfaceVariant'),
-    surfaceDisabled: argbToCss(withAlpha(onSurface, 0.12)),
-    background: css('background'),
-    error: css('error'),
-    errorContainer: css('errorContainer'),
-    onPrimary: css('onPrimary'),
-    onPrimaryContainer: css('onPrimaryContainer'),
-    onSecondary: css('onSecondary'),
-    onSecondaryContainer: css('onSecondaryContainer'),
-    onTertiary: css('onTertiary'),
-    onTertiaryContainer: css('onTertiaryContainer'),
-    onSurface: css('onSurface'),
-    onSurfaceVariant: css('onSurfaceVariant'),
-    onSurfaceDisabled: argbToCss(withAlpha(onSurface, 0.38)),
-    onError: css('onError'),
-    onErrorContainer: css('onErrorContainer'),
-    onBackground: css('onBackground'),
-    outline: css('outline'),
-    outlineVariant: css('outlineVariant'),
-    inverseSurface: css('inverseSurface'),
-    inverseOnSurface: css('inverseOnSurface'),
-    inversePrimary: css('inversePrimary'),
-    shadow: css('shadow'),
-    scrim: css('scrim'),
-    backdrop,
-    elevation: {
-      level0: 'transparent',
-      level1: overlay(0.05),
-      level2: overlay(0.08),
-      level3: overlay(0.11),
-      level4: overlay(0.12),
-      level5: overlay(0.14),
-    },
-    surfaceDim: css('surfaceDim'),
-    surfaceBright: css('surfaceBright'),
-    surfaceContainerLowest: css('surfaceContainerLowest'),
-    surfaceContainerLow: css('surfaceContainerLow'),
-    surfaceContainer: css('surfaceContainer'),
-    surfaceContainerHigh: css('surfaceContainerHigh'),
-    surfaceContainerHighest: css('surfaceContainerHighest'),
-    surfaceTint: css('surfaceTint'),
-    primaryFixed: css('primaryFixed'),
-    primaryFixedDim: css('primaryFixedDim'),
-    onPrimaryFixed: css('onPrimaryFixed'),
-    onPrimaryFixedVariant: css('onPrimaryFixedVariant'),
-    secondaryFixed: css('secondaryFixed'),
-    secondaryFixedDim: css('secondaryFixedDim'),
-    onSecondaryFixed: css('onSecondaryFixed'),
-    onSecondaryFixedVariant: css('onSecondaryFixedVariant'),
-    tertiaryFixed: css('tertiaryFixed'),
-    tertiaryFixedDim: css('tertiaryFixedDim'),
-    onTertiaryFixed: css('onTertiaryFixed'),
-    onTertiaryFixedVariant: css('onTertiaryFixedVariant'),
-  };
-}
-
 function _build(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const colors = schemeColors(scheme);
+  const colors = SCHEME_COLORS[brightness];
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
@@ -298,7 +163,8 @@ function _build(brightness: Brightness): AppTheme {
   };
 }
 
-// Built once, when the root first loads this module, and kept for the life of the process.
+// Built once, when the root first loads this module, and kept for the life of the process. The
+// colours were worked out from the seed when the app was built (scheme_colors.generated.ts).
 export const lightTheme: AppTheme = _build('light');
 export const darkTheme: AppTheme = _build('dark');
 

@@ -1,0 +1,206 @@
+/* eslint-disable no-console -- a command-line check: what it prints is its report */
+// The size budgets of the builds, checked after each export: the JavaScript the web page loads
+// before it can show the login, all of the web JavaScript, and the Android bundle. Over a budget
+// it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
+// a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
+// modules, the colour library, a second color-convert).
+// Run from app/ after the export: node scripts/check_budgets.mjs web|android
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { largest, mergedSizes, packageOf, readBundle } from './bundle_contents.mjs';
+
+const KB = 1024;
+const MB = 1024 * KB;
+
+// The budgets. Sizes of web files are gzip at level 9, as a server sends them.
+export const BUDGETS = {
+  // index.html's scripts and style sheets: all the page has before the login can show. Checked
+  // once the build is split into chunks; until then the one bundle is the whole app.
+  firstWebBundle: 250 * KB,
+  // Every JavaScript file of the web build.
+  webJs: 450 * KB,
+  // The Hermes bytecode bundle.
+  androidBundle: 3.5 * MB,
+};
+
+const appDir = join(import.meta.dirname, '..');
+const PLATFORMS = {
+  web: { out: join(appDir, 'dist'), maps: join(appDir, 'dist-maps', 'web'), js: '_expo/static/js/web' },
+  android: { out: join(appDir, 'dist-android'), maps: join(appDir, 'dist-maps', 'android'), js: '_expo/static/js/android' },
+};
+
+// What the build keeps out of every bundle, each with the reason a maintainer needs on failure.
+const KEPT_OUT = [
+  {
+    what: "zod's error-message translations",
+    source: /\/node_modules\/zod\/.*locales\//,
+    why: 'the stand-ins in build/stand_ins.js no longer match the installed zod',
+  },
+  {
+    what: "zod's schema compiler or JSON-schema generator",
+    source: /\/node_modules\/zod\/.*(compile|json-schema)[^/]*$/,
+    why: 'the stand-ins in build/stand_ins.js no longer match the installed zod, or classic zod is imported',
+  },
+  {
+    what: "Material's colour library",
+    source: /\/node_modules\/@material\/material-color-utilities\//,
+    why: 'the theme colours are generated ahead (npm run generate:theme); nothing in src/ may import the library',
+  },
+];
+
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / MB).toFixed(2)} MB`;
+const gzip = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function subsetIconNames() {
+  const text = readFileSync(join(appDir, 'src', 'components', 'icon_glyphs.generated.ts'), 'utf8');
+  return new Set([...text.matchAll(/^ {2}'([^']+)':/gm)].map((m) => m[1]));
+}
+
+// Names of the full icon set the app does not use: finding them in a bundle means the full glyph
+// map is in it (a data module, which no source map names).
+function fullGlyphMapMarkers() {
+  const full = createRequire(join(appDir, 'package.json'))(
+    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+  );
+  const used = subsetIconNames();
+  return Object.keys(full)
+    .filter((name) => !used.has(name) && name.length > 10)
+    .slice(0, 3);
+}
+
+function contributors(bundles) {
+  const sizes = mergedSizes(bundles.map((b) => b.contents));
+  if (sizes.size === 0) return ['    (no source maps in dist-maps/: export with --source-maps to see what fills the bundle)'];
+  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  const row = ([name, bytes]) => `    ${kb(bytes).padStart(10)}  ${((bytes / total) * 100).toFixed(1).padStart(5)} %  ${name}`;
+  return [
+    `  largest packages (raw bytes of ${kb(total)}):`,
+    ...largest(sizes, packageOf, 12).map(row),
+    '  largest files:',
+    ...largest(sizes, (name) => name, 12).map(row),
+  ];
+}
+
+function readBundles(platform) {
+  const { out, maps, js } = PLATFORMS[platform];
+  const dir = join(out, js);
+  if (!existsSync(dir)) throw new Error(`No ${platform} build in ${out}: export it first`);
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js') || file.endsWith('.hbc'))
+    .map((file) => {
+      const path = join(dir, file);
+      const contents = readBundle(path, { bytecode: file.endsWith('.hbc'), mapFile: join(maps, js, `${file}.map`) });
+      return { file, url: `/${js}/${file}`, path, bytes: readFileSync(path).length, contents };
+    });
+}
+
+/** Problems with what the bundles hold, whatever their size. */
+function keptOutProblems(bundles) {
+  const problems = [];
+  const markers = fullGlyphMapMarkers();
+  for (const bundle of bundles) {
+    const bytes = readFileSync(bundle.path);
+    if (markers.some((marker) => bytes.includes(marker))) {
+      problems.push(
+        `${bundle.file} holds the full MaterialCommunityIcons glyph map: Paper's icon sets are no longer replaced by src/components/icon.tsx (build/stand_ins.js), or code imports @expo/vector-icons directly`,
+      );
+    }
+    const sources = bundle.contents?.map.sources ?? [];
+    for (const rule of KEPT_OUT) {
+      const found = sources.filter((source) => rule.source.test(source));
+      if (found.length > 0) problems.push(`${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
+    }
+    const copies = new Set(sources.map((s) => /^(.*\/node_modules\/color-convert)\//.exec(s)?.[1]).filter(Boolean));
+    if (copies.size > 1) {
+      problems.push(`${bundle.file} holds ${copies.size} copies of color-convert (${[...copies].join(', ')}): see "overrides" in package.json`);
+    }
+  }
+  return problems;
+}
+
+function checkWeb(bundles) {
+  const { out } = PLATFORMS.web;
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const firstUrls = [
+    ...[...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
+  ];
+  const first = firstUrls.map((url) => {
+    const path = join(out, url.split('?')[0]);
+    if (!existsSync(path)) throw new Error(`index.html loads ${url}, which the build does not hold`);
+    return { url, gzip: gzip(path), bundle: bundles.find((b) => b.url === url) };
+  });
+  const firstGzip = first.reduce((sum, f) => sum + f.gzip, 0);
+  const all = bundles.filter((b) => b.file.endsWith('.js'));
+  const allGzip = all.reduce((sum, b) => sum + gzip(b.path), 0);
+  const split = all.length > 1;
+  return [
+    {
+      name: 'first web bundle (what index.html loads)',
+      figure: `${kb(firstGzip)} gzip`,
+      budget: `${kb(BUDGETS.firstWebBundle)}`,
+      over: split ? firstGzip - BUDGETS.firstWebBundle : 0,
+      note: split ? '' : 'not checked yet: the build is one JavaScript file, no lazy chunks',
+      bundles: first.map((f) => f.bundle).filter(Boolean),
+    },
+    {
+      name: `whole web JS (${all.length} file${all.length === 1 ? '' : 's'})`,
+      figure: `${kb(allGzip)} gzip`,
+      budget: `${kb(BUDGETS.webJs)}`,
+      over: allGzip - BUDGETS.webJs,
+      bundles: all,
+    },
+  ];
+}
+
+function checkAndroid(bundles) {
+  const hbc = bundles.filter((b) => b.file.endsWith('.hbc') || b.file.endsWith('.js'));
+  const bytes = hbc.reduce((sum, b) => sum + b.bytes, 0);
+  return [
+    {
+      name: 'Android bundle (Hermes bytecode)',
+      figure: mb(bytes),
+      budget: mb(BUDGETS.androidBundle),
+      over: bytes - BUDGETS.androidBundle,
+      bundles: hbc,
+    },
+  ];
+}
+
+const platform = process.argv[2];
+if (!(platform in PLATFORMS)) {
+  console.error('usage: node scripts/check_budgets.mjs web|android');
+  process.exit(2);
+}
+let failed = false;
+try {
+  const bundles = readBundles(platform);
+  const checks = platform === 'web' ? checkWeb(bundles) : checkAndroid(bundles);
+  console.log(`size budgets (${platform}):`);
+  for (const check of checks) {
+    const verdict = check.note ? check.note : check.over > 0 ? `OVER BUDGET by ${kb(check.over)}` : 'ok';
+    console.log(`  ${check.name}: ${check.figure}, budget ${check.budget}: ${verdict}`);
+  }
+  for (const check of checks.filter((c) => c.over > 0 && !c.note)) {
+    failed = true;
+    console.log(`\nFAILED: ${check.name} is ${check.figure}, over its budget of ${check.budget}.`);
+    for (const line of contributors(check.bundles)) console.log(line);
+  }
+  const problems = keptOutProblems(bundles);
+  for (const problem of problems) console.log(`\nFAILED: ${problem}`);
+  failed ||= problems.length > 0;
+  if (!failed) {
+    console.log('  largest packages:');
+    for (const [name, bytes] of largest(mergedSizes(bundles.map((b) => b.contents)), packageOf, 5)) {
+      console.log(`    ${kb(bytes).padStart(10)}  ${name}`);
+    }
+  }
+} catch (error) {
+  failed = true;
+  console.log(`FAILED: ${error.message}`);
+}
+process.exitCode = failed ? 1 : 0;
