@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
@@ -16,6 +15,7 @@ import { ApiException } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { DocumentService } from '../services/document_service';
 import { useAppTheme } from '../theme/app_theme';
+import { Icon } from '../components/icon';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';
 export const NO_CATEGORIES_TEXT = 'Keine einsehbaren Dokument-Kategorien';
@@ -350,7 +350,7 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
   if (errorText !== null) {
     body = (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={theme.colors.error} aria-hidden />
+        <Icon name="alert-circle-outline" size={64} color={theme.colors.error} aria-hidden />
         <Text variant="bodyLarge" style={styles.errorText}>
           {errorText}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { differenceInCalendarDays, startOfYear } from 'date-fns';
@@ -16,8 +15,8 @@ import { useAuthProvider, useAuthState } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
 import { argbToCss, cssToArgb, useAppTheme, useStatusColors, type AppTheme } from '../theme/app_theme';
 import { QUOTES } from './profile_quotes';
+import { Icon, type IconName } from '../components/icon';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
   'Januar',
@@ -314,7 +313,7 @@ function HeaderCard({ name, role, quote }: HeaderCardProps) {
         </View>
       </View>
       <View style={[styles.quoteBox, { backgroundColor: withOpacity(on, 0.12) }]}>
-        <MaterialCommunityIcons name="format-quote-open" size={22} color={on} aria-hidden />
+        <Icon name="format-quote-open" size={22} color={on} aria-hidden />
         <Text variant="bodyMedium" style={[styles.quote, { color: on }]}>
           {quote}
         </Text>
@@ -335,7 +334,7 @@ const StatTile = memo(function StatTile({ icon, label, value, color }: StatTileP
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
-      <MaterialCommunityIcons name={icon} size={22} color={color} aria-hidden />
+      <Icon name={icon} size={22} color={color} aria-hidden />
       <Text variant="titleMedium" style={[styles.tileValue, { color }]}>
         {value}
       </Text>
@@ -380,7 +379,7 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
     <Card style={cardStyle} testID="profile-month">
       <Card.Content>
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons name="clock-outline" size={22} color={theme.colors.primary} aria-hidden />
+          <Icon name="clock-outline" size={22} color={theme.colors.primary} aria-hidden />
           <Text variant="titleMedium" style={styles.bold}>
             {`${MONTH_NAMES[now.getMonth()]} ${now.getFullYear()}`}
           </Text>
@@ -418,7 +417,7 @@ function RowIcon({ icon }: { icon: IconName }) {
   const theme = useAppTheme();
   return (
     <View style={styles.rowIcon}>
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <Icon name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
     </View>
   );
 }
@@ -438,7 +437,7 @@ function SettingRow({ icon, title, description, trailing }: SettingRowProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.settingRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <Icon name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
       <View style={styles.settingText}>
         <Text variant="bodyLarge">{title}</Text>
         {description !== undefined ? (

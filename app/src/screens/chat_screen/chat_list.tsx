@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
 import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
+import { Icon } from '../../components/icon';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the list
@@ -222,13 +222,13 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
   if (isBot) {
     avatar = (
       <View style={[styles.avatar, { backgroundColor: translucent(status.success, 0.18) }]} aria-hidden>
-        <MaterialCommunityIcons name="robot" size={24} color={status.success} />
+        <Icon name="robot" size={24} color={status.success} />
       </View>
     );
   } else if (group) {
     avatar = (
       <View style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]} aria-hidden>
-        <MaterialCommunityIcons name="account-group" size={24} color={theme.colors.onSecondaryContainer} />
+        <Icon name="account-group" size={24} color={theme.colors.onSecondaryContainer} />
       </View>
     );
   } else {
@@ -327,7 +327,7 @@ export function ChatListScreen() {
         contentContainerStyle={styles.empty}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
-        <MaterialCommunityIcons name="chat-outline" size={64} color={theme.colors.onSurfaceVariant} aria-hidden />
+        <Icon name="chat-outline" size={64} color={theme.colors.onSurfaceVariant} aria-hidden />
         <Text variant="bodyLarge" style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
           Keine Konversationen
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
@@ -8,6 +7,7 @@ import type { ChatEmployee } from '../../models/chat';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
 import type { SheetSectionListComponent } from './new_chat_sheet_frame.types';
+import { Icon } from '../../components/icon';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the sheet
@@ -321,7 +321,7 @@ const DepartmentHeader = memo(function DepartmentHeader({ department, count, col
       style={{ backgroundColor: theme.colors.surfaceContainerHighest }}
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons
+        <Icon
           name={collapsed ? 'chevron-right' : 'chevron-down'}
           size={20}
           color={theme.colors.onSurfaceVariant}
@@ -389,7 +389,7 @@ const GroupChoiceRow = memo(function GroupChoiceRow({
       {...browserKeys({ ' ': () => onToggle(employee.id) })}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <Icon
           name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
