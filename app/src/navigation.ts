@@ -1,9 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { ChatConversationParams } from './screens/chat_screen/routes';
+
 export type RootStackParamList = {
   Gate: undefined;
   '/meine-akte': undefined;
   '/meine-akte-payroll': undefined;
+  ChatDetail: { conversation: ChatConversationParams };
 };
 
 /** The root screen stack; the session's expiry handler uses it to find a place for its message. */
