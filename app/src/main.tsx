@@ -14,6 +14,7 @@ import { Screen } from './components/screen';
 import { SnackBarHost } from './components/snack_bar_host';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { navigatorKey, type RootStackParamList } from './navigation';
+import { ChatDetailScreen } from './screens/chat_screen/chat_detail';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AuthProviderScope, useAuthState } from './services/auth_provider';
@@ -68,6 +69,7 @@ export function Gate() {
  */
 export function KarveloApp() {
   const scheme = useColorScheme();
+  const { user } = useAuthState();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
@@ -83,6 +85,8 @@ export function KarveloApp() {
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navTheme.colors.background } }}
           >
             <Stack.Screen name="Gate" component={Gate} />
+            {/* Pages of a signed-in user only: signing out, or a session that ran out, closes them. */}
+            {user !== null ? <Stack.Screen name="ChatDetail" component={ChatDetailScreen} /> : null}
           </Stack.Navigator>
         </NavigationContainer>
       </BottomSheetModalProvider>

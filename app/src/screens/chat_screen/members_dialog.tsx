@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { DialogActions, DialogContent } from '../../components/dialog_host';
+import { useAppTheme } from '../../theme/app_theme';
+import { _initials } from './chat_text';
+import { withOpacity } from './message_bubble';
+import type { ChatConversationParams } from './routes';
+
+/** The title of the members dialog: "Mitglieder (n)". */
+export function membersDialogTitle(members: readonly unknown[]): string {
+  return `Mitglieder (${members.length})`;
+}
+
+interface MembersDialogProps {
+  members: ChatConversationParams['members'];
+  onClose: () => void;
+}
+
+/** The members of the conversation as the list gave them, each with an initials avatar. */
+export function MembersDialog({ members, onClose }: MembersDialogProps) {
+  const { colors } = useAppTheme();
+  return (
+    <>
+      <DialogContent>
+        {members.map((member) => (
+          <View key={member.id} style={styles.row}>
+            <View style={[styles.avatar, { backgroundColor: withOpacity(colors.primary, 0.15) }]} aria-hidden>
+              <Text variant="labelLarge" style={{ color: colors.primary }}>
+                {_initials(member.name)}
+              </Text>
+            </View>
+            <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+              {member.name}
+            </Text>
+          </View>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button mode="text" onPress={onClose}>
+          Schliessen
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});
