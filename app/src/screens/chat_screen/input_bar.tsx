@@ -60,6 +60,8 @@ export const InputBar = memo(function InputBar(props: InputBarProps) {
         returnKeyType="send"
         enterKeyHint="send"
         submitBehavior="submit"
+        // The browser's text input knows only this older name for keeping the focus on submit.
+        blurOnSubmit={false}
         onSubmitEditing={props.onSend}
         dense
         style={styles.field}
