@@ -1,5 +1,0 @@
-import { Screen } from '../components/screen';
-
-export function ChatListScreen() {
-  return <Screen title="Nachrichten" />;
-}

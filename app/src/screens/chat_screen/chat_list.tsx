@@ -1,0 +1,392 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
+
+import { Screen } from '../../components/screen';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import type { ChatConversation, ChatEmployee } from '../../models/chat';
+import type { RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { useAppTheme, useStatusColors } from '../../theme/app_theme';
+import { InitialsAvatar, translucent } from './chat_avatar';
+import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
+import { _NewChatSheet } from './new_chat_sheet';
+import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
+import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
+
+// ---------------------------------------------------------------------------------------------
+// Pure rules of the list
+
+/**
+ * Whether `c` is the one-to-one conversation with the support bot. A group that includes the bot
+ * is an ordinary group: it is neither pinned nor drawn as the bot, and does not count as the
+ * bot's conversation when the list decides whether to create one.
+ */
+export function _isSupportBotConversation(c: ChatConversation, supportBotId: number | null): boolean {
+  return supportBotId !== null && c.type === 'DIRECT' && c.members.some((m) => m.id === supportBotId);
+}
+
+const lastStamp = (c: ChatConversation) => c.lastMessage?.createdAt ?? '';
+
+/**
+ * The list as shown: the support bot's conversation first, then the newest last message first.
+ * Stamps are compared as plain text (code unit by code unit), which orders ISO-8601 stamps of one
+ * format by time; a conversation without a stamp counts as the empty text and so comes last.
+ * Equal stamps keep the backend's order.
+ */
+export function _orderConversations(
+  conversations: readonly ChatConversation[],
+  supportBotId: number | null,
+): ChatConversation[] {
+  return [...conversations].sort((a, b) => {
+    const botA = _isSupportBotConversation(a, supportBotId);
+    const botB = _isSupportBotConversation(b, supportBotId);
+    if (botA !== botB) return botA ? -1 : 1;
+    const sa = lastStamp(a);
+    const sb = lastStamp(b);
+    return sa === sb ? 0 : sa > sb ? -1 : 1;
+  });
+}
+
+/**
+ * The time of a row's last message: "HH:mm" when it lies on today's date, else "dd.MM"; the empty
+ * text when the stamp cannot be read. `now` is the device's current local time.
+ */
+export function _formatTime(createdAt: string, now: Date = new Date()): string {
+  const stamp = _parseChatStamp(createdAt);
+  if (stamp === null) return '';
+  const today =
+    stamp.year === now.getFullYear() && stamp.month === now.getMonth() + 1 && stamp.day === now.getDate();
+  return today ? _clockText(stamp) : _dayMonthText(stamp);
+}
+
+// ---------------------------------------------------------------------------------------------
+// State
+
+type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The employees the open new chat sheet offers; none while it is closed. */
+type SheetState = readonly ChatEmployee[] | null;
+
+function useChatListScreenState() {
+  const [_conversations, setConversations] = useState<readonly ChatConversation[]>([]);
+  const [_loading, setLoading] = useState(true);
+  const [_supportBotId, setSupportBotId] = useState<number | null>(null);
+  const [sheetEmployees, setSheetEmployees] = useState<SheetState>(null);
+  const isMounted = useIsMounted();
+  const navigation = useNavigation<RootNavigation>();
+  // The operations run across waits; they read the bot id and the list from here, not from a render.
+  const botId = useRef<number | null>(null);
+  const shown = useRef<readonly ChatConversation[]>([]);
+  // Set while a conversation page opened from here is in front, so that its closing reloads.
+  const awaitingReturn = useRef(false);
+
+  const _load = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    try {
+      const supportBotId = botId.current;
+      let list = await ApiService.getConversations();
+      if (supportBotId !== null && !list.some((c) => _isSupportBotConversation(c, supportBotId))) {
+        try {
+          await ApiService.createConversation([supportBotId], 'DIRECT');
+          list = await ApiService.getConversations();
+        } catch {
+          // Without the bot's conversation the list is still the user's list.
+        }
+      }
+      if (!isMounted()) return;
+      const ordered = _orderConversations(list, supportBotId);
+      shown.current = ordered;
+      setConversations(ordered);
+    } catch {
+      // The previous list stays; a failed load says nothing.
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted]);
+
+  const _initBotAndLoad = useCallback(async (): Promise<void> => {
+    const id = await ApiService.getSupportBotId();
+    if (!isMounted()) return;
+    botId.current = id;
+    setSupportBotId(id);
+    await _load();
+  }, [isMounted, _load]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _initBotAndLoad();
+  }, [_initBotAndLoad]);
+
+  // The list screen sits on the root stack's first page; that page regains the focus when the
+  // conversation page on top of it closes.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!awaitingReturn.current) return;
+        awaitingReturn.current = false;
+        void _load();
+      }),
+    [navigation, _load],
+  );
+
+  const _openConversation = useCallback(
+    (conversation: ChatConversation) => {
+      // A second tap before the page has come up would stack a second page on the first.
+      if (!navigation.isFocused()) return;
+      awaitingReturn.current = true;
+      navigation.push(CHAT_DETAIL_ROUTE, { conversation: toConversationParams(conversation) });
+    },
+    [navigation],
+  );
+
+  const startConversation = useCallback(
+    async (memberIds: readonly number[], type: 'DIRECT' | 'GROUP', name?: string): Promise<void> => {
+      setSheetEmployees(null);
+      let createdId: unknown;
+      try {
+        const reply = await ApiService.createConversation(memberIds, type, name === undefined ? {} : { name });
+        createdId = reply.id;
+      } catch {
+        // The sheet is already closed; there is nothing to open and nothing to say.
+        return;
+      }
+      if (!isMounted()) return;
+      await _load();
+      if (!isMounted()) return;
+      const list = shown.current;
+      const target = list.find((c) => c.id === createdId) ?? list[0];
+      if (target !== undefined) _openConversation(target);
+    },
+    [isMounted, _load, _openConversation],
+  );
+
+  const _openNewChat = useCallback(async (): Promise<void> => {
+    let employees: ChatEmployee[];
+    try {
+      employees = await ApiService.getChatEmployees();
+    } catch {
+      return;
+    }
+    if (isMounted()) setSheetEmployees(employees);
+  }, [isMounted]);
+
+  const onSelectEmployee = useCallback((id: number) => void startConversation([id], 'DIRECT'), [startConversation]);
+  const onCreateGroup = useCallback(
+    (name: string, ids: readonly number[]) => void startConversation(ids, 'GROUP', name),
+    [startConversation],
+  );
+  const closeSheet = useCallback(() => setSheetEmployees(null), []);
+
+  return {
+    _conversations,
+    _loading,
+    _supportBotId,
+    sheetEmployees,
+    _load,
+    _openConversation,
+    _openNewChat,
+    onSelectEmployee,
+    onCreateGroup,
+    closeSheet,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+
+interface ConversationTileProps {
+  conversation: ChatConversation;
+  isBot: boolean;
+  onTap: (conversation: ChatConversation) => void;
+}
+
+const AVATAR_SIZE = 44;
+const ROW_PADDING = 16;
+// The dividers start after the avatar column.
+const DIVIDER_INSET = ROW_PADDING + AVATAR_SIZE + 12;
+
+/** One conversation of the list; named by the conversation, for screen readers and tests alike. */
+export const _ConversationTile = memo(function ConversationTile({ conversation, isBot, onTap }: ConversationTileProps) {
+  const theme = useAppTheme();
+  const status = useStatusColors();
+  const { name, type, unreadCount, lastMessage } = conversation;
+  const group = !isBot && type === 'GROUP';
+
+  let avatar;
+  if (isBot) {
+    avatar = (
+      <View style={[styles.avatar, { backgroundColor: translucent(status.success, 0.18) }]} aria-hidden>
+        <MaterialCommunityIcons name="robot" size={24} color={status.success} />
+      </View>
+    );
+  } else if (group) {
+    avatar = (
+      <View style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]} aria-hidden>
+        <MaterialCommunityIcons name="account-group" size={24} color={theme.colors.onSecondaryContainer} />
+      </View>
+    );
+  } else {
+    avatar = <InitialsAvatar name={name} size={AVATAR_SIZE} />;
+  }
+
+  let trailing = null;
+  if (unreadCount >= 1) {
+    trailing = (
+      <View style={[styles.badge, { backgroundColor: theme.colors.primary }]}>
+        <Text variant="labelSmall" style={{ color: theme.colors.onPrimary, fontWeight: '700' }}>
+          {String(unreadCount)}
+        </Text>
+      </View>
+    );
+  } else if (lastMessage?.createdAt != null) {
+    trailing = (
+      <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {_formatTime(lastMessage.createdAt)}
+      </Text>
+    );
+  }
+
+  return (
+    <TouchableRipple
+      onPress={() => onTap(conversation)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={isBot ? { backgroundColor: translucent(status.success, 0.12) } : undefined}
+      testID={`conversation-${conversation.id}`}
+    >
+      <View style={styles.row}>
+        {avatar}
+        <View style={styles.texts}>
+          <View style={styles.titleLine}>
+            {isBot ? <View style={[styles.dot, { backgroundColor: status.success }]} aria-hidden /> : null}
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              style={[styles.title, { fontWeight: unreadCount >= 1 ? '700' : '500', color: theme.colors.onSurface }]}
+            >
+              {name}
+            </Text>
+          </View>
+          {lastMessage?.content != null ? (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {lastMessage.content}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Screen
+
+/** The chat tab: the user's conversations, the support bot's first, and the way to start new ones. */
+export function ChatListScreen() {
+  const theme = useAppTheme();
+  const state = useChatListScreenState();
+  const { _conversations, _loading, _supportBotId, _load, _openConversation } = state;
+
+  const renderItem = useCallback<ListRenderItem<ChatConversation>>(
+    ({ item }) => (
+      <_ConversationTile
+        conversation={item}
+        isBot={_isSupportBotConversation(item, _supportBotId)}
+        onTap={_openConversation}
+      />
+    ),
+    [_supportBotId, _openConversation],
+  );
+  const refresh = useCallback(() => void _load(), [_load]);
+  // Pulling is how a phone refreshes; a browser has no pull, so it gets a button in the bar.
+  const actions =
+    Platform.OS === 'web' ? <Appbar.Action icon="refresh" accessibilityLabel="Neu laden" onPress={refresh} /> : undefined;
+
+  let body;
+  if (_loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
+      </View>
+    );
+  } else if (_conversations.length === 0) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      >
+        <MaterialCommunityIcons name="chat-outline" size={64} color={theme.colors.onSurfaceVariant} aria-hidden />
+        <Text variant="bodyLarge" style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
+          Keine Konversationen
+        </Text>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={_conversations}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        refreshing={false}
+        onRefresh={refresh}
+        contentContainerStyle={styles.listEnd}
+      />
+    );
+  }
+
+  return (
+    <Screen title="Nachrichten" actions={actions}>
+      {body}
+      <FAB
+        icon="pencil"
+        accessibilityLabel="Neuer Chat"
+        onPress={() => void state._openNewChat()}
+        style={styles.fab}
+        testID="new-chat"
+      />
+      <NewChatSheetFrame open={state.sheetEmployees !== null} onDismiss={state.closeSheet}>
+        {state.sheetEmployees !== null ? (
+          <_NewChatSheet
+            employees={state.sheetEmployees}
+            sheetScroll={SheetSectionList}
+            onSelectEmployee={state.onSelectEmployee}
+            onCreateGroup={state.onCreateGroup}
+          />
+        ) : null}
+      </NewChatSheetFrame>
+    </Screen>
+  );
+}
+
+function Separator() {
+  return <Divider style={{ marginLeft: DIVIDER_INSET }} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingTop: 96, flexGrow: 1 },
+  emptyText: { marginTop: 16 },
+  // Room below the last row for the floating button.
+  listEnd: { paddingBottom: 88 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: 12, gap: 12 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,1 @@
+export { ChatListScreen } from './chat_list';

@@ -1,0 +1,427 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { forwardRef, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppTextField } from '../../components/app_text_field';
+import type { ChatEmployee } from '../../models/chat';
+import { useAppTheme, useStatusColors } from '../../theme/app_theme';
+import { InitialsAvatar } from './chat_avatar';
+import type { SheetSectionListComponent } from './new_chat_sheet_frame.types';
+
+// ---------------------------------------------------------------------------------------------
+// Pure rules of the sheet
+
+export const NO_DEPARTMENT = 'Ohne Abteilung';
+
+/**
+ * The employees whose name contains the search text, ignoring case, in their order. The search
+ * text is taken as typed, not trimmed: a trailing blank finds only names with that blank.
+ */
+export function _filtered(employees: readonly ChatEmployee[], search: string): readonly ChatEmployee[] {
+  if (search === '') return employees;
+  const wanted = search.toLowerCase();
+  return employees.filter((e) => e.name.toLowerCase().includes(wanted));
+}
+
+export interface DepartmentGroup {
+  department: string;
+  employees: readonly ChatEmployee[];
+}
+
+/**
+ * The employees by department ("Ohne Abteilung" for those without one), the departments in
+ * plain code-unit order (upper case before lower case, umlauts after the plain alphabet; "Ohne
+ * Abteilung" sorted like any other name), each keeping the employees' order.
+ */
+export function _grouped(filtered: readonly ChatEmployee[]): DepartmentGroup[] {
+  const groups = new Map<string, ChatEmployee[]>();
+  for (const employee of filtered) {
+    const key = employee.departmentName ?? NO_DEPARTMENT;
+    const list = groups.get(key);
+    if (list === undefined) groups.set(key, [employee]);
+    else list.push(employee);
+  }
+  return [...groups.keys()]
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((department) => ({ department, employees: groups.get(department)! }));
+}
+
+/** "1 Mitglied ausgewaehlt", "2 Mitglieder ausgewaehlt". */
+export function _selectionCountText(count: number): string {
+  return `${count} Mitglied${count === 1 ? '' : 'er'} ausgewaehlt`;
+}
+
+/** The ids with `id` removed when present, else added at the end (so selecting again moves it last). */
+export function _toggled(ids: readonly number[], id: number): readonly number[] {
+  return ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sheet
+
+export interface NewChatSheetProps {
+  /** Everyone who can be chosen, in the backend's order. */
+  employees: readonly ChatEmployee[];
+  /** The list that scrolls with the sheet. */
+  sheetScroll: SheetSectionListComponent;
+  /** One-to-one conversation with this employee. */
+  onSelectEmployee: (id: number) => void;
+  /** A group of this name (trimmed) with these employees, in the order they were chosen. */
+  onCreateGroup: (name: string, memberIds: readonly number[]) => void;
+}
+
+const TABS = ['Direktnachricht', 'Gruppe'] as const;
+
+type Section = SectionListData<ChatEmployee, { department: string; count: number; collapsed: boolean }>;
+
+/**
+ * The state both tabs share: the search, which departments are folded and which employees are
+ * chosen for a group. Switching tabs keeps all of it; closing the sheet drops it.
+ */
+function useNewChatSheetState(employees: readonly ChatEmployee[]) {
+  const [_search, setSearch] = useState('');
+  const [_tabIndex, setTabIndex] = useState(0);
+  const [_collapsedDepartments, setCollapsedDepartments] = useState<ReadonlySet<string>>(() => new Set());
+  const [_groupName, setGroupName] = useState('');
+  const [_selectedIds, setSelectedIds] = useState<readonly number[]>([]);
+
+  const grouped = useMemo(() => _grouped(_filtered(employees, _search)), [employees, _search]);
+
+  const toggleDepartment = useCallback((department: string) => {
+    setCollapsedDepartments((folded) => {
+      const next = new Set(folded);
+      if (!next.delete(department)) next.add(department);
+      return next;
+    });
+  }, []);
+  const toggleSelected = useCallback((id: number) => setSelectedIds((ids) => _toggled(ids, id)), []);
+
+  return {
+    _search,
+    setSearch,
+    _tabIndex,
+    setTabIndex,
+    _collapsedDepartments,
+    toggleDepartment,
+    _groupName,
+    setGroupName,
+    _selectedIds,
+    toggleSelected,
+    grouped,
+  };
+}
+
+/** Choosing a colleague for a one-to-one conversation, or a name and colleagues for a group. */
+function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmployee, onCreateGroup }: NewChatSheetProps) {
+  const theme = useAppTheme();
+  const state = useNewChatSheetState(employees);
+  const { _tabIndex, _selectedIds, _groupName, _collapsedDepartments, grouped } = state;
+  const multiple = _tabIndex === 1;
+  const tabViews = useRef<(View | null)[]>([]);
+  const trimmedName = _groupName.trim();
+  const canCreate = trimmedName !== '' && _selectedIds.length > 0;
+
+  const sections = useMemo<Section[]>(
+    () =>
+      grouped.map(({ department, employees: members }) => {
+        const collapsed = _collapsedDepartments.has(department);
+        return { department, count: members.length, collapsed, data: collapsed ? [] : members };
+      }),
+    [grouped, _collapsedDepartments],
+  );
+
+  const renderItem = useCallback<SectionListRenderItem<ChatEmployee, Section>>(
+    ({ item }) =>
+      multiple ? (
+        <GroupChoiceRow employee={item} selected={_selectedIds.includes(item.id)} onToggle={state.toggleSelected} />
+      ) : (
+        <DirectChoiceRow employee={item} onSelect={onSelectEmployee} />
+      ),
+    [multiple, _selectedIds, state.toggleSelected, onSelectEmployee],
+  );
+
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => (
+      <DepartmentHeader
+        department={section.department}
+        count={section.count}
+        collapsed={section.collapsed}
+        onToggle={state.toggleDepartment}
+      />
+    ),
+    [state.toggleDepartment],
+  );
+
+  const _buildEmployeeList = () =>
+    sections.length === 0 ? (
+      <View style={styles.nobody}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          Kein Mitarbeiter gefunden.
+        </Text>
+      </View>
+    ) : (
+      <SectionListView
+        // One list per tab: the rows of the two differ, and each keeps its own scroll position.
+        key={multiple ? 'group' : 'direct'}
+        sections={sections}
+        keyExtractor={(e: ChatEmployee) => String(e.id)}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        extraData={_selectedIds}
+        style={styles.list}
+      />
+    );
+
+  return (
+    <View style={styles.sheet}>
+      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
+        Neuen Chat starten
+      </Text>
+      <View role="tablist" style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}>
+        {TABS.map((label, index) => (
+          <SheetTab
+            key={label}
+            ref={(view) => {
+              tabViews.current[index] = view;
+            }}
+            label={label}
+            selected={index === _tabIndex}
+            onPress={() => state.setTabIndex(index)}
+            onStep={(step) => {
+              const next = (index + step + TABS.length) % TABS.length;
+              state.setTabIndex(next);
+              tabViews.current[next]?.focus();
+            }}
+          />
+        ))}
+      </View>
+      <AppTextField
+        value={state._search}
+        onChangeText={state.setSearch}
+        placeholder="Mitarbeiter suchen..."
+        accessibilityLabel="Mitarbeiter suchen..."
+        leadingIcon="magnify"
+        autoFocus
+        dense
+        autoCorrect={false}
+        style={styles.field}
+        testID="new-chat-search"
+      />
+      {multiple ? (
+        <>
+          <AppTextField
+            value={_groupName}
+            onChangeText={state.setGroupName}
+            placeholder="Gruppenname..."
+            accessibilityLabel="Gruppenname..."
+            dense
+            style={styles.field}
+            testID="new-chat-group-name"
+          />
+          {_selectedIds.length > 0 ? (
+            <View style={styles.countLine}>
+              <Text variant="bodyMedium">{_selectionCountText(_selectedIds.length)}</Text>
+              <Button
+                mode="contained"
+                icon="check"
+                disabled={!canCreate}
+                onPress={() => onCreateGroup(trimmedName, [..._selectedIds])}
+              >
+                Erstellen
+              </Button>
+            </View>
+          ) : null}
+        </>
+      ) : null}
+      {_buildEmployeeList()}
+    </View>
+  );
+}
+
+// The name the chat uses for it; a component's own name must start with a capital for React's rules.
+export const _NewChatSheet = NewChatSheet;
+
+// ---------------------------------------------------------------------------------------------
+// Pieces
+
+interface KeyPress {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+
+/**
+ * In the browser, keys a keyboard user expects of a tab or a check box beyond Enter (which the
+ * page's pressables already handle): `keys` maps a key to what it does. Nothing on a phone.
+ */
+function browserKeys(keys: Record<string, () => void>): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyPress) => {
+      const action = keys[event.nativeEvent.key];
+      if (action === undefined) return;
+      // Space would scroll the list, the arrows the page.
+      event.preventDefault();
+      action();
+    },
+  };
+}
+
+interface SheetTabProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** The arrow keys: -1 for the tab before, 1 for the one after. */
+  onStep: (step: -1 | 1) => void;
+}
+
+const SheetTab = forwardRef<View, SheetTabProps>(function SheetTab({ label, selected, onPress, onStep }, ref) {
+  const theme = useAppTheme();
+  const color = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      style={styles.tab}
+      {...browserKeys({ ' ': onPress, ArrowLeft: () => onStep(-1), ArrowRight: () => onStep(1) })}
+    >
+      <View style={styles.tabInner}>
+        <Text variant="titleSmall" style={{ color }}>
+          {label}
+        </Text>
+        <View style={[styles.indicator, selected && { backgroundColor: theme.colors.primary }]} />
+      </View>
+    </TouchableRipple>
+  );
+});
+
+interface DepartmentHeaderProps {
+  department: string;
+  count: number;
+  collapsed: boolean;
+  onToggle: (department: string) => void;
+}
+
+const DepartmentHeader = memo(function DepartmentHeader({ department, count, collapsed, onToggle }: DepartmentHeaderProps) {
+  const theme = useAppTheme();
+  const label = `${department} (${count})`;
+  return (
+    <TouchableRipple
+      onPress={() => onToggle(department)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: !collapsed }}
+      aria-expanded={!collapsed}
+      style={{ backgroundColor: theme.colors.surfaceContainerHighest }}
+    >
+      <View style={styles.header}>
+        <MaterialCommunityIcons
+          name={collapsed ? 'chevron-right' : 'chevron-down'}
+          size={20}
+          color={theme.colors.onSurfaceVariant}
+          aria-hidden
+        />
+        <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** The employee's name, and at the row's end a dot in the success colour while they are online. */
+function NameAndPresence({ employee }: { employee: ChatEmployee }) {
+  const status = useStatusColors();
+  return (
+    <>
+      <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
+        {employee.name}
+      </Text>
+      {employee.online ? (
+        <View style={[styles.dot, { backgroundColor: status.success }]} aria-hidden testID="online-dot" />
+      ) : null}
+    </>
+  );
+}
+
+const DirectChoiceRow = memo(function DirectChoiceRow({
+  employee,
+  onSelect,
+}: {
+  employee: ChatEmployee;
+  onSelect: (id: number) => void;
+}) {
+  return (
+    <TouchableRipple onPress={() => onSelect(employee.id)} accessibilityRole="button" accessibilityLabel={employee.name}>
+      <View style={styles.row}>
+        <InitialsAvatar name={employee.name} size={32} />
+        <NameAndPresence employee={employee} />
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const GroupChoiceRow = memo(function GroupChoiceRow({
+  employee,
+  selected,
+  onToggle,
+}: {
+  employee: ChatEmployee;
+  selected: boolean;
+  onToggle: (id: number) => void;
+}) {
+  const theme = useAppTheme();
+  // The whole row is the check box, so one tap target and one name serve touch, keyboard and
+  // screen reader alike; the drawn box inside is its picture.
+  return (
+    <TouchableRipple
+      onPress={() => onToggle(employee.id)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={employee.name}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      {...browserKeys({ ' ': () => onToggle(employee.id) })}
+    >
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          aria-hidden
+          style={styles.box}
+        />
+        <NameAndPresence employee={employee} />
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  heading: { marginHorizontal: 16, marginTop: 4, marginBottom: 8 },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1 },
+  tabInner: { alignItems: 'center', paddingTop: 12 },
+  indicator: { marginTop: 10, height: 3, alignSelf: 'stretch', marginHorizontal: 24, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  field: { marginHorizontal: 16, marginTop: 12 },
+  countLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
+  list: { flex: 1, marginTop: 12 },
+  nobody: { flex: 1, alignItems: 'center', paddingTop: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48, paddingVertical: 4 },
+  name: { flex: 1 },
+  box: { padding: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});
