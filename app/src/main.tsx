@@ -14,7 +14,7 @@ import { Screen } from './components/screen';
 import { SnackBarHost } from './components/snack_bar_host';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { navigatorKey, type RootStackParamList } from './navigation';
-import { ChatDetailScreen } from './screens/chat_screen/chat_detail';
+import { ChatDetailScreen } from './screens/chat_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AuthProviderScope, useAuthState } from './services/auth_provider';

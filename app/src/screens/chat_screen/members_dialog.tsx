@@ -3,8 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { DialogActions, DialogContent } from '../../components/dialog_host';
 import { useAppTheme } from '../../theme/app_theme';
-import { _initials } from './chat_text';
-import { withOpacity } from './message_bubble';
+import { InitialsAvatar } from './chat_avatar';
 import type { ChatConversationParams } from './routes';
 
 /** The title of the members dialog: "Mitglieder (n)". */
@@ -25,11 +24,7 @@ export function MembersDialog({ members, onClose }: MembersDialogProps) {
       <DialogContent>
         {members.map((member) => (
           <View key={member.id} style={styles.row}>
-            <View style={[styles.avatar, { backgroundColor: withOpacity(colors.primary, 0.15) }]} aria-hidden>
-              <Text variant="labelLarge" style={{ color: colors.primary }}>
-                {_initials(member.name)}
-              </Text>
-            </View>
+            <InitialsAvatar name={member.name} size={36} />
             <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
               {member.name}
             </Text>
@@ -47,5 +42,4 @@ export function MembersDialog({ members, onClose }: MembersDialogProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/chat';
 import { NetworkImage } from '../../platform/network_image';
 import { ApiService } from '../../services/api_service';
-import { argbToCss, cssToArgb, useAppTheme } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
+import { translucent } from './chat_avatar';
 import { _clockText, _parseChatStamp } from './chat_text';
 
 /** The time of a message: "HH:mm" of its stamp, also for earlier days; empty when unreadable. */
@@ -53,7 +54,7 @@ export function MessageBubble({ message, isOwn, onOpenFile }: MessageBubbleProps
   }
 
   const textColor = isOwn ? colors.onPrimary : colors.onSurface;
-  const quietColor = isOwn ? withOpacity(colors.onPrimary, 0.7) : colors.onSurfaceVariant;
+  const quietColor = isOwn ? translucent(colors.onPrimary, 0.7) : colors.onSurfaceVariant;
   const fileColor = isOwn ? colors.onPrimary : colors.primary;
   const open = () => onOpenFile(message);
 
@@ -137,11 +138,6 @@ function AttachmentImage({ filePath, label, brokenColor }: AttachmentImageProps)
       onError={() => setFailed(true)}
     />
   );
-}
-
-/** `color` at the given opacity. */
-export function withOpacity(color: string, opacity: number): string {
-  return argbToCss(((Math.round(opacity * 255) << 24) | (cssToArgb(color) & 0xffffff)) >>> 0);
 }
 
 const styles = StyleSheet.create({
