@@ -298,6 +298,23 @@ describe('the 5-second refresh', () => {
     expect(screen.getByTestId('chat-announcement')).toHaveTextContent('Markus Koch: Schichttausch?');
   });
 
+  it.each<[string, ScriptedReply]>([
+    ['a refusal', { status: 500, body: { detail: 'kaputt' } }],
+    ['a reply that is no list', { body: { messages: [] } }],
+    ['a new list with a malformed message', { body: [message(1), { id: 'zwei' }, message(3)] }],
+  ])('keeps the list after %s', async (_case, reply) => {
+    messagesReply = () => ({ body: [message(1), message(2)] });
+    await openConversation();
+    messagesReply = () => reply;
+    await nextRefresh();
+    expect(bubbleTexts()).toEqual(['message-2', 'message-1']);
+    expect(snackBars).not.toHaveBeenCalled();
+
+    messagesReply = () => ({ body: [message(1), message(2), message(3)] });
+    await nextRefresh();
+    expect(await screen.findByText('Nachricht 3')).toBeTruthy();
+  });
+
   it('starts no request, and applies no reply, once the page is closed', async () => {
     messagesReply = () => ({ body: [message(1)] });
     await openConversation();

@@ -21,6 +21,7 @@ import { useAuthProvider } from '../../services/auth_provider';
 import { openChatAttachment } from '../../services/chat_files';
 import { useAppTheme } from '../../theme/app_theme';
 import { useAttachmentUpload } from './attachments';
+import { _fetchChangedMessages } from './changed_messages';
 import { useDictation } from './dictation';
 import { DictationStrip, InputBar, type TextSelection } from './input_bar';
 import { MembersDialog, membersDialogTitle } from './members_dialog';
@@ -99,14 +100,15 @@ function useChatDetailScreenState(conversation: ChatConversationParams) {
   }, [conversationId, isMounted, showMessages, _scrollToBottom]);
 
   const _refreshMessages = useCallback(async () => {
-    let fetched: ChatMessage[];
+    let fetched: ChatMessage[] | null;
     try {
-      fetched = await ApiService.getMessages(conversationId);
+      fetched = await _fetchChangedMessages(conversationId, lastMessageId(messages.current));
     } catch {
       return;
     }
     if (!isMounted()) return;
-    if (lastMessageId(fetched) === lastMessageId(messages.current)) return;
+    // The list may have changed while the request ran: compare with what it holds now.
+    if (fetched === null || lastMessageId(fetched) === lastMessageId(messages.current)) return;
     showMessages(fetched);
     const newest = fetched[fetched.length - 1];
     if (newest !== undefined) setAnnouncement(arrivalAnnouncement(newest));
