@@ -1,32 +1,26 @@
-import type {
-  SpeechListenOptions,
-  SpeechRecognition,
-  SpeechRecognitionError,
-  SpeechRecognitionErrorCode,
+import {
+  SpeechSessionEnds,
+  type SpeechListenOptions,
+  type SpeechRecognition,
+  type SpeechRecognitionError,
+  type SpeechRecognitionErrorCode,
 } from './speech_recognition.types';
 
 /**
  * A recogniser driven by the test: `available` is the answer of `initialize`, `startFailure`
  * makes `listen` reject; `say`, `fail` and `end` play what the device would report.
  */
-export class FakeSpeechRecognition implements SpeechRecognition {
+export class FakeSpeechRecognition extends SpeechSessionEnds implements SpeechRecognition {
   available = true;
   startFailure: Error | null = null;
-  /** Whether `stop` reports the session's end by itself, as a device does. */
-  endsOnStop = true;
   initializeCalls = 0;
   stopCalls = 0;
   readonly sessions: Omit<SpeechListenOptions, 'onResult'>[] = [];
   private onError: ((error: SpeechRecognitionError) => void) | null = null;
   private onResult: SpeechListenOptions['onResult'] | null = null;
-  private readonly endListeners = new Set<() => void>();
 
   get listening(): boolean {
     return this.onResult !== null;
-  }
-
-  get endListenerCount(): number {
-    return this.endListeners.size;
   }
 
   async initialize(onError: (error: SpeechRecognitionError) => void): Promise<boolean> {
@@ -43,14 +37,8 @@ export class FakeSpeechRecognition implements SpeechRecognition {
 
   async stop(): Promise<void> {
     this.stopCalls += 1;
-    if (this.listening && this.endsOnStop) this.end();
-  }
-
-  addEndListener(listener: () => void): () => void {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
+    // A device reports the end of the session it stopped.
+    if (this.listening) this.end();
   }
 
   /** The recogniser hears `words` (all words so far). */
@@ -66,6 +54,6 @@ export class FakeSpeechRecognition implements SpeechRecognition {
   /** The session ends, by itself or after a stop. */
   end(): void {
     this.onResult = null;
-    for (const listener of [...this.endListeners]) listener();
+    this.sessionEnded();
   }
 }

@@ -3,7 +3,7 @@ import { ExpoSpeechRecognitionModule, type ExpoSpeechRecognitionOptions } from '
 import { platformSlot } from './slot';
 import {
   joinWords,
-  stopAndWait,
+  SpeechSessionEnds,
   type SpeechListenMode,
   type SpeechListenOptions,
   type SpeechRecognition,
@@ -28,15 +28,13 @@ const ANDROID_LANGUAGE_MODEL: Record<SpeechListenMode, 'free_form' | 'web_search
  * finished phrase as a final result of its own and the words of the next phrase afresh, so the
  * finished phrases are kept here and the words so far are those plus the current partial ones.
  */
-class NativeSpeechRecognition implements SpeechRecognition {
+class NativeSpeechRecognition extends SpeechSessionEnds implements SpeechRecognition {
   private available = false;
   private subscribed = false;
   private active = false;
   private onError: ((error: SpeechRecognitionError) => void) | null = null;
   private onResult: SpeechListenOptions['onResult'] | null = null;
   private finished = '';
-  private readonly endListeners = new Set<() => void>();
-  private readonly stopWaiters: (() => void)[] = [];
 
   async initialize(onError: (error: SpeechRecognitionError) => void): Promise<boolean> {
     this.onError = onError;
@@ -64,14 +62,7 @@ class NativeSpeechRecognition implements SpeechRecognition {
 
   stop(): Promise<void> {
     if (!this.active) return Promise.resolve();
-    return stopAndWait(this.stopWaiters, () => ExpoSpeechRecognitionModule.stop());
-  }
-
-  addEndListener(listener: () => void): () => void {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
+    return this.stopAndWait(() => ExpoSpeechRecognitionModule.stop());
   }
 
   private subscribe(): void {
@@ -88,8 +79,7 @@ class NativeSpeechRecognition implements SpeechRecognition {
     ExpoSpeechRecognitionModule.addListener('end', () => {
       this.active = false;
       this.onResult = null;
-      for (const settle of this.stopWaiters.splice(0)) settle();
-      for (const listener of [...this.endListeners]) listener();
+      this.sessionEnded();
     });
   }
 }

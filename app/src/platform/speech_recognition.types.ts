@@ -77,17 +77,40 @@ export function joinWords(sofar: string, next: string): string {
 const STOP_CONFIRMATION_MS = 3000;
 
 /**
- * Asks the recogniser to stop and settles when one of `waiters` is called (the session's end),
- * or after a few seconds without an answer.
+ * What every recogniser keeps about its sessions' ends: who listens for them, and the stops
+ * waiting for one. An implementation calls `sessionEnded` when the platform reports the end.
  */
-export function stopAndWait(waiters: (() => void)[], stop: () => void): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(settle, STOP_CONFIRMATION_MS);
-    function settle() {
-      clearTimeout(timer);
-      resolve();
-    }
-    waiters.push(settle);
-    stop();
-  });
+export abstract class SpeechSessionEnds {
+  private readonly endListeners = new Set<() => void>();
+  private readonly stopWaiters: (() => void)[] = [];
+
+  /** How many listen for an end (a screen that has gone must have let go of its own). */
+  get endListenerCount(): number {
+    return this.endListeners.size;
+  }
+
+  addEndListener(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+
+  /** Asks the platform to stop; settles at the session's end, or after a few seconds without one. */
+  protected stopAndWait(stop: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(settle, STOP_CONFIRMATION_MS);
+      function settle() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.stopWaiters.push(settle);
+      stop();
+    });
+  }
+
+  protected sessionEnded(): void {
+    for (const settle of this.stopWaiters.splice(0)) settle();
+    for (const listener of [...this.endListeners]) listener();
+  }
 }

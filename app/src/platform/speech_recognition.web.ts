@@ -1,7 +1,7 @@
 import { platformSlot } from './slot';
 import {
   joinWords,
-  stopAndWait,
+  SpeechSessionEnds,
   type SpeechListenOptions,
   type SpeechRecognition,
   type SpeechRecognitionError,
@@ -72,13 +72,13 @@ export function wordsOf(results: WebRecognitionResultList): string {
  * a microphone, or when the user refuses it, a session starts and then ends with an error, which
  * reaches the error listener like any other.
  */
-export class BrowserSpeechRecognition implements SpeechRecognition {
+export class BrowserSpeechRecognition extends SpeechSessionEnds implements SpeechRecognition {
   private onError: ((error: SpeechRecognitionError) => void) | null = null;
   private current: WebRecognition | null = null;
-  private readonly endListeners = new Set<() => void>();
-  private readonly stopWaiters: (() => void)[] = [];
 
-  constructor(private readonly create: () => WebRecognitionConstructor | null = recognitionConstructor) {}
+  constructor(private readonly create: () => WebRecognitionConstructor | null = recognitionConstructor) {
+    super();
+  }
 
   async initialize(onError: (error: SpeechRecognitionError) => void): Promise<boolean> {
     this.onError = onError;
@@ -105,8 +105,7 @@ export class BrowserSpeechRecognition implements SpeechRecognition {
     recognition.onend = () => {
       if (this.current !== recognition) return;
       this.current = null;
-      for (const settle of this.stopWaiters.splice(0)) settle();
-      for (const listener of [...this.endListeners]) listener();
+      this.sessionEnded();
     };
     recognition.start();
     this.current = recognition;
@@ -115,14 +114,7 @@ export class BrowserSpeechRecognition implements SpeechRecognition {
   stop(): Promise<void> {
     const running = this.current;
     if (running === null) return Promise.resolve();
-    return stopAndWait(this.stopWaiters, () => running.stop());
-  }
-
-  addEndListener(listener: () => void): () => void {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
+    return this.stopAndWait(() => running.stop());
   }
 
   /** A new session replaces a running one without reporting the old one's end. */

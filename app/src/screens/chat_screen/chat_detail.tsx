@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -44,7 +44,7 @@ export function hasMembersButton(type: string): boolean {
   return type !== 'DIRECT';
 }
 
-function useChatDetailScreenState(conversation: ChatConversationParams) {
+function useChatDetailScreenState(conversation: ChatConversationParams, _messageScroll: RefObject<MessageListHandle | null>) {
   const conversationId = conversation.id;
   const isMounted = useIsMounted();
   const dialog = useDialog();
@@ -56,7 +56,6 @@ function useChatDetailScreenState(conversation: ChatConversationParams) {
   // What the list holds at this moment, for replies that compare with it when they arrive.
   const messages = useRef<readonly ChatMessage[]>([]);
   const currentText = useRef('');
-  const _messageScroll = useRef<MessageListHandle>(null);
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const showMessages = useCallback((next: readonly ChatMessage[]) => {
@@ -76,7 +75,7 @@ function useChatDetailScreenState(conversation: ChatConversationParams) {
       _messageScroll.current?.scrollToNewest();
     }, SCROLL_DELAY_MS);
     scrollTimers.current.add(timer);
-  }, []);
+  }, [_messageScroll]);
 
   useEffect(() => {
     const timers = scrollTimers.current;
@@ -188,7 +187,6 @@ function useChatDetailScreenState(conversation: ChatConversationParams) {
   return {
     _messages,
     _loading,
-    _messageScroll,
     text,
     typeText,
     selection,
@@ -208,23 +206,9 @@ type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDet
 export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
   const { conversation } = route.params;
   const theme = useAppTheme();
-  const {
-    _messages,
-    _loading,
-    _messageScroll,
-    text,
-    typeText,
-    selection,
-    onSelectionChange,
-    announcement,
-    _send,
-    _showMembersDialog,
-    _openFile,
-    isListening,
-    _toggleListening,
-    uploading,
-    _pickAndUploadFile,
-  } = useChatDetailScreenState(conversation);
+  const _messageScroll = useRef<MessageListHandle>(null);
+  const state = useChatDetailScreenState(conversation, _messageScroll);
+  const { _send, _toggleListening, _pickAndUploadFile } = state;
   // Read when drawn, not followed: signing out closes this page altogether.
   const ownId = useAuthProvider().user?.id ?? 0;
   const send = useCallback(() => void _send(), [_send]);
@@ -237,7 +221,7 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
         <ChatDetailAppBar
           conversation={conversation}
           onBack={() => navigation.goBack()}
-          onShowMembers={_showMembersDialog}
+          onShowMembers={state._showMembersDialog}
         />
       }
       edges={['left', 'right', 'bottom']}
@@ -245,35 +229,35 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
     >
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.fill}>
-          {_loading ? (
+          {state._loading ? (
             <View style={styles.centre}>
               <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
             </View>
-          ) : _messages.length === 0 ? (
+          ) : state._messages.length === 0 ? (
             <View style={styles.centre}>
               <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
                 Noch keine Nachrichten
               </Text>
             </View>
           ) : (
-            <MessageList ref={_messageScroll} messages={_messages} ownId={ownId} onOpenFile={_openFile} />
+            <MessageList ref={_messageScroll} messages={state._messages} ownId={ownId} onOpenFile={state._openFile} />
           )}
         </View>
-        {isListening ? <DictationStrip /> : null}
+        {state.isListening ? <DictationStrip /> : null}
         <InputBar
-          text={text}
-          onChangeText={typeText}
-          selection={selection}
-          onSelectionChange={onSelectionChange}
-          isListening={isListening}
-          uploading={uploading}
+          text={state.text}
+          onChangeText={state.typeText}
+          selection={state.selection}
+          onSelectionChange={state.onSelectionChange}
+          isListening={state.isListening}
+          uploading={state.uploading}
           onSend={send}
           onToggleListening={toggleListening}
           onAttach={attach}
         />
       </KeyboardAvoidingView>
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite" testID="chat-announcement">
-        {announcement}
+        {state.announcement}
       </Text>
     </Screen>
   );
