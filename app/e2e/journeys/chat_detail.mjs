@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 
 import { artifactPath } from '../harness.mjs';
-import { focusIsInside, openTab, settle, signInAsDemo, tabThrough, TIMEOUT, waitForFocus } from '../steps.mjs';
+import { focusIsInside, isWhollyOnScreen, openTab, signInAsDemo, tabThrough, TIMEOUT, waitForFocus } from '../steps.mjs';
 
 // The bot answers quickly, so its answer arrives at the page's next 5-second refresh.
 const QUICK_BOT = { KARVELO_BOT_REPLY_DELAY_MS: '50' };
@@ -159,8 +159,10 @@ export const journeys = [
       await page.keyboard.press('Enter');
       await page.getByText('Per Tastatur', { exact: true }).waitFor({ timeout: TIMEOUT });
 
+      // The app bar: back, then the members button, each one tab stop with its name.
+      await page.getByRole('button', { name: 'Zurueck', exact: true }).focus();
+      assert.deepEqual(await tabThrough(page, 1), ['button Mitglieder']);
       const members = page.getByRole('button', { name: 'Mitglieder', exact: true });
-      await members.focus();
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Mitglieder (4)' });
       await dialog.waitFor({ timeout: TIMEOUT });
@@ -170,13 +172,22 @@ export const journeys = [
       await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
       await waitForFocus(members);
 
-      // The message list scrolls by keyboard the way it looks: up is older.
+      // The message list scrolls by keyboard the way it looks: up and Home go to older messages,
+      // End back to the newest (the list is drawn upside down, so the browser's own keys would not).
       const list = page.getByLabel('Nachrichten', { exact: true });
+      const node = await list.elementHandle();
+      const offset = () => list.evaluate((element) => element.scrollTop);
       await list.focus();
-      const before = await list.evaluate((node) => node.scrollTop);
+      assert.equal(await offset(), 0);
+      await page.keyboard.press('ArrowUp');
+      await page.waitForFunction((element) => element.scrollTop > 0, node, { timeout: TIMEOUT });
       await page.keyboard.press('Home');
-      await settle(page);
-      assert.ok((await list.evaluate((node) => node.scrollTop)) >= before);
+      await page.waitForFunction((element) => element.scrollTop >= element.scrollHeight - element.clientHeight - 1, node, {
+        timeout: TIMEOUT,
+      });
+      assert.ok(await isWhollyOnScreen(page.getByText('Markus Koch hat die Gruppe "Team Station 3B" erstellt', { exact: true })));
+      await page.keyboard.press('End');
+      await page.waitForFunction((element) => element.scrollTop === 0, node, { timeout: TIMEOUT });
     },
   },
   {

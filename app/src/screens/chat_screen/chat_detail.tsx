@@ -293,13 +293,19 @@ function ChatDetailAppBar({ conversation, onBack, onShowMembers }: ChatDetailApp
           </View>
         }
       />
-      {hasMembersButton(conversation.type) ? (
-        <Tooltip title="Mitglieder">
-          <Appbar.Action icon="account-group" accessibilityLabel="Mitglieder" onPress={onShowMembers} />
-        </Tooltip>
-      ) : null}
+      {hasMembersButton(conversation.type) ? <MembersAction onPress={onShowMembers} /> : null}
     </Appbar.Header>
   );
+}
+
+/**
+ * The members button with its tooltip "Mitglieder". In the browser Paper's tooltip wraps the
+ * button in a second, unnamed tab stop and shows only on hover, so there the button's own name
+ * does the work.
+ */
+function MembersAction({ onPress }: { onPress: () => void }) {
+  const action = <Appbar.Action icon="account-group" accessibilityLabel="Mitglieder" onPress={onPress} />;
+  return Platform.OS === 'web' ? action : <Tooltip title="Mitglieder">{action}</Tooltip>;
 }
 
 const styles = StyleSheet.create({
