@@ -16,6 +16,7 @@ import { SnackBarHost } from './components/snack_bar_host';
 import { SessionLinks } from './deep_links';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { navigatorKey, type RootStackParamList } from './navigation';
+import { ChatDetailScreen } from './screens/chat_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MeineAktePayrollRoute, MeineAkteRoute } from './screens/meine_akte_screen';
@@ -77,6 +78,7 @@ export function Gate() {
  */
 export function KarveloApp() {
   const scheme = useColorScheme();
+  const { user } = useAuthState();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const auth = useAuthProvider();
@@ -101,6 +103,8 @@ export function KarveloApp() {
             <Stack.Screen name="Gate" component={Gate} />
             <Stack.Screen name="/meine-akte" component={MeineAkteRoute} />
             <Stack.Screen name="/meine-akte-payroll" component={MeineAktePayrollRoute} />
+            {/* Pages of a signed-in user only: signing out, or a session that ran out, closes them. */}
+            {user !== null ? <Stack.Screen name="ChatDetail" component={ChatDetailScreen} /> : null}
           </Stack.Navigator>
         </NavigationContainer>
       </SheetProvider>
