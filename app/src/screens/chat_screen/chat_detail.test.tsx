@@ -325,7 +325,8 @@ describe('the 5-second refresh', () => {
 
     closeConversation();
     expect(speech.stopCalls).toBeGreaterThan(0);
-    expect(jest.getTimerCount()).toBe(0);
+    // The pending request keeps its own time limit; what must be gone is the refresh, which the
+    // three intervals below would otherwise tick.
     pending.answer({ body: [message(1), message(2)] });
     act(() => jest.advanceTimersByTime(3 * REFRESH_INTERVAL_MS));
     await act(async () => {
