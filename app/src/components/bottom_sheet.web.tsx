@@ -86,6 +86,11 @@ export function BottomSheet({ visible, onDismiss, label, snapPoints, initialSnap
   }, [visible]);
 
   const close = useCallback(() => setClosedHere(true), []);
+  // Escape closes the sheet, but not while it closes a menu opened inside it (its items have the focus).
+  const onEscape = useCallback(() => {
+    if (document.activeElement?.closest('[role="menuitem"]')) return;
+    close();
+  }, [close]);
 
   const sheetHeight = heights === undefined ? undefined : (heights[snapIndex] ?? heights[0]);
   const responder = useMemo(
@@ -133,7 +138,7 @@ export function BottomSheet({ visible, onDismiss, label, snapPoints, initialSnap
       visible={open}
       transparent
       animationType="fade"
-      onRequestClose={close}
+      onRequestClose={onEscape}
       onDismiss={onDismiss}
       accessible
       role="dialog"

@@ -197,7 +197,7 @@ it('keeps the error until the next submit, which disables the button until the r
   expect(screen.queryByTestId('absence-sheet')).toBeNull();
   reload.release();
   expect(await screen.findByTestId('absence-2')).toBeTruthy();
-  expect(within(screen.getByTestId('vacation-card')).getByTestId('stat-Beantragt').props.children).toBe('8');
+  expect(within(screen.getByTestId('vacation-card')).getByLabelText('Beantragt 8')).toBeTruthy();
   expect(posts()).toHaveLength(2);
 });
 

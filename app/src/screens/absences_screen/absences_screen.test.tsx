@@ -78,7 +78,7 @@ async function loaded(loads = 1) {
 function figures() {
   const card = within(screen.getByTestId('vacation-card'));
   return ['Anspruch', 'Genommen', 'Beantragt', 'Rest'].map(
-    (caption) => `${caption} ${card.getByTestId(`stat-${caption}`).props.children}`,
+    (caption) => card.getByLabelText(new RegExp(`^${caption} `)).props.accessibilityLabel as string,
   );
 }
 

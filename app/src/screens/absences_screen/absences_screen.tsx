@@ -108,12 +108,9 @@ interface StatItemProps {
 function StatItem({ caption, value, color }: StatItemProps) {
   const theme = useAppTheme();
   return (
-    <View style={styles.stat}>
-      <Text
-        variant="titleLarge"
-        style={[styles.statValue, { color: color ?? theme.colors.onSurfaceVariant }]}
-        testID={`stat-${caption}`}
-      >
+    // Read as one: the caption, then its figure.
+    <View style={styles.stat} accessible accessibilityLabel={`${caption} ${value}`}>
+      <Text variant="titleLarge" style={[styles.statValue, { color: color ?? theme.colors.onSurfaceVariant }]}>
         {String(value)}
       </Text>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -133,14 +130,17 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.cardTitle}>
           {'Urlaubskonto ' + String(balance.year)}
         </Text>
-        <ProgressBar
-          progress={vacationProgress(balance)}
-          color={theme.colors.primary}
-          style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-          fillStyle={styles.barFill}
-          accessibilityLabel="Genommene und beantragte Urlaubstage"
-          testID="vacation-progress"
-        />
+        {/* In the browser the bar fills the height of its parent, so the parent is the bar's height. */}
+        <View style={styles.barFrame}>
+          <ProgressBar
+            progress={vacationProgress(balance)}
+            color={theme.colors.primary}
+            style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+            fillStyle={styles.barFill}
+            accessibilityLabel="Genommene und beantragte Urlaubstage"
+            testID="vacation-progress"
+          />
+        </View>
         <View style={styles.stats}>
           <StatItem caption="Anspruch" value={balance.entitlement} />
           <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
@@ -247,6 +247,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   card: { marginVertical: 4 },
   cardTitle: { fontWeight: '600', marginBottom: 12 },
+  barFrame: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   barFill: { borderRadius: 4 },
   stats: { flexDirection: 'row', marginTop: 16 },

@@ -293,8 +293,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  codeLabel: { borderRadius: 3, paddingHorizontal: 4, marginTop: 2 },
-  codeLabelText: { fontSize: 10, fontWeight: '700' },
+  // As high as a line of its text, so that the label of an empty code shows as well.
+  codeLabel: { borderRadius: 3, paddingHorizontal: 4, marginTop: 2, minHeight: 14 },
+  codeLabelText: { fontSize: 10, lineHeight: 14, fontWeight: '700' },
   dayExtras: {
     flexDirection: 'row',
     flexWrap: 'wrap',
