@@ -93,30 +93,31 @@ export function BottomSheet({ visible, onDismiss, label, snapPoints, initialSnap
   }, [close]);
 
   const sheetHeight = heights === undefined ? undefined : (heights[snapIndex] ?? heights[0]);
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderMove: (_event, { dy }) => drag.setValue(heights === undefined ? Math.max(0, dy) : dy),
-        onPanResponderRelease: (_event, { dy }) => {
-          if (heights === undefined || sheetHeight === undefined) {
-            if (dy > contentHeight * CLOSE_SHARE) close();
-            else Animated.timing(drag, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
-            return;
-          }
-          const settled = _settleHeight(heights, sheetHeight - dy);
-          if (settled === null) {
-            close();
-            return;
-          }
-          setSnapIndex(heights.indexOf(settled));
-          drag.setValue(0);
-        },
-        onPanResponderTerminate: () => drag.setValue(0),
-      }),
-    [heights, sheetHeight, contentHeight, drag, close],
-  );
+  const responder = useMemo(() => {
+    const settle = (dy: number) => {
+      if (heights === undefined || sheetHeight === undefined) {
+        if (dy > contentHeight * CLOSE_SHARE) close();
+        else Animated.timing(drag, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+        return;
+      }
+      const settled = _settleHeight(heights, sheetHeight - dy);
+      if (settled === null) {
+        close();
+        return;
+      }
+      setSnapIndex(heights.indexOf(settled));
+      drag.setValue(0);
+    };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      // The drag keeps the pointer even when it leaves the handle for the content below.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, { dy }) => drag.setValue(heights === undefined ? Math.max(0, dy) : dy),
+      onPanResponderRelease: (_event, { dy }) => settle(dy),
+      onPanResponderTerminate: (_event, { dy }) => settle(dy),
+    });
+  }, [heights, sheetHeight, contentHeight, drag, close]);
 
   const onLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
 

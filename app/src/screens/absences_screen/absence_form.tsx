@@ -259,8 +259,9 @@ const styles = StyleSheet.create({
   typeInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
   typeText: { flex: 1 },
   menuItem: { maxWidth: undefined },
-  days: { flexDirection: 'row', gap: 12 },
-  dayButton: { flex: 1, borderRadius: 8 },
+  // Side by side; on a screen too narrow for two dates (or at a large zoom) one below the other.
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  dayButton: { flexGrow: 1, flexBasis: 140 },
   dayContent: { height: 48 },
   submit: { height: 48 },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
+import { AccessibilityInfo } from 'react-native';
+
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
@@ -41,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   resetPlatformFakes();
   await server.stop();
 });
@@ -155,6 +158,24 @@ it('hides the month arrows while a load runs; pulling the list loads the same mo
   release();
   await waitFor(() => expect(count()).toBe('1 Schichten'));
   expect(asked().map((period) => period.slice(0, 10))).toEqual([day(1), day(1)]);
+});
+
+it('gives the focus back to the arrow pressed once the month it asked for has loaded', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  render(<ShiftPlanScreen />);
+  await shown(THIS_MONTH);
+  expect(focus).not.toHaveBeenCalled();
+  await step('Naechster Monat', NEXT_MONTH);
+  await step('Vorheriger Monat', THIS_MONTH);
+  expect(focus.mock.calls.map(([view, event]) => [(view as unknown as { props: { accessibilityLabel: string } }).props.accessibilityLabel, event])).toEqual([
+    ['Naechster Monat', 'focus'],
+    ['Vorheriger Monat', 'focus'],
+  ]);
+  // A pull on the list moves no focus.
+  fireEvent(screen.getByTestId('shift-list'), 'refresh');
+  await waitFor(() => expect(server.requestsTo('/shifts/my-schedule')).toHaveLength(4));
+  await shown(THIS_MONTH);
+  expect(focus).toHaveBeenCalledTimes(2);
 });
 
 it('shows an extra’s label and status on a long press, for a second and a half after the finger lifts', async () => {

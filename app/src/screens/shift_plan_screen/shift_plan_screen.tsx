@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+import { forwardRef, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
@@ -206,24 +207,69 @@ const ShiftTile = memo(function ShiftTile({ entry, testID }: { entry: ShiftAssig
   );
 });
 
+type Arrow = 'previous' | 'next';
+
+interface MonthArrowProps {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  onPress: () => void;
+}
+
+/** A round icon button whose ref is the button itself, so that the focus can be put back on it. */
+const MonthArrow = forwardRef<View, MonthArrowProps>(function MonthArrow({ icon, label, onPress }, ref) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      ref={ref}
+      onPress={onPress}
+      borderless
+      centered
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.arrow}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+    </TouchableRipple>
+  );
+});
+
+/** Puts the keyboard's (or the screen reader's) focus on the view. */
+function focusView(view: View | null) {
+  if (view === null) return;
+  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+}
+
 function PlanHead({
   month,
   shifts,
   onStep,
+  refocus,
+  onRefocused,
 }: {
   month: Date;
   shifts: readonly ShiftAssignment[];
-  onStep: (step: number) => void;
+  onStep: (arrow: Arrow) => void;
+  /** The arrow pressed last: the load in between took it off the screen, so it gets the focus back. */
+  refocus: Arrow | null;
+  onRefocused: () => void;
 }) {
   const theme = useAppTheme();
+  const previous = useRef<View>(null);
+  const next = useRef<View>(null);
+  useEffect(() => {
+    if (refocus === null) return;
+    focusView((refocus === 'previous' ? previous : next).current);
+    onRefocused();
+  }, [refocus, onRefocused]);
   return (
     <>
       <View style={styles.monthRow}>
-        <IconButton icon="chevron-left" accessibilityLabel="Vorheriger Monat" onPress={() => onStep(-1)} />
+        <MonthArrow ref={previous} icon="chevron-left" label="Vorheriger Monat" onPress={() => onStep('previous')} />
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.monthTitle} testID="month-title">
           {_monthTitle(month)}
         </Text>
-        <IconButton icon="chevron-right" accessibilityLabel="Naechster Monat" onPress={() => onStep(1)} />
+        <MonthArrow ref={next} icon="chevron-right" label="Naechster Monat" onPress={() => onStep('next')} />
       </View>
       <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="shift-count">
         {`${shifts.length} Schichten`}
@@ -249,7 +295,16 @@ function PlanHead({
 /** The shift plan tab: the employee's own month as a calendar and as a list, month by month. */
 export function ShiftPlanScreen() {
   const state = useShiftPlanScreenState();
-  const { _currentMonth: month, _load } = state;
+  const { _currentMonth: month, _load, _changeMonth } = state;
+  const [refocus, setRefocus] = useState<Arrow | null>(null);
+  const refocused = useCallback(() => setRefocus(null), []);
+  const step = useCallback(
+    (arrow: Arrow) => {
+      setRefocus(arrow);
+      _changeMonth(arrow === 'previous' ? -1 : 1);
+    },
+    [_changeMonth],
+  );
   return (
     <Screen title="Mein Dienstplan" testID="shift-plan-screen">
       {state.isLoading ? (
@@ -261,7 +316,9 @@ export function ShiftPlanScreen() {
           data={state.shifts}
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           renderItem={({ item, index }) => <ShiftTile entry={item} testID={`shift-tile-${index}`} />}
-          ListHeaderComponent={<PlanHead month={month} shifts={state.shifts} onStep={state._changeMonth} />}
+          ListHeaderComponent={
+            <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+          }
           contentContainerStyle={styles.list}
           refreshing={false}
           onRefresh={() => void _load(month)}
@@ -277,6 +334,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 24 },
   card: { marginVertical: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  arrow: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   monthTitle: { fontWeight: '600' },
   centred: { textAlign: 'center', marginBottom: 8 },
   heading: { fontWeight: '600', marginTop: 16, marginBottom: 8 },
