@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
@@ -206,7 +206,7 @@ export function AbsencesScreen() {
   const theme = useAppTheme();
   const status = useStatusColors();
   const state = useAbsencesScreenState();
-  const palette = statusPalette(theme, status);
+  const palette = useMemo(() => statusPalette(theme, status), [theme, status]);
 
   return (
     <Screen title="Abwesenheiten" testID="absences-screen">

@@ -1,2 +1,1 @@
-export { AbsencesScreen, absenceStatusDisplay, vacationProgress, type StatusPalette } from './absences_screen';
-export { AbsenceForm, _formatDate, DATE_RANGE_END, DATE_RANGE_START } from './absence_form';
+export { AbsencesScreen } from './absences_screen';
