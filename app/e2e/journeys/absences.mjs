@@ -215,8 +215,20 @@ export const journeys = [
       await signInAsDemo(page, backend);
       await openTab(page, 'Abwesend');
       await openForm(page);
+      // Once the sheet has slid up, the wheel scrolls it to its end.
+      await page.waitForFunction(
+        () => ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(document.querySelector('[data-testid="absence-sheet"]')).transform),
+        null,
+        { timeout: TIMEOUT },
+      );
       const send = sheet(page).getByRole('button', { name: 'Antrag absenden' });
-      await send.scrollIntoViewIfNeeded();
+      const heading = await sheet(page).getByRole('heading', { name: FORM }).boundingBox();
+      await page.mouse.move(heading.x + 10, heading.y + 10);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForFunction((element) => {
+        const scroller = element.closest('[data-testid="absence-sheet"] > * + *');
+        return scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }, await send.elementHandle(), { timeout: TIMEOUT });
       assert.equal(await isWhollyOnScreen(send), true, '"Antrag absenden" cannot be reached');
       await page.screenshot({ path: artifactPath('zoom 200 absence sheet') });
       await sheet(page).getByRole('button', { name: 'Von' }).click();

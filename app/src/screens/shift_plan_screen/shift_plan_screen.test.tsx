@@ -161,13 +161,15 @@ it('hides the month arrows while a load runs; pulling the list loads the same mo
 });
 
 it('gives the focus back to the arrow pressed once the month it asked for has loaded', async () => {
-  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  // React Native's jest set-up has made this a mock already, which keeps the calls of earlier tests.
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
   render(<ShiftPlanScreen />);
   await shown(THIS_MONTH);
   expect(focus).not.toHaveBeenCalled();
   await step('Naechster Monat', NEXT_MONTH);
   await step('Vorheriger Monat', THIS_MONTH);
-  expect(focus.mock.calls.map(([view, event]) => [(view as unknown as { props: { accessibilityLabel: string } }).props.accessibilityLabel, event])).toEqual([
+  const label = (view: unknown) => (view as { props: { accessibilityLabel: string } }).props.accessibilityLabel;
+  expect(focus.mock.calls.map(([view, event]) => [label(view), event])).toEqual([
     ['Naechster Monat', 'focus'],
     ['Vorheriger Monat', 'focus'],
   ]);
