@@ -139,6 +139,8 @@ it.each<[string, string | null, string, string, string, string]>([
 it.each<[string, ScriptedReply, string]>([
   ['the backend’s reason', { status: 422, body: { detail: 'Das Enddatum darf nicht vor dem Startdatum liegen' } }, 'Das Enddatum darf nicht vor dem Startdatum liegen'],
   ['a broken connection', { destroy: true }, 'Server nicht erreichbar'],
+  // Not an ApiException: the form must not stay busy, and says so in its own words.
+  ['an unreadable reply', { status: 201, body: '<html>angenommen</html>' }, 'Unerwartete Antwort des Servers'],
 ])('after a refusal shows %s under the inputs and keeps every input', async (_case, reply, text) => {
   createReply = reply;
   const sheet = await openForm();
