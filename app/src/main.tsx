@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import './date_picker_locale';
 import { DialogHost } from './components/dialog_host';
 import { PAPER_SETTINGS } from './components/icon';
 import { Screen } from './components/screen';
