@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { ABSENCE_TYPES } from '../../models/absence';
 import { ApiException, ApiService } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
+import { Icon } from '../../components/icon';
 
 export const FORM_TITLE = 'Neuer Abwesenheitsantrag';
 export const MISSING_PERIOD_TEXT = 'Bitte Zeitraum waehlen';
@@ -134,7 +134,7 @@ function TypeField({ value, onSelect }: TypeFieldProps) {
         <Text variant="bodyLarge" style={[styles.typeText, { color: theme.colors.onSurface }]}>
           {label}
         </Text>
-        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+        <Icon name="menu-down" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
       </View>
     </TouchableRipple>
   );

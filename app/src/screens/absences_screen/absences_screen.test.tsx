@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
@@ -7,6 +6,7 @@ import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '..
 import { VacationBalance } from '../../models/absence';
 import { AppStatusColors, lightTheme } from '../../theme/app_theme';
 import { absenceStatusDisplay, AbsencesScreen, vacationProgress } from './absences_screen';
+import { Icon } from '../../components/icon';
 
 jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../../test/fake_bottom_sheet'));
 
@@ -115,7 +115,7 @@ it('shows the account and every request as received, in the reply order', async 
     expect(tile.getByText(title)).toBeTruthy();
     expect(tile.getByText(subtitle)).toBeTruthy();
     expect(tile.getByText(chip)).toHaveStyle({ color });
-    expect(tile.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: icon, color });
+    expect(tile.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color });
   }
   expect(screen.queryByText('Keine Antraege vorhanden')).toBeNull();
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
@@ -10,8 +9,8 @@ import type { Absence, VacationBalance } from '../../models/absence';
 import { ApiService } from '../../services/api_service';
 import { argbToCss, cssToArgb, useAppTheme, useStatusColors, type AppTheme } from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
+import { Icon, type IconName } from '../../components/icon';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The colours a request's state can take, from the theme and its status colours. */
 export interface StatusPalette {
@@ -42,10 +41,14 @@ export function vacationProgress({ entitlement, taken, pending }: VacationBalanc
   return Math.min(1, Math.max(0, (taken + pending) / entitlement));
 }
 
+const sickIcon: IconName = 'hospital-box';
+const trainingIcon: IconName = 'school';
+const otherTypeIcon: IconName = 'umbrella-beach';
+
 function typeIcon(type: string): IconName {
-  if (type === 'SICK') return 'hospital-box';
-  if (type === 'TRAINING') return 'school';
-  return 'umbrella-beach';
+  if (type === 'SICK') return sickIcon;
+  if (type === 'TRAINING') return trainingIcon;
+  return otherTypeIcon;
 }
 
 /** The colour at 10 % opacity, for the backgrounds of a state's chip and icon box. */
@@ -160,7 +163,7 @@ const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: A
     <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID={`absence-${absence.id}`}>
       <View style={styles.tile}>
         <View style={[styles.iconBox, { backgroundColor: faint }]}>
-          <MaterialCommunityIcons name={typeIcon(absence.type)} size={22} color={color} aria-hidden />
+          <Icon name={typeIcon(absence.type)} size={22} color={color} aria-hidden />
         </View>
         <View style={styles.tileText}>
           <Text variant="bodyLarge" style={styles.tileTitle}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { forwardRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, FlatList, Platform, StyleSheet, View } from 'react-native';
@@ -22,6 +21,7 @@ import {
   monthStart,
 } from './calendar';
 import { ExtraChip } from './extra_chip';
+import { Icon } from '../../components/icon';
 
 const DAY_CELL_HEIGHT = 72;
 const CALENDAR_EXTRAS = 2;
@@ -228,7 +228,7 @@ const MonthArrow = forwardRef<View, MonthArrowProps>(function MonthArrow({ icon,
       accessibilityLabel={label}
       style={styles.arrow}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <Icon name={icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
     </TouchableRipple>
   );
 });
