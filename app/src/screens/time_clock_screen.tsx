@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
@@ -190,6 +191,26 @@ function useNow<T extends string | number>(now: ClockNow, select: (now: Date) =>
   return useSyncExternalStore(now.subscribe, read, read);
 }
 
+/**
+ * In the browser a dialog gives the focus back to the control it was opened from when it has
+ * faded out. The reload after a clock-out can replace that control first, and the focus would
+ * then fall to the top of the page: call `onLost` in that case. Returns the function that stops
+ * watching. Must be called while the focus is still inside the closing dialog.
+ */
+function whenFocusLeavesWithDialog(onLost: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
+  const holder = document.activeElement;
+  if (holder === null || holder.closest('[role="dialog"]') === null) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (holder.isConnected) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (active === null || active === document.body) onLost();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 // ---------------------------------------------------------------------------------------------
 // State
 
@@ -224,6 +245,10 @@ function useTimeClockScreenState() {
   // Only the newest load may apply its results: a pull-to-refresh started before a clock-in
   // must not overwrite the state loaded after it.
   const loadGeneration = useRef(0);
+  /** The clock button on screen, for the focus after the break dialog. */
+  const clockButton = useRef<View>(null);
+  const stopFocusWatch = useRef<() => void>(() => undefined);
+  useEffect(() => () => stopFocusWatch.current(), []);
 
   // The ticker: runs from the moment the screen is created, visible or not, until it goes away.
   useInterval(() => _now.set(new Date()), TICK_MS);
@@ -321,6 +346,10 @@ function useTimeClockScreenState() {
     } finally {
       askingRef.current = false;
     }
+    stopFocusWatch.current();
+    stopFocusWatch.current = whenFocusLeavesWithDialog(() => {
+      (clockButton.current as unknown as HTMLElement | null)?.focus();
+    });
     if (minutes === undefined || !isMounted()) return;
     lastBreakRef.current = minutes;
     setLastBreakMinutes(minutes);
@@ -336,6 +365,7 @@ function useTimeClockScreenState() {
     _loadError,
     _lastBreakMinutes,
     _now,
+    clockButton,
     _load,
     _clockIn,
     _clockOut,
@@ -374,6 +404,7 @@ export function TimeClockScreen() {
         onRefresh={state._load}
         onClockIn={state._clockIn}
         onClockOut={state._clockOut}
+        clockButton={state.clockButton}
       />
     );
   }
@@ -403,6 +434,7 @@ function LoadErrorView({ onRetry }: { onRetry: () => Promise<void> }) {
 
 interface ClockBodyProps {
   now: ClockNow;
+  clockButton: RefObject<View | null>;
   status: ClockStatus | null;
   summary: DailySummary | null;
   entries: readonly TimeEntry[];
@@ -415,7 +447,7 @@ interface ClockBodyProps {
 const renderEntry: ListRenderItem<TimeEntry> = ({ item }) => <EntryCard entry={item} />;
 const entryKey = (entry: TimeEntry) => String(entry.id);
 
-function ClockBody({ now, status, summary, entries, busy, onRefresh, onClockIn, onClockOut }: ClockBodyProps) {
+function ClockBody({ now, clockButton, status, summary, entries, busy, onRefresh, onClockIn, onClockOut }: ClockBodyProps) {
   const refresh = useCallback(() => void onRefresh(), [onRefresh]);
   return (
     <FlatList
@@ -425,6 +457,7 @@ function ClockBody({ now, status, summary, entries, busy, onRefresh, onClockIn, 
       ListHeaderComponent={
         <ClockHeader
           now={now}
+          clockButton={clockButton}
           status={status}
           summary={summary}
           busy={busy}
@@ -444,6 +477,7 @@ function ClockBody({ now, status, summary, entries, busy, onRefresh, onClockIn, 
 
 interface ClockHeaderProps {
   now: ClockNow;
+  clockButton: RefObject<View | null>;
   status: ClockStatus | null;
   summary: DailySummary | null;
   busy: boolean;
@@ -451,13 +485,13 @@ interface ClockHeaderProps {
   onClockOut: () => Promise<void>;
 }
 
-const ClockHeader = memo(function ClockHeader({ now, status, summary, busy, onClockIn, onClockOut }: ClockHeaderProps) {
+const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summary, busy, onClockIn, onClockOut }: ClockHeaderProps) {
   const clockedIn = status?.clocked_in ?? false;
   return (
     <View>
       <LiveClock now={now} />
       <TodayDate now={now} />
-      <ClockButton clockedIn={clockedIn} busy={busy} onClockIn={onClockIn} onClockOut={onClockOut} />
+      <ClockButton ref={clockButton} clockedIn={clockedIn} busy={busy} onClockIn={onClockIn} onClockOut={onClockOut} />
       {clockedIn && status?.since != null ? <RunningCard now={now} status={status} summary={summary} /> : null}
       {!clockedIn ? (
         <Text variant="bodyLarge" style={styles.notClockedIn}>
@@ -495,6 +529,7 @@ const TodayDate = memo(function TodayDate({ now }: { now: ClockNow }) {
 });
 
 interface ClockButtonProps {
+  ref: RefObject<View | null>;
   clockedIn: boolean;
   busy: boolean;
   onClockIn: () => Promise<void>;
@@ -504,7 +539,7 @@ interface ClockButtonProps {
 const BUTTON_SIZE = 168;
 const GLOW_SIZE = BUTTON_SIZE + 28;
 
-const ClockButton = memo(function ClockButton({ clockedIn, busy, onClockIn, onClockOut }: ClockButtonProps) {
+const ClockButton = memo(function ClockButton({ ref, clockedIn, busy, onClockIn, onClockOut }: ClockButtonProps) {
   const theme = useAppTheme();
   const status = useStatusColors();
   const [progress] = useState(() => new Animated.Value(clockedIn ? 1 : 0));
@@ -531,6 +566,7 @@ const ClockButton = memo(function ClockButton({ clockedIn, busy, onClockIn, onCl
     <View style={styles.buttonArea}>
       <Animated.View style={[styles.glow, { backgroundColor: colour }]} pointerEvents="none" />
       <Pressable
+        ref={ref}
         onPress={() => void (clockedIn ? onClockOut() : onClockIn())}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -729,12 +765,15 @@ interface KeyEvent {
 function BreakSlider({ minutes, onChange }: { minutes: number; onChange: (minutes: number) => void }) {
   const theme = useAppTheme();
   const [dragging, setDragging] = useState(false);
+  const [focused, setFocused] = useState(false);
   const valueText = `${minutes} Min`;
-  // The browser's slider takes no keyboard and exposes no value: give it both.
+  // The browser's slider takes no keyboard, exposes no value and shows no focus: give it all three.
   const web =
     Platform.OS === 'web'
       ? {
           focusable: true,
+          onFocus: () => setFocused(true),
+          onBlur: () => setFocused(false),
           'aria-valuemin': BREAK_MIN_MINUTES,
           'aria-valuemax': BREAK_MAX_MINUTES,
           'aria-valuenow': minutes,
@@ -765,7 +804,7 @@ function BreakSlider({ minutes, onChange }: { minutes: number; onChange: (minute
       </View>
       <Slider
         {...(web as Partial<ComponentProps<typeof Slider>>)}
-        style={styles.slider}
+        style={[styles.slider, focused && { outlineColor: theme.colors.primary, outlineStyle: 'solid', outlineWidth: 2 }]}
         minimumValue={BREAK_MIN_MINUTES}
         maximumValue={BREAK_MAX_MINUTES}
         step={BREAK_STEP}
@@ -869,5 +908,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  slider: { height: 40 },
+  slider: { height: 40, borderRadius: 20 },
 });
