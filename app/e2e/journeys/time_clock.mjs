@@ -135,18 +135,35 @@ export const journeys = [
     run: ({ page, backend }) => clockByKeyboard(page, backend, { KARVELO_LATENCY_MS: '400' }),
   },
   {
-    name: 'the clock keeps ticking while another tab is in front',
+    name: 'the clock keeps time while another tab is in front and shows it current in the first frame back',
     async run({ page, backend }) {
       await openTimeClock(page, backend);
+      await clockButton(page, 'Einstempeln').click();
+      await page.getByText('Arbeitszeit', { exact: true }).waitFor({ timeout: TIMEOUT });
       const clock = page.getByTestId('live-clock');
-      const shown = await clock.textContent();
-      assert.match(shown, CLOCK_TEXT);
+      const running = page.getByTestId('running-card').getByText(CLOCK_TEXT).first();
+      const before = { clock: await clock.textContent(), running: await running.textContent() };
       await openTab(page, 'Profil');
-      await waitForChange(clock, shown);
-      assert.equal(await clock.isVisible(), false, 'the clock is behind the profile');
-      await openTab(page, 'Stempeln');
-      await clock.waitFor({ state: 'visible' });
-      assert.notEqual(await clock.textContent(), shown);
+      await page.waitForTimeout(2500);
+
+      // Switch back inside the page and read what the first frame after the switch paints.
+      const firstFrame = await page.evaluate(async () => {
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === 'Stempeln');
+        tab.click();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const pad = (n) => String(n).padStart(2, '0');
+        const now = new Date();
+        return {
+          clock: document.querySelector('[data-testid="live-clock"]').textContent,
+          running: document.querySelector('[data-testid="running-card"]').textContent,
+          expected: [now.getHours(), now.getMinutes(), now.getSeconds()].map(pad).join(':'),
+        };
+      });
+      assert.notEqual(firstFrame.clock, before.clock);
+      // The tick may fall between the frame and the reading of the time.
+      const seconds = (t) => t.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+      assert.ok(Math.abs(seconds(firstFrame.expected) - seconds(firstFrame.clock)) <= 1, JSON.stringify(firstFrame));
+      assert.ok(!firstFrame.running.includes(before.running), `the running time is current: ${firstFrame.running}`);
     },
   },
 ];

@@ -17,6 +17,7 @@ import {
   _elapsedSinceClockedIn,
   _entrySubtitle,
   _entryTitle,
+  _formatClock,
   _formatDate,
   _formatDuration,
   _formatHours,
@@ -104,6 +105,14 @@ describe('number texts', () => {
     [0.1 + 0.2, '0.30000000000000004'],
   ])('%p hours read %p', (value, text) => {
     expect(_formatHours(value)).toBe(text);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2026, 0, 5, 7, 8, 9), '07:08:09'],
+    [new Date(2026, 0, 5, 0, 0, 0), '00:00:00'],
+    [new Date(2026, 0, 5, 23, 59, 59, 999), '23:59:59'],
+  ])('the live clock at %p reads %p', (now, text) => {
+    expect(_formatClock(now)).toBe(text);
   });
 
   it('writes the German date with weekday and month names', () => {
@@ -700,10 +709,10 @@ describe('TimeClockScreen ticker', () => {
     expect(screen.getByText('09:05:30')).toBeTruthy();
     expect(within(card).getByText('01:05:30')).toBeTruthy();
     expect(commits).toHaveLength(1);
-    const rendered = new Set(commits[0]);
-    for (const name of ['LiveClock', 'RunningCard']) expect(rendered).toContain(name);
-    for (const name of ['TimeClockScreen', 'ClockHeader', 'ClockButton', 'TotalsCard', 'EntryCard', 'TodayDate']) {
-      expect(rendered).not.toContain(name);
+    // The clock's text and the running time's; not the date, whose text is the same.
+    expect(commits[0]!.filter((name) => name === 'TickingText')).toHaveLength(2);
+    for (const name of ['TimeClockScreen', 'ClockHeader', 'ClockButton', 'RunningCard', 'RemainingTime', 'TotalsCard', 'EntryCard']) {
+      expect(commits[0]).not.toContain(name);
     }
 
     await act(() => jest.advanceTimersByTimeAsync(30_000));

@@ -6,6 +6,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,7 +14,17 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
 
 import { DialogActions, DialogContent, useDialog } from '../components/dialog_host';
@@ -27,6 +38,7 @@ import { showSnackBar } from '../navigation';
 import { ApiException, ApiService } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
+import { gateWhileHidden, whenFocusLeavesWithDialog } from './time_clock_browser';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -105,13 +117,18 @@ export function _formatHours(value: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
+/** "HH:mm:ss"; by hand, as it runs every second. */
 export function _formatClock(now: Date): string {
-  return format(now, 'HH:mm:ss');
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
 }
 
-/** Today's date with German names: "Mittwoch, 16. Dezember 2026". */
+let lastDate: { day: number; text: string } | null = null;
+
+/** Today's date with German names: "Mittwoch, 16. Dezember 2026". Asked every second, changes daily. */
 export function _formatDate(now: Date): string {
-  return format(now, 'EEEE, d. MMMM yyyy', { locale: de });
+  const day = now.getFullYear() * 10000 + now.getMonth() * 100 + now.getDate();
+  if (lastDate?.day !== day) lastDate = { day, text: format(now, 'EEEE, d. MMMM yyyy', { locale: de }) };
+  return lastDate.text;
 }
 
 /** The target in hours with one decimal, as the running card writes it. */
@@ -160,6 +177,7 @@ function withOpacity(css: string, opacity: number): string {
 export class ClockNow {
   private _value: Date;
   private readonly _listeners = new Set<() => void>();
+  private readonly _cache = new WeakMap<(now: Date) => unknown, { at: Date; value: unknown }>();
 
   constructor(value: Date) {
     this._value = value;
@@ -167,6 +185,15 @@ export class ClockNow {
 
   get value(): Date {
     return this._value;
+  }
+
+  /** `select` of the time, worked out once per tick: React asks several times (to decide, render, check). */
+  read<T>(select: (now: Date) => T): T {
+    const hit = this._cache.get(select);
+    if (hit !== undefined && hit.at === this._value) return hit.value as T;
+    const value = select(this._value);
+    this._cache.set(select, { at: this._value, value });
+    return value;
   }
 
   set(value: Date): void {
@@ -185,30 +212,26 @@ export class ClockNow {
 /**
  * What a part shows of `_now`. Only a change of the selected value re-renders it, so the date
  * changes once a day although the time ticks every second. `select` must give a primitive.
+ * With `shown`, the part's element, the browser holds its updates back while it sits in a tab
+ * behind another and brings it up to date as that tab comes to the front.
  */
-function useNow<T extends string | number>(now: ClockNow, select: (now: Date) => T): T {
-  const read = () => select(now.value);
-  return useSyncExternalStore(now.subscribe, read, read);
+function useNow<T extends string | number>(now: ClockNow, select: (now: Date) => T, shown?: RefObject<unknown>): T {
+  const subscribe = useMemo(() => subscribeWhileShown(now, shown), [now, shown]);
+  const read = () => now.read(select);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
-/**
- * In the browser a dialog gives the focus back to the control it was opened from when it has
- * faded out. The reload after a clock-out can replace that control first, and the focus would
- * then fall to the top of the page: call `onLost` in that case. Returns the function that stops
- * watching. Must be called while the focus is still inside the closing dialog.
- */
-function whenFocusLeavesWithDialog(onLost: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
-  const holder = document.activeElement;
-  if (holder === null || holder.closest('[role="dialog"]') === null) return () => undefined;
-  const observer = new MutationObserver(() => {
-    if (holder.isConnected) return;
-    observer.disconnect();
-    const active = document.activeElement;
-    if (active === null || active === document.body) onLost();
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  return () => observer.disconnect();
+/** A subscription to `now` whose calls wait while the element of `shown` is hidden. */
+function subscribeWhileShown(now: ClockNow, shown: RefObject<unknown> | undefined) {
+  return (listener: () => void) => {
+    // React subscribes after the part has been drawn, so its element exists by then.
+    const gate = gateWhileHidden((shown?.current ?? null) as Element | null, listener);
+    const unsubscribe = now.subscribe(gate.call);
+    return () => {
+      unsubscribe();
+      gate.stop();
+    };
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -486,11 +509,12 @@ interface ClockHeaderProps {
 }
 
 const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summary, busy, onClockIn, onClockOut }: ClockHeaderProps) {
+  const theme = useAppTheme();
   const clockedIn = status?.clocked_in ?? false;
   return (
     <View>
-      <LiveClock now={now} />
-      <TodayDate now={now} />
+      <TickingText now={now} select={_formatClock} variant="displayMedium" style={styles.clock} testID="live-clock" />
+      <TickingText now={now} select={_formatDate} variant="bodyMedium" style={styles.date} color={theme.colors.onSurfaceVariant} />
       <ClockButton ref={clockButton} clockedIn={clockedIn} busy={busy} onClockIn={onClockIn} onClockOut={onClockOut} />
       {clockedIn && status?.since != null ? <RunningCard now={now} status={status} summary={summary} /> : null}
       {!clockedIn ? (
@@ -508,23 +532,41 @@ const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summar
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-const LiveClock = memo(function LiveClock({ now }: { now: ClockNow }) {
-  const text = useNow(now, _formatClock);
-  // No live region: a screen reader reads the time when the user goes to it, not every second.
-  return (
-    <Text variant="displayMedium" style={styles.clock} testID="live-clock">
-      {text}
-    </Text>
-  );
-});
+interface TickingTextProps {
+  now: ClockNow;
+  /** What the text shows of the time; keep its identity (a module function or a memoised one). */
+  select: (now: Date) => string;
+  variant: 'displayMedium' | 'titleLarge' | 'bodyMedium';
+  /** A style of a style sheet, laid over the variant's font. */
+  style: TextStyle;
+  /** The text's colour; the theme's text colour by default. */
+  color?: string;
+  testID?: string;
+}
 
-const TodayDate = memo(function TodayDate({ now }: { now: ClockNow }) {
-  const text = useNow(now, _formatDate);
+/**
+ * A text that follows `_now`. It is all that a tick re-renders: the cards and icons around it
+ * stay as they are. No live region: a screen reader reads the time when the user goes to it,
+ * not every second.
+ */
+const TickingText = memo(function TickingText({ now, select, variant, style, color, testID }: TickingTextProps) {
+  const element = useRef<NativeText>(null);
+  const text = useNow(now, select, element);
   const theme = useAppTheme();
+  // React Native's own text, with a style sheet made once per theme: the browser then reuses its
+  // compiled style on every tick instead of converting an inline style (Paper's text builds one
+  // each time), which was most of what a tick cost.
+  const sheet = useMemo(
+    () =>
+      StyleSheet.create({
+        text: { ...theme.fonts[variant], color: color ?? theme.colors.onSurface, ...style },
+      }),
+    [theme, variant, style, color],
+  );
   return (
-    <Text variant="bodyMedium" style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
+    <NativeText ref={element} style={sheet.text} testID={testID}>
       {text}
-    </Text>
+    </NativeText>
   );
 });
 
@@ -599,9 +641,8 @@ interface RunningCardProps {
 const RunningCard = memo(function RunningCard({ now, status, summary }: RunningCardProps) {
   const theme = useAppTheme();
   const colours = useStatusColors();
-  const running = useNow(now, (time) => _elapsedSinceClockedIn(status, time));
-  const remaining = _remainingWorkTime(summary, running);
   const secondary = theme.colors.onSurfaceVariant;
+  const runningText = useCallback((time: Date) => _formatDuration(_elapsedSinceClockedIn(status, time)), [status]);
 
   return (
     <Card mode="elevated" style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID="running-card">
@@ -609,9 +650,7 @@ const RunningCard = memo(function RunningCard({ now, status, summary }: RunningC
         <View style={styles.half}>
           <View style={styles.figureRow}>
             <MaterialCommunityIcons name="play" size={22} color={colours.success} />
-            <Text variant="titleLarge" style={[styles.figure, { color: colours.success }]}>
-              {_formatDuration(running)}
-            </Text>
+            <TickingText now={now} select={runningText} variant="titleLarge" style={styles.figure} color={colours.success} />
           </View>
           <Text variant="labelLarge">Arbeitszeit</Text>
           <Text variant="bodySmall" style={{ color: secondary }}>
@@ -620,21 +659,7 @@ const RunningCard = memo(function RunningCard({ now, status, summary }: RunningC
         </View>
         <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.half}>
-          {remaining === 0 ? (
-            <View style={styles.figureRow}>
-              <MaterialCommunityIcons name="check-circle" size={22} color={colours.success} />
-              <Text variant="titleLarge" style={[styles.reached, { color: colours.success }]}>
-                Erreicht!
-              </Text>
-            </View>
-          ) : (
-            <View style={styles.figureRow}>
-              <MaterialCommunityIcons name="timer-sand" size={22} color={colours.warning} />
-              <Text variant="titleLarge" style={[styles.figure, { color: colours.warning }]}>
-                {_formatDuration(remaining)}
-              </Text>
-            </View>
-          )}
+          <RemainingTime now={now} status={status} summary={summary} />
           <Text variant="labelLarge">Restzeit</Text>
           <Text variant="bodySmall" style={{ color: secondary }}>
             {TARGET_TEXT}
@@ -642,6 +667,31 @@ const RunningCard = memo(function RunningCard({ now, status, summary }: RunningC
         </View>
       </View>
     </Card>
+  );
+});
+
+/** The time still to work, or "Erreicht!"; it changes once a minute, so it re-renders only then. */
+const RemainingTime = memo(function RemainingTime({ now, status, summary }: RunningCardProps) {
+  const colours = useStatusColors();
+  const element = useRef<View>(null);
+  const remaining = useNow(now, (time) => _remainingWorkTime(summary, _elapsedSinceClockedIn(status, time)), element);
+  if (remaining === 0) {
+    return (
+      <View ref={element} style={styles.figureRow}>
+        <MaterialCommunityIcons name="check-circle" size={22} color={colours.success} />
+        <Text variant="titleLarge" style={[styles.reached, { color: colours.success }]}>
+          Erreicht!
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View ref={element} style={styles.figureRow}>
+      <MaterialCommunityIcons name="timer-sand" size={22} color={colours.warning} />
+      <Text variant="titleLarge" style={[styles.figure, { color: colours.warning }]}>
+        {_formatDuration(remaining)}
+      </Text>
+    </View>
   );
 });
 
