@@ -364,7 +364,7 @@ describe('TimeClockScreen loading', () => {
       arrived.push(path);
       if (arrived.length === 3) allThere();
       // Waits for the other two, or gives up after a second if the client sends one after another.
-      await Promise.race([barrier, realDelay(1000)]);
+      await Promise.race([barrier, realDelay(1000, undefined, { ref: false })]);
       arrivedAtFirstReply ||= arrived.length;
       return reply();
     };
