@@ -21,6 +21,7 @@ import {
   Pressable,
   StyleSheet,
   Text as NativeText,
+  useWindowDimensions,
   View,
   type ListRenderItem,
   type TextStyle,
@@ -508,15 +509,33 @@ interface ClockHeaderProps {
   onClockOut: () => Promise<void>;
 }
 
+// Below this width (a small phone, or the browser zoomed to 200 %) the clock, the button and the
+// running card take less room, so that nothing overlaps.
+const NARROW_WIDTH = 360;
+
 const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summary, busy, onClockIn, onClockOut }: ClockHeaderProps) {
   const theme = useAppTheme();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const clockedIn = status?.clocked_in ?? false;
   return (
     <View>
-      <TickingText now={now} select={_formatClock} variant="displayMedium" style={styles.clock} testID="live-clock" />
+      <TickingText
+        now={now}
+        select={_formatClock}
+        variant="displayMedium"
+        style={narrow ? styles.clockNarrow : styles.clock}
+        testID="live-clock"
+      />
       <TickingText now={now} select={_formatDate} variant="bodyMedium" style={styles.date} color={theme.colors.onSurfaceVariant} />
-      <ClockButton ref={clockButton} clockedIn={clockedIn} busy={busy} onClockIn={onClockIn} onClockOut={onClockOut} />
-      {clockedIn && status?.since != null ? <RunningCard now={now} status={status} summary={summary} /> : null}
+      <ClockButton
+        ref={clockButton}
+        narrow={narrow}
+        clockedIn={clockedIn}
+        busy={busy}
+        onClockIn={onClockIn}
+        onClockOut={onClockOut}
+      />
+      {clockedIn && status?.since != null ? <RunningCard now={now} status={status} summary={summary} narrow={narrow} /> : null}
       {!clockedIn ? (
         <Text variant="bodyLarge" style={styles.notClockedIn}>
           Nicht eingestempelt
@@ -572,17 +591,29 @@ const TickingText = memo(function TickingText({ now, select, variant, style, col
 
 interface ClockButtonProps {
   ref: RefObject<View | null>;
+  narrow: boolean;
   clockedIn: boolean;
   busy: boolean;
   onClockIn: () => Promise<void>;
   onClockOut: () => Promise<void>;
 }
 
-const BUTTON_SIZE = 168;
-const GLOW_SIZE = BUTTON_SIZE + 28;
+function buttonStyles(size: number) {
+  const glow = size + 28;
+  return StyleSheet.create({
+    area: { alignItems: 'center', justifyContent: 'center', height: glow + 24, marginVertical: 8 },
+    glow: { position: 'absolute', width: glow, height: glow, borderRadius: glow / 2, opacity: 0.3 },
+    press: { width: size, height: size, borderRadius: size / 2 },
+    circle: { width: size, height: size, borderRadius: size / 2, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  });
+}
 
-const ClockButton = memo(function ClockButton({ ref, clockedIn, busy, onClockIn, onClockOut }: ClockButtonProps) {
+const BUTTON = buttonStyles(168);
+const NARROW_BUTTON = buttonStyles(124);
+
+const ClockButton = memo(function ClockButton({ ref, narrow, clockedIn, busy, onClockIn, onClockOut }: ClockButtonProps) {
   const theme = useAppTheme();
+  const look = narrow ? NARROW_BUTTON : BUTTON;
   const status = useStatusColors();
   const [progress] = useState(() => new Animated.Value(clockedIn ? 1 : 0));
   const shownClockedIn = useRef(clockedIn);
@@ -605,8 +636,8 @@ const ClockButton = memo(function ClockButton({ ref, clockedIn, busy, onClockIn,
   const icon: IconName = clockedIn ? 'logout' : 'login';
 
   return (
-    <View style={styles.buttonArea}>
-      <Animated.View style={[styles.glow, { backgroundColor: colour }]} pointerEvents="none" />
+    <View style={look.area}>
+      <Animated.View style={[look.glow, { backgroundColor: colour }]} pointerEvents="none" />
       <Pressable
         ref={ref}
         onPress={() => void (clockedIn ? onClockOut() : onClockIn())}
@@ -616,13 +647,13 @@ const ClockButton = memo(function ClockButton({ ref, clockedIn, busy, onClockIn,
         aria-busy={busy}
         testID="clock-button"
         style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-          styles.buttonPress,
+          look.press,
           pressed && styles.pressed,
           focused && { outlineColor: theme.colors.onSurface, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 4 },
         ]}
       >
-        <Animated.View style={[styles.button, { backgroundColor: colour }]}>
-          <MaterialCommunityIcons name={icon} size={48} color={theme.colors.onPrimary} />
+        <Animated.View style={[look.circle, { backgroundColor: colour }]}>
+          <MaterialCommunityIcons name={icon} size={narrow ? 36 : 48} color={theme.colors.onPrimary} />
           <Text variant="titleMedium" style={[styles.buttonLabel, { color: theme.colors.onPrimary }]}>
             {label}
           </Text>
@@ -636,9 +667,11 @@ interface RunningCardProps {
   now: ClockNow;
   status: ClockStatus;
   summary: DailySummary | null;
+  /** The halves one above the other, divided by a horizontal line. */
+  narrow?: boolean;
 }
 
-const RunningCard = memo(function RunningCard({ now, status, summary }: RunningCardProps) {
+const RunningCard = memo(function RunningCard({ now, status, summary, narrow = false }: RunningCardProps) {
   const theme = useAppTheme();
   const colours = useStatusColors();
   const secondary = theme.colors.onSurfaceVariant;
@@ -646,7 +679,7 @@ const RunningCard = memo(function RunningCard({ now, status, summary }: RunningC
 
   return (
     <Card mode="elevated" style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID="running-card">
-      <View style={styles.halves}>
+      <View style={narrow ? styles.stacked : styles.halves}>
         <View style={styles.half}>
           <View style={styles.figureRow}>
             <MaterialCommunityIcons name="play" size={22} color={colours.success} />
@@ -657,7 +690,7 @@ const RunningCard = memo(function RunningCard({ now, status, summary }: RunningC
             {'seit ' + _formatTime(status.since ?? '')}
           </Text>
         </View>
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View style={[narrow ? styles.dividerAcross : styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.half}>
           <RemainingTime now={now} status={status} summary={summary} />
           <Text variant="labelLarge">Restzeit</Text>
@@ -916,25 +949,25 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   clock: { textAlign: 'center', fontFamily: MONOSPACE, fontWeight: '200', fontVariant: ['tabular-nums'], marginTop: 8 },
-  date: { textAlign: 'center', marginTop: 4 },
-  buttonArea: { alignItems: 'center', justifyContent: 'center', height: GLOW_SIZE + 24, marginVertical: 8 },
-  glow: { position: 'absolute', width: GLOW_SIZE, height: GLOW_SIZE, borderRadius: GLOW_SIZE / 2, opacity: 0.3 },
-  buttonPress: { width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2 },
-  pressed: { opacity: 0.85 },
-  button: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
+  clockNarrow: {
+    textAlign: 'center',
+    fontFamily: MONOSPACE,
+    fontWeight: '200',
+    fontVariant: ['tabular-nums'],
+    marginTop: 8,
+    fontSize: 32,
+    lineHeight: 40,
   },
+  date: { textAlign: 'center', marginTop: 4 },
+  pressed: { opacity: 0.85 },
   buttonLabel: { fontWeight: '700' },
   card: { marginTop: 12 },
   halves: { flexDirection: 'row', alignItems: 'stretch', paddingVertical: 16 },
   half: { flex: 1, alignItems: 'center', gap: 4 },
   divider: { width: StyleSheet.hairlineWidth * 2, alignSelf: 'stretch' },
-  figureRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 16, gap: 12 },
+  dividerAcross: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 16 },
+  figureRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 6 },
   figure: { fontFamily: MONOSPACE, fontVariant: ['tabular-nums'], fontWeight: '600' },
   reached: { fontWeight: '600' },
   notClockedIn: { textAlign: 'center', marginTop: 4 },
