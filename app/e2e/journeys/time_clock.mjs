@@ -2,7 +2,8 @@
 // with the keyboard, the break dialog, the ticking counters, also behind another tab.
 import assert from 'node:assert/strict';
 
-import { openTab, settle, signInAsDemo, TIMEOUT, waitForFocus } from '../steps.mjs';
+import { ZOOM_200 } from '../harness.mjs';
+import { isWhollyOnScreen, openTab, settle, signInAsDemo, TIMEOUT, waitForFocus } from '../steps.mjs';
 
 const clockButton = (page, name) => page.getByRole('button', { name, exact: true }).first();
 const breakDialog = (page) => page.getByRole('dialog', { name: 'Pause eingeben' });
@@ -164,6 +165,27 @@ export const journeys = [
       const seconds = (t) => t.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
       assert.ok(Math.abs(seconds(firstFrame.expected) - seconds(firstFrame.clock)) <= 1, JSON.stringify(firstFrame));
       assert.ok(!firstFrame.running.includes(before.running), `the running time is current: ${firstFrame.running}`);
+    },
+  },
+  {
+    name: 'at 200 % zoom the clock, the button and the running card fit the screen without overlapping',
+    context: ZOOM_200,
+    async run({ page, backend }) {
+      await openTimeClock(page, backend);
+      await clockButton(page, 'Einstempeln').click();
+      await page.getByText('Arbeitszeit', { exact: true }).waitFor({ timeout: TIMEOUT });
+      const clock = page.getByTestId('live-clock');
+      const lines = await clock.evaluate((e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight));
+      assert.ok(lines < 1.5, `the clock stands on one line, not ${lines.toFixed(1)}`);
+      assert.ok(await isWhollyOnScreen(clockButton(page, 'Ausstempeln')), 'the clock button fits');
+      const card = page.getByTestId('running-card');
+      await card.scrollIntoViewIfNeeded();
+      const [running, remaining] = await card.getByText(CLOCK_TEXT).all();
+      const a = await running.boundingBox();
+      const b = await remaining.boundingBox();
+      assert.ok(a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x, 'the two times do not overlap');
+      assert.ok(await isWhollyOnScreen(running), 'the running time fits');
+      assert.ok(await isWhollyOnScreen(remaining), 'the remaining time fits');
     },
   },
 ];
