@@ -456,39 +456,22 @@ function LoadErrorView({ onRetry }: { onRetry: () => Promise<void> }) {
   );
 }
 
-interface ClockBodyProps {
-  now: ClockNow;
-  clockButton: RefObject<View | null>;
-  status: ClockStatus | null;
-  summary: DailySummary | null;
+interface ClockBodyProps extends ClockHeaderProps {
   entries: readonly TimeEntry[];
-  busy: boolean;
   onRefresh: () => Promise<void>;
-  onClockIn: () => Promise<void>;
-  onClockOut: () => Promise<void>;
 }
 
 const renderEntry: ListRenderItem<TimeEntry> = ({ item }) => <EntryCard entry={item} />;
 const entryKey = (entry: TimeEntry) => String(entry.id);
 
-function ClockBody({ now, clockButton, status, summary, entries, busy, onRefresh, onClockIn, onClockOut }: ClockBodyProps) {
+function ClockBody({ entries, onRefresh, ...header }: ClockBodyProps) {
   const refresh = useCallback(() => void onRefresh(), [onRefresh]);
   return (
     <FlatList
       data={entries}
       keyExtractor={entryKey}
       renderItem={renderEntry}
-      ListHeaderComponent={
-        <ClockHeader
-          now={now}
-          clockButton={clockButton}
-          status={status}
-          summary={summary}
-          busy={busy}
-          onClockIn={onClockIn}
-          onClockOut={onClockOut}
-        />
-      }
+      ListHeaderComponent={<ClockHeader {...header} />}
       ListEmptyComponent={NoEntriesCard}
       // The reload shows the progress indicator in place of the list, so the list's own stays off.
       refreshing={false}
@@ -943,21 +926,21 @@ const PresetChip = memo(function PresetChip({ minutes, selected, onSelect }: Pre
   );
 });
 
+const CLOCK_STYLE: TextStyle = {
+  textAlign: 'center',
+  fontFamily: MONOSPACE,
+  fontWeight: '200',
+  fontVariant: ['tabular-nums'],
+  marginTop: 8,
+};
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
-  clock: { textAlign: 'center', fontFamily: MONOSPACE, fontWeight: '200', fontVariant: ['tabular-nums'], marginTop: 8 },
-  clockNarrow: {
-    textAlign: 'center',
-    fontFamily: MONOSPACE,
-    fontWeight: '200',
-    fontVariant: ['tabular-nums'],
-    marginTop: 8,
-    fontSize: 32,
-    lineHeight: 40,
-  },
+  clock: CLOCK_STYLE,
+  clockNarrow: { ...CLOCK_STYLE, fontSize: 32, lineHeight: 40 },
   date: { textAlign: 'center', marginTop: 4 },
   pressed: { opacity: 0.85 },
   buttonLabel: { fontWeight: '700' },
