@@ -831,15 +831,12 @@ interface KeyEvent {
 function BreakSlider({ minutes, onChange }: { minutes: number; onChange: (minutes: number) => void }) {
   const theme = useAppTheme();
   const [dragging, setDragging] = useState(false);
-  const [focused, setFocused] = useState(false);
   const valueText = `${minutes} Min`;
-  // The browser's slider takes no keyboard, exposes no value and shows no focus: give it all three.
+  // The browser's slider takes no keyboard and exposes no value: give it both.
   const web =
     Platform.OS === 'web'
       ? {
           focusable: true,
-          onFocus: () => setFocused(true),
-          onBlur: () => setFocused(false),
           'aria-valuemin': BREAK_MIN_MINUTES,
           'aria-valuemax': BREAK_MAX_MINUTES,
           'aria-valuenow': minutes,
@@ -870,7 +867,7 @@ function BreakSlider({ minutes, onChange }: { minutes: number; onChange: (minute
       </View>
       <Slider
         {...(web as Partial<ComponentProps<typeof Slider>>)}
-        style={[styles.slider, focused && { outlineColor: theme.colors.primary, outlineStyle: 'solid', outlineWidth: 2 }]}
+        style={styles.slider}
         minimumValue={BREAK_MIN_MINUTES}
         maximumValue={BREAK_MAX_MINUTES}
         step={BREAK_STEP}
