@@ -75,6 +75,8 @@ function parseRules(body: unknown): FaultRule[] {
 }
 
 function answer(reply: FastifyReply, fault: Exclude<FaultKind, 'refuse' | 'hang'>): FastifyReply {
+  // A browser must not keep a fault's reply for the next request to the same address.
+  void reply.header('cache-control', 'no-store');
   switch (fault) {
     case 'html500':
       return reply.code(500).type('text/html; charset=utf-8').send(HTML_500_BODY);

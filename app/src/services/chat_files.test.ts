@@ -1,4 +1,11 @@
-import { localAttachmentName } from './chat_files';
+import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
+import { startScriptedServer, type ScriptedServer } from '../../test/scripted_server';
+import { installDocumentsDirectory, resetDocumentsDirectory } from '../platform/documents_directory';
+import { FakeDocumentsDirectory } from '../platform/documents_directory.fake';
+import { installFileOpener, resetFileOpener } from '../platform/file_opener';
+import { FakeFileOpener } from '../platform/file_opener.fake';
+import { ApiException, ApiService } from './api_service';
+import { localAttachmentName, openChatAttachment } from './chat_files';
 
 describe('localAttachmentName', () => {
   it.each([
@@ -17,5 +24,31 @@ describe('localAttachmentName', () => {
 
   it('refuses a message id that is no id', () => {
     expect(() => localAttachmentName({ id: -1, content: 'a.pdf' })).toThrow(RangeError);
+  });
+});
+
+describe('openChatAttachment', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    const fakes = installPlatformFakes();
+    fakes.storage.entries.set('access_token', 'access-1');
+    installDocumentsDirectory(new FakeDocumentsDirectory());
+    installFileOpener(new FakeFileOpener());
+    server = await startScriptedServer(() => ({ hang: true }));
+    useNodeFetch(server.baseUrl);
+  });
+  afterEach(async () => {
+    ApiService.requestTimeoutMs = 30_000;
+    resetFileOpener();
+    resetDocumentsDirectory();
+    resetPlatformFakes();
+    await server.stop();
+  });
+
+  it('gives up on an attachment whose reply does not come, within the client’s time limit like every request', async () => {
+    ApiService.requestTimeoutMs = 50;
+    const opening = openChatAttachment({ id: 8, content: 'Befund.pdf', filePath: '3/befund.pdf' });
+    await expect(opening).rejects.toEqual(new ApiException('Zeitüberschreitung – bitte erneut versuchen', 0));
+    expect(server.requestsTo('/chat/files/3/befund.pdf')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../models/chat';
 import { getDocumentsDirectory, isBareFileName, type StoredFile } from '../platform/documents_directory';
 import { getFileOpener } from '../platform/file_opener';
-import { ApiException, ApiService } from './api_service';
+import { ApiService } from './api_service';
 import { pathId } from './feature_requests';
 
 const FALLBACK_NAME = 'Datei';
@@ -25,15 +25,10 @@ export async function openChatAttachment(message: Pick<ChatMessage, 'id' | 'cont
   const url = message.filePath === null ? null : ApiService.getChatFileUrl(message.filePath);
   if (url === null) throw new Error('Die Nachricht hat keine abrufbare Datei');
   const name = localAttachmentName(message);
-  const response = await ApiService.sendAuthorizedRaw((headers) => ApiService.fetchFn(url, { method: 'GET', headers }));
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch {
-    // The reply broke off after its status line: to the user that is a lost connection.
-    throw new ApiException('Server nicht erreichbar', 0);
-  }
-  const mimeType = response.headers.get('content-type')?.split(';')[0]?.trim() || null;
+  // With the client's time limits, like every request: a reply that never comes must not
+  // leave the tap without an answer.
+  const { bytes, contentType } = await ApiService.getFileBytes(url);
+  const mimeType = contentType?.split(';')[0]?.trim() || null;
   const stored = await getDocumentsDirectory().writeFile(name, bytes, mimeType ?? undefined);
   await getFileOpener().open(stored, mimeType);
   return stored;

@@ -8,7 +8,7 @@ import { ElevatedButton } from '../../components/elevated_button';
 import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { ABSENCE_TYPES } from '../../models/absence';
-import { ApiException, ApiService } from '../../services/api_service';
+import { ApiException, ApiService, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { Icon } from '../../components/icon';
 
@@ -16,7 +16,7 @@ export const FORM_TITLE = 'Neuer Abwesenheitsantrag';
 export const MISSING_PERIOD_TEXT = 'Bitte Zeitraum waehlen';
 // Every failure of the call should be an ApiException; anything else still must not leave the
 // form busy for ever, and the inputs stay for another try.
-export const UNEXPECTED_FAILURE_TEXT = 'Unerwartete Antwort des Servers';
+export const UNEXPECTED_FAILURE_TEXT = UNEXPECTED_REPLY_TEXT;
 
 /** The first and the last day either picker offers. */
 export const DATE_RANGE_START = new Date(2024, 0, 1);
