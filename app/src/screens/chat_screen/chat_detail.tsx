@@ -217,13 +217,10 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
 
   return (
     <Screen
-      appBar={
-        <ChatDetailAppBar
-          conversation={conversation}
-          onBack={() => navigation.goBack()}
-          onShowMembers={state._showMembersDialog}
-        />
-      }
+      title={conversation.name}
+      subtitle={conversation.type === 'GROUP' ? memberCountText(conversation.members) : undefined}
+      leading={<Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />}
+      actions={hasMembersButton(conversation.type) ? <MembersAction onPress={state._showMembersDialog} /> : null}
       edges={['left', 'right', 'bottom']}
       testID="chat-detail"
     >
@@ -263,41 +260,6 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
   );
 }
 
-interface ChatDetailAppBarProps {
-  conversation: ChatConversationParams;
-  onBack: () => void;
-  onShowMembers: () => void;
-}
-
-function ChatDetailAppBar({ conversation, onBack, onShowMembers }: ChatDetailAppBarProps) {
-  const theme = useAppTheme();
-  const { elevation, centerTitle } = theme.components.appBar;
-  return (
-    <Appbar.Header
-      mode={centerTitle ? 'center-aligned' : 'small'}
-      elevated={elevation > 0}
-      style={{ backgroundColor: theme.components.scaffoldBackgroundColor }}
-    >
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="Zurueck" />
-      <Appbar.Content
-        title={
-          <View style={centerTitle ? styles.titleCentred : undefined}>
-            <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header" aria-level={1} style={{ color: theme.colors.onSurface }}>
-              {conversation.name}
-            </Text>
-            {conversation.type === 'GROUP' ? (
-              <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
-                {memberCountText(conversation.members)}
-              </Text>
-            ) : null}
-          </View>
-        }
-      />
-      {hasMembersButton(conversation.type) ? <MembersAction onPress={onShowMembers} /> : null}
-    </Appbar.Header>
-  );
-}
-
 /**
  * The members button with its tooltip "Mitglieder". In the browser Paper's tooltip wraps the
  * button in a second, unnamed tab stop and shows only on hover, so there the button's own name
@@ -311,7 +273,6 @@ function MembersAction({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  titleCentred: { alignItems: 'center' },
   // Read out by screen readers, out of everyone's sight.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000 },
 });
