@@ -202,6 +202,24 @@ const TAB_LOADS = [
     },
   },
   {
+    call: 'time clock (GET /time/status; the day and the records answer)',
+    tab: 'Stempeln',
+    rule: { method: 'GET', path: '/time/status' },
+    async failed(page) {
+      await visible(page.getByText('Laden fehlgeschlagen', { exact: true })).waitFor({ timeout: TIMEOUT });
+      await visible(page.getByRole('button', { name: 'Erneut versuchen' })).waitFor({ timeout: TIMEOUT });
+      return 'error view "Laden fehlgeschlagen" with "Erneut versuchen"';
+    },
+    async waiting(page) {
+      await visible(page.getByTestId('time-clock-progress')).waitFor({ timeout: TIMEOUT });
+      return 'progress indicator';
+    },
+    async loaded(page) {
+      await visible(page.getByRole('button', { name: 'Einstempeln', exact: true })).waitFor({ timeout: TIMEOUT });
+      return 'the clock';
+    },
+  },
+  {
     call: 'shift plan (GET /shifts/my-schedule)',
     tab: 'Dienstplan',
     rule: { method: 'GET', path: '/shifts/my-schedule' },
@@ -725,6 +743,72 @@ export const journeys = [
             return `snack bar ${message}, the certificate in the list`;
           },
         });
+      }
+    },
+  },
+  {
+    name: 'faults: clocking in and out',
+    async run({ page, backend }) {
+      const session = await startWithFaults(page, backend);
+      await openTab(page, 'Stempeln');
+      const button = (name) => visible(page.getByRole('button', { name, exact: true })).first();
+      const idle = () =>
+        page.waitForFunction(() => document.querySelector('[data-testid="clock-button"]')?.getAttribute('aria-busy') === 'false');
+      // A success reply whose body cannot be read is no ApiException; the others are.
+      const expected = { ...CLIENT_TEXTS, malformed200: 'Netzwerkfehler: Server nicht erreichbar' };
+      let statusLoads = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/v1/time/status') statusLoads += 1;
+      });
+      let loadsBefore = 0;
+      const clockRequests = [
+        { call: 'time clock: clock in', path: '/time/clock-in', from: 'Einstempeln', to: 'Ausstempeln' },
+        { call: 'time clock: clock out (break dialog confirmed)', path: '/time/clock-out', from: 'Ausstempeln', to: 'Einstempeln' },
+      ];
+      for (const { call, path, from, to } of clockRequests) {
+        await button(from).waitFor({ timeout: TIMEOUT });
+        // The held request reaches the backend and so changes the state: it comes last.
+        for (const fault of HANG_LAST) {
+          await actionUnder(session, {
+            call,
+            rule: { method: 'POST', path },
+            fault,
+            async act() {
+              loadsBefore = statusLoads;
+              await button(from).click();
+              if (from !== 'Ausstempeln') return;
+              const dialog = page.getByRole('dialog', { name: 'Pause eingeben' });
+              await dialog.getByRole('button', { name: 'Ausstempeln' }).click();
+              await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+            },
+            async failed() {
+              if (fault === 'wrongtype200') {
+                // The reply's body is not read: success, and the reload shows what the backend
+                // has, which the fault kept from changing.
+                await idle();
+                await button(from).waitFor({ timeout: TIMEOUT });
+                await assertNoNewMessage(page, call);
+                assert.ok(statusLoads > loadsBefore, 'the success reloads');
+                return `no message; the reload shows the backend's state ("${from}" still)`;
+              }
+              const message = await errorMessage(page, expected[fault]);
+              await idle();
+              await button(from).waitFor({ timeout: TIMEOUT });
+              await settle(page);
+              assert.equal(statusLoads, loadsBefore, 'a failed clock request reloads nothing');
+              return `${message}; the button is free again, no reload`;
+            },
+            async held() {
+              assert.equal(await page.getByTestId('clock-button').getAttribute('aria-busy'), 'true');
+              return 'the button is busy';
+            },
+            async answered() {
+              await button(to).waitFor({ timeout: TIMEOUT });
+              await idle();
+              return `"${to}" after the reload`;
+            },
+          });
+        }
       }
     },
   },
