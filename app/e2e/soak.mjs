@@ -8,18 +8,23 @@
 // the first 5 minutes at most 5 %, no page error, no message lost.
 //
 // Run from app/ against the last web build: node e2e/soak.mjs [minutes, default 30]
+// [--web <build folder, default dist>] (a copy of the build lets the soak run while dist is rebuilt).
 // Everything runs on 127.0.0.1 (a backend of its own with an in-memory database) and stops by
 // itself after the given time.
+import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { parseArgs } from 'node:util';
 
-import { launchBrowser, startBackend } from './harness.mjs';
+import { launchBrowser, startBackend, webDir as defaultWebDir } from './harness.mjs';
 import { openTab, signInAsDemo, TIMEOUT } from './steps.mjs';
 
-const minutes = Number(process.argv[2] ?? '30');
+const { values: options, positionals } = parseArgs({ options: { web: { type: 'string' } }, allowPositionals: true });
+const minutes = Number(positionals[0] ?? '30');
 if (!Number.isFinite(minutes) || minutes <= 0) {
-  console.error('Usage: node e2e/soak.mjs [minutes > 0, default 30]');
+  console.error('Usage: node e2e/soak.mjs [minutes > 0, default 30] [--web <build folder>]');
   process.exit(2);
 }
+const webDir = options.web ? resolve(options.web) : defaultWebDir;
 const DURATION_MS = Math.round(minutes * 60_000);
 const SAMPLE_EVERY_MS = 5 * 60_000;
 const POST_EVERY_MS = 10_000;
@@ -73,7 +78,7 @@ async function partnerClient(origin) {
 }
 
 async function main() {
-  const backend = await startBackend();
+  const backend = await startBackend({ KARVELO_WEB_DIR: webDir });
   const browser = await launchBrowser();
   const stopAll = async () => {
     await browser.close().catch(() => undefined);
@@ -105,7 +110,7 @@ async function main() {
     const running = page.getByTestId('running-card');
     await running.waitFor({ timeout: TIMEOUT });
     const clockText = async () => (await liveClock.textContent())?.trim() ?? '';
-    const runningText = async () => (await running.textContent())?.replace(/\s+/g, ' ').trim() ?? '';
+    const runningText = async () => /\d{2}:\d{2}:\d{2}/.exec((await running.textContent()) ?? '')?.[0] ?? '';
     await openTab(page, 'Chat');
     await page.getByRole('button', { name: PARTNER.name, exact: true }).click();
     await page.getByRole('heading', { name: PARTNER.name, exact: true, level: 1 }).waitFor({ timeout: TIMEOUT });
@@ -193,7 +198,7 @@ async function main() {
     for (const line of [...failedRequests, ...errorReplies].slice(0, 10)) console.log(`  ${line}`);
     console.log(`time clock underneath: ${statusLoadsDuring} new loads of /time/status while the conversation was open; ` +
       `its clock text took ${clockSeen.size} distinct values at the posts (${[...clockSeen].slice(0, 3).join(', ')}…); ` +
-      `on return it showed ${shownTime} at browser time ${browserTime}; running card: ${runningShown}`);
+      `on return it showed ${shownTime} at browser time ${browserTime}, running time ${runningShown}`);
 
     const met = growth <= GOAL_HEAP_GROWTH && pageErrors.length === 0 && lost.length === 0;
     console.log(met ? 'goals met' : 'goals NOT met');
