@@ -24,8 +24,8 @@ const FAULTS = {
   wrongtype200: '200 with a text for an object',
 };
 const FAULT_KINDS = Object.keys(FAULTS);
-// Files are served with a lifetime in the browser's cache: once the held request has brought the
-// real file, later requests for it would not reach the backend, so that case comes last there.
+// A held request reaches the backend once released. Where that changes what later cases would
+// meet (a file then kept in the browser's cache, the clock's state), the hang comes last.
 const HANG_LAST = [...FAULT_KINDS.filter((f) => f !== 'hang'), 'hang'];
 const WITH_FAULTS = { KARVELO_FAULT_INJECTION: '1' };
 
@@ -767,7 +767,6 @@ export const journeys = [
       ];
       for (const { call, path, from, to } of clockRequests) {
         await button(from).waitFor({ timeout: TIMEOUT });
-        // The held request reaches the backend and so changes the state: it comes last.
         for (const fault of HANG_LAST) {
           await actionUnder(session, {
             call,
