@@ -91,11 +91,18 @@ async function main() {
     const pageErrors = [];
     const failedRequests = [];
     const errorReplies = [];
+    // The access token runs out every 15 minutes: the one request that meets it gets a 401 and
+    // the client renews. Those are counted apart, with the renewals that followed.
+    let expiredReplies = 0;
+    let renewals = 0;
     let statusLoads = 0;
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('requestfailed', (request) => failedRequests.push(`${request.method()} ${new URL(request.url()).pathname}: ${request.failure()?.errorText}`));
     page.on('response', (response) => {
-      if (response.status() >= 400) errorReplies.push(`${response.status()} ${new URL(response.url()).pathname}`);
+      const path = new URL(response.url()).pathname;
+      if (response.status() === 401 && path !== '/api/v1/auth/refresh') expiredReplies += 1;
+      else if (response.status() >= 400) errorReplies.push(`${response.status()} ${path}`);
+      else if (path === '/api/v1/auth/refresh') renewals += 1;
     });
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/v1/time/status') statusLoads += 1;
@@ -194,13 +201,14 @@ async function main() {
     for (const content of lost) console.log(`  lost: ${content}`);
     console.log(`page errors: ${pageErrors.length}`);
     for (const message of pageErrors.slice(0, 10)) console.log(`  ${message}`);
-    console.log(`failed requests: ${failedRequests.length}; error replies (400 and above): ${errorReplies.length}`);
+    console.log(`failed requests: ${failedRequests.length}; error replies (400 and above): ${errorReplies.length}; ` +
+      `expired-token replies ${expiredReplies}, renewals ${renewals}`);
     for (const line of [...failedRequests, ...errorReplies].slice(0, 10)) console.log(`  ${line}`);
     console.log(`time clock underneath: ${statusLoadsDuring} new loads of /time/status while the conversation was open; ` +
       `its clock text took ${clockSeen.size} distinct values at the posts (${[...clockSeen].slice(0, 3).join(', ')}…); ` +
       `on return it showed ${shownTime} at browser time ${browserTime}, running time ${runningShown}`);
 
-    const met = growth <= GOAL_HEAP_GROWTH && pageErrors.length === 0 && lost.length === 0;
+    const met = growth <= GOAL_HEAP_GROWTH && pageErrors.length === 0 && lost.length === 0 && errorReplies.length === 0 && renewals >= expiredReplies;
     console.log(met ? 'goals met' : 'goals NOT met');
     process.exitCode = met ? 0 : 1;
   } finally {
