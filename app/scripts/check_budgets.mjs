@@ -49,6 +49,11 @@ const KEPT_OUT = [
     source: /\/node_modules\/@material\/material-color-utilities\//,
     why: 'the theme colours are generated ahead (npm run generate:theme); nothing in src/ may import the library',
   },
+  {
+    what: "Paper's index module, and with it every Paper component",
+    source: /\/node_modules\/react-native-paper\/lib\/module\/index\.js$/,
+    why: 'an import from react-native-paper names an export that build/paper_mappings.js does not map to its own module; add it there',
+  },
 ];
 
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
