@@ -56,6 +56,26 @@ const KEPT_OUT = [
   },
 ];
 
+// What the first web bundle does without: it shows the login, and everything a signed-in user
+// needs comes with the chunk of src/signed_in_code.ts. Checked once the build is split.
+const KEPT_OUT_OF_FIRST = [
+  {
+    what: 'zod',
+    source: /\/node_modules\/zod\//,
+    why: 'the records load with the signed-in code: the backend client takes its record classes from loadRecords() (src/services/records.ts), not from src/models/',
+  },
+  {
+    what: 'date-fns',
+    source: /\/node_modules\/date-fns\//,
+    why: 'only screens after the sign-in format dates; the first bundle must not import it',
+  },
+  {
+    what: 'screens other than the login',
+    source: /\/app\/src\/screens\/(?!login_screen\.tsx$)/,
+    why: 'the root takes the screens of a signed-in user from signedInCode (src/signed_in.ts): export a new one from src/signed_in_code.ts instead of importing it in src/main.tsx',
+  },
+];
+
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
 const mb = (bytes) => `${(bytes / MB).toFixed(2)} MB`;
 const gzip = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -127,6 +147,21 @@ function keptOutProblems(bundles) {
   return problems;
 }
 
+/** Problems with what the first web bundle holds: what only a signed-in user needs. */
+function firstBundleProblems(first) {
+  const problems = [];
+  for (const bundle of first) {
+    const sources = bundle.contents?.map.sources ?? [];
+    for (const rule of KEPT_OUT_OF_FIRST) {
+      const found = sources.filter((source) => rule.source.test(source));
+      if (found.length > 0) {
+        problems.push(`the first web bundle ${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
+      }
+    }
+  }
+  return problems;
+}
+
 function checkWeb(bundles) {
   const { out } = PLATFORMS.web;
   const html = readFileSync(join(out, 'index.html'), 'utf8');
@@ -151,6 +186,7 @@ function checkWeb(bundles) {
       over: split ? firstGzip - BUDGETS.firstWebBundle : 0,
       note: split ? '' : 'not checked yet: the build is one JavaScript file, no lazy chunks',
       bundles: first.map((f) => f.bundle).filter(Boolean),
+      problems: split ? firstBundleProblems(first.map((f) => f.bundle).filter(Boolean)) : [],
     },
     {
       name: `whole web JS (${all.length} file${all.length === 1 ? '' : 's'})`,
@@ -195,7 +231,7 @@ try {
     console.log(`\nFAILED: ${check.name} is ${check.figure}, over its budget of ${check.budget}.`);
     for (const line of contributors(check.bundles)) console.log(line);
   }
-  const problems = keptOutProblems(bundles);
+  const problems = [...checks.flatMap((check) => check.problems ?? []), ...keptOutProblems(bundles)];
   for (const problem of problems) console.log(`\nFAILED: ${problem}`);
   failed ||= problems.length > 0;
   if (!failed) {

@@ -15,19 +15,27 @@ import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
 import { SessionLinks } from './deep_links';
 import { useFocusHandover } from './hooks/use_focus_handover';
+import { lazyComponent, useLazyModule, whenIdle } from './lazy_module';
 import { navigatorKey, type RootStackParamList } from './navigation';
-import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MeineAktePayrollRoute, MeineAkteRoute } from './screens/meine_akte_screen';
 import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
+import { signedInCode } from './signed_in';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
 import { useAnimatedTheme } from './theme/use_animated_theme';
 
 export const APP_TITLE = 'Orvanta Kliniken';
 const THEME_ANIMATION_MS = 200;
 
+// How long the login screen may wait for a quiet moment before the signed-in code is fetched.
+const PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function preloadSignedInCode(): void {
+  // A failure is only a missed head start: the screen that needs the code loads it again.
+  signedInCode.load().catch(() => undefined);
+}
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
   return {
@@ -52,12 +60,26 @@ function ProgressPage() {
   );
 }
 
-/** Shows the progress indicator, the login screen or the home screen, as the session says. */
+// The screens a signed-in user sees are not part of the first bundle (signed_in.ts).
+const MeineAkteRoute = lazyComponent(signedInCode, (code) => code.MeineAkteRoute, ProgressPage);
+const MeineAktePayrollRoute = lazyComponent(signedInCode, (code) => code.MeineAktePayrollRoute, ProgressPage);
+
+/**
+ * Shows the progress indicator, the login screen or the home screen, as the session says. The
+ * login screen fetches the signed-in code once it has been painted, so that a sign-in does not
+ * wait for it; a sign-in that comes first keeps the progress indicator until the code is there.
+ */
 export function Gate() {
   const { user, isLoading } = useAuthState();
   const content = useRef<View>(null);
-  const shown = isLoading ? 'progress' : user === null ? 'login' : 'home';
+  const wanted = isLoading ? 'progress' : user === null ? 'login' : 'home';
+  const code = useLazyModule(signedInCode, wanted === 'home');
+  const shown = wanted === 'home' && code === null ? 'progress' : wanted;
   useFocusHandover(content, shown);
+  useEffect(() => {
+    if (shown !== 'login' || signedInCode.current() !== null) return undefined;
+    return whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+  }, [shown]);
   return (
     <View ref={content} style={styles.fill} collapsable={false}>
       {shown === 'progress' ? (
@@ -65,7 +87,7 @@ export function Gate() {
       ) : shown === 'login' ? (
         <LoginScreen />
       ) : (
-        <HomeScreen />
+        code !== null && <code.HomeScreen />
       )}
     </View>
   );
