@@ -1,12 +1,12 @@
 // Development mode: the backend on its own port and the Expo dev server with live reload.
-import { appDir, serverDir, startService } from './lib.mjs';
+import { appDir, backendEnv, serverDir, startService } from './lib.mjs';
 
 const port = process.env.PORT ?? '8787';
 const webPort = '8081';
 const backend = startService('npx', ['tsx', 'watch', 'src/main.ts'], {
   cwd: serverDir,
   // The live-reload server serves the app from its own port, which must be let through.
-  env: { ...process.env, PORT: port, KARVELO_CORS_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}` },
+  env: backendEnv({ PORT: port, KARVELO_CORS_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}` }),
 });
 const web = startService('npx', ['expo', 'start', '--web', '--port', webPort], {
   cwd: appDir,

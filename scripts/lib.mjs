@@ -27,6 +27,14 @@ export function startService(command, args, options = {}) {
   return child;
 }
 
+/**
+ * The environment of a backend people use: the caller's, without the test-only fault facility,
+ * which no setting left over in a shell may switch on here.
+ */
+export function backendEnv(settings) {
+  return { ...process.env, ...settings, KARVELO_FAULT_INJECTION: '' };
+}
+
 export function buildWeb(env = process.env) {
   return run('npm', ['run', 'export:web'], { cwd: appDir, env });
 }

@@ -1,7 +1,7 @@
 // Builds the web app and serves it together with the development backend from one origin.
 import path from 'node:path';
 
-import { appDir, buildWeb, serverDir, startService } from './lib.mjs';
+import { appDir, backendEnv, buildWeb, serverDir, startService } from './lib.mjs';
 
 const port = process.env.PORT ?? '8787';
 
@@ -15,6 +15,6 @@ if (code !== 0) {
 console.log(`\nOpen http://localhost:${port}/ and sign in as "demo" (password from KARVELO_DEMO_PASSWORD, default "demo").\n`);
 const server = startService('npx', ['tsx', 'src/main.ts'], {
   cwd: serverDir,
-  env: { ...process.env, PORT: port, KARVELO_WEB_DIR: path.join(appDir, 'dist') },
+  env: backendEnv({ PORT: port, KARVELO_WEB_DIR: path.join(appDir, 'dist') }),
 });
 server.on('exit', (exitCode) => process.exit(exitCode ?? 0));

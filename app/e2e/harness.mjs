@@ -90,10 +90,11 @@ const DEFAULT_CONTEXT = { viewport: { width: 412, height: 915 }, locale: 'de-DE'
 /**
  * Runs the journeys one after another, each with its own backend and browser context (a
  * journey's `context` adds to the phone-sized default), keeps a screenshot of each test's last
- * screen and prints "N passed, N failed" at the end. `filter` selects the journeys whose name,
- * or the name of whose file, contains it.
+ * screen and prints "N passed, N failed" at the end, after what each of `reports` prints (a
+ * journey file's tables of what it saw). `filter` selects the journeys whose name, or the name
+ * of whose file, contains it.
  */
-export async function runJourneys(journeys, filter) {
+export async function runJourneys(journeys, filter, reports = []) {
   mkdirSync(artifactsDir, { recursive: true });
   const selected = filter ? journeys.filter((j) => j.name.includes(filter) || j.file?.includes(filter)) : journeys;
   const browser = await launchBrowser();
@@ -127,6 +128,7 @@ export async function runJourneys(journeys, filter) {
   } finally {
     await browser.close();
   }
+  for (const report of reports) report();
   console.log(`${passed} passed, ${failed} failed`);
   return failed === 0 && selected.length > 0;
 }

@@ -2,8 +2,9 @@
 // Runs the browser journeys against the last web build and the development backend.
 // Run from app/: node e2e/run.mjs [part of a journey's name or of its file's name]
 //
-// Every file in journeys/ exports `journeys`, a list of { name, run({ page, backend }), context? };
-// a new file there is picked up without being listed anywhere. Steps the journeys share are in
+// Every file in journeys/ exports `journeys`, a list of { name, run({ page, backend }), context? },
+// and may export `report()`, which prints what its journeys recorded once all have run; a new
+// file there is picked up without being listed anywhere. Steps the journeys share are in
 // steps.mjs, the browser and backend set-up in harness.mjs.
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -17,9 +18,11 @@ const files = readdirSync(journeysDir)
   .sort();
 
 const all = [];
+const reports = [];
 for (const file of files) {
   const module = await import(pathToFileURL(join(journeysDir, file)).href);
   if (!Array.isArray(module.journeys)) throw new Error(`${file} exports no list named journeys`);
+  if (typeof module.report === 'function') reports.push(module.report);
   for (const journey of module.journeys) all.push({ ...journey, file: basename(file, '.mjs') });
 }
 const names = new Set();
@@ -32,5 +35,5 @@ const filter = process.argv[2];
 if (filter && !all.some((j) => j.name.includes(filter) || j.file.includes(filter))) {
   console.log(`No journey matches "${filter}".`);
 }
-const ok = await runJourneys(all, filter);
+const ok = await runJourneys(all, filter, reports);
 process.exitCode = ok ? 0 : 1;

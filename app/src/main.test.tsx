@@ -3,6 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../test/platform_fakes';
 import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../test/scripted_server';
 import { AppTree } from './main';
+import { navigatorKey } from './navigation';
+import { ApiService } from './services/api_service';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
@@ -59,6 +61,21 @@ describe('the gate', () => {
     render(<AppTree />);
     expect(await screen.findByTestId('tab-chat')).toBeTruthy();
     expect(fakes.storage.entries.get('refresh_token')).toBe('refresh-new');
+  });
+
+  it('closes a conversation that is open when the session runs out', async () => {
+    fakes.storage.entries.set('access_token', 'access-ok');
+    fakes.storage.entries.set('refresh_token', 'refresh-ok');
+    render(<AppTree />);
+    expect(await screen.findByTestId('tab-chat')).toBeTruthy();
+    const conversation = { id: 4, type: 'DIRECT', name: 'Karvelo Support', members: [] };
+    act(() => navigatorKey.navigate('ChatDetail', { conversation }));
+    expect(await screen.findByTestId('chat-detail')).toBeTruthy();
+
+    act(() => ApiService.onSessionExpired?.());
+    expect(await screen.findByText('Powered by Orvanta IT')).toBeTruthy();
+    expect(screen.queryByTestId('chat-detail')).toBeNull();
+    expect(navigatorKey.getState()?.routes.map((route) => route.name)).toEqual(['Gate']);
   });
 
   it('returns to the login screen with the expiry message when the renewal is refused', async () => {

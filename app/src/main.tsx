@@ -63,6 +63,7 @@ function ProgressPage() {
 // The screens a signed-in user sees are not part of the first bundle (signed_in.ts).
 const MeineAkteRoute = lazyComponent(signedInCode, (code) => code.MeineAkteRoute, ProgressPage);
 const MeineAktePayrollRoute = lazyComponent(signedInCode, (code) => code.MeineAktePayrollRoute, ProgressPage);
+const ChatDetailScreen = lazyComponent(signedInCode, (code) => code.ChatDetailScreen, ProgressPage);
 
 /**
  * Shows the progress indicator, the login screen or the home screen, as the session says. The
@@ -99,6 +100,7 @@ export function Gate() {
  */
 export function KarveloApp() {
   const scheme = useColorScheme();
+  const { user } = useAuthState();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const auth = useAuthProvider();
@@ -123,6 +125,8 @@ export function KarveloApp() {
             <Stack.Screen name="Gate" component={Gate} />
             <Stack.Screen name="/meine-akte" component={MeineAkteRoute} />
             <Stack.Screen name="/meine-akte-payroll" component={MeineAktePayrollRoute} />
+            {/* Pages of a signed-in user only: signing out, or a session that ran out, closes them. */}
+            {user !== null ? <Stack.Screen name="ChatDetail" component={ChatDetailScreen} /> : null}
           </Stack.Navigator>
         </NavigationContainer>
       </SheetProvider>

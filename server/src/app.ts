@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
+import { installFaultInjection } from './fault_injection.ts';
 import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
 import { installStallGuard } from './stalled_bodies.ts';
 import { installUploads } from './uploads.ts';
@@ -57,6 +58,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     const tokens = new TokenService(store.db, config, loadSigningKey(config), now);
 
     installErrorHandling(app);
+    // First of all request hooks: a fault meets the request before anything else does.
+    if (config.faultInjection) installFaultInjection(app, API_PREFIX);
     installJsonBodies(app);
     await installDevCors(app, config.corsOrigins);
     if (config.latencyMs > 0) {

@@ -36,6 +36,8 @@ export interface ServerConfig {
   seedDate: string | null;
   /** Web origins (the live-reload dev server) that may call the API from another origin; none by default. */
   corsOrigins: string[];
+  /** Test backends only: requests can be made to fail on purpose through a control route (fault_injection.ts). */
+  faultInjection: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,14 +70,33 @@ function origins(env: Env, key: string): string[] {
   });
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * The fault facility makes a backend fail on purpose. It is a test setting: it is refused, and
+ * the backend does not start, unless the backend is reachable from this machine alone and keeps
+ * nothing (a database in memory), so that it can never come on for a backend people use.
+ */
+function faultInjection(env: Env, host: string, inMemory: boolean): boolean {
+  const raw = text(env, 'KARVELO_FAULT_INJECTION');
+  if (raw === null || raw === '0') return false;
+  if (raw !== '1') throw new Error(`KARVELO_FAULT_INJECTION must be 1 or unset, got "${raw}"`);
+  if (!LOOPBACK_HOSTS.has(host)) {
+    throw new Error(`KARVELO_FAULT_INJECTION is for test backends on 127.0.0.1 only, not on HOST "${host}"`);
+  }
+  if (!inMemory) throw new Error('KARVELO_FAULT_INJECTION is for test backends only: it needs KARVELO_IN_MEMORY=1');
+  return true;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const inMemory = env.KARVELO_IN_MEMORY === '1' || env.KARVELO_IN_MEMORY === 'true';
+  const host = text(env, 'HOST') ?? '127.0.0.1';
   const seedDate = text(env, 'KARVELO_SEED_DATE');
   if (seedDate !== null && parseDay(seedDate) === null) {
     throw new Error(`KARVELO_SEED_DATE must look like 2026-12-20, got "${seedDate}"`);
   }
   return {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: int(env, 'PORT', 8787),
     dataDir: inMemory ? null : path.resolve(text(env, 'KARVELO_DATA_DIR') ?? path.join(serverRoot, 'data')),
     jwtSecret: text(env, 'KARVELO_JWT_SECRET'),
@@ -95,5 +116,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyIdleTimeoutMs: int(env, 'KARVELO_BODY_IDLE_SECONDS', 30, 1) * 1000,
     seedDate,
     corsOrigins: origins(env, 'KARVELO_CORS_ORIGINS'),
+    faultInjection: faultInjection(env, host, inMemory),
   };
 }

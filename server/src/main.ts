@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { FAULT_CONTROL_PATH } from './fault_injection.ts';
 
 // The clinic's working days begin and end at midnight German time, whatever zone the host runs in.
 process.env.TZ ??= 'Europe/Berlin';
@@ -27,6 +28,7 @@ const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`Karvelo development backend listening on http://${shownHost}:${port}`);
 console.log(`Data folder: ${config.dataDir ?? '(in memory, nothing is kept)'}`);
 console.log(`Web app: ${config.webDir ?? '(not served; API only)'}`);
+if (config.faultInjection) console.log(`Fault injection ON (a test setting): rules at ${FAULT_CONTROL_PATH}`);
 
 let stopping = false;
 async function stop(signal: NodeJS.Signals): Promise<void> {

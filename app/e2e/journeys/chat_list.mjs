@@ -24,6 +24,13 @@ async function openChatTab(page, backend) {
   await conversationRow(page, 'Karvelo Support').waitFor({ timeout: TIMEOUT });
 }
 
+/** The new conversation opens on its own page; back to the list. */
+async function closeOpenedConversation(page, name) {
+  await page.getByRole('heading', { name, exact: true, level: 1 }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'Zurueck', exact: true }).click();
+  await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
+}
+
 /** Opens the sheet and waits until the search field has the focus. */
 async function openSheet(page) {
   await newChatButton(page).click();
@@ -76,6 +83,7 @@ export const journeys = [
       await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
 
       // Its notice of creation is the newest message of all, so it comes right after the bot.
+      await closeOpenedConversation(page, 'Übergabe Station 3');
       await conversationRow(page, 'Übergabe Station 3').waitFor({ state: 'attached', timeout: TIMEOUT });
       assert.deepEqual((await conversationNames(page)).slice(0, 2), ['Karvelo Support', 'Übergabe Station 3']);
     },
@@ -136,6 +144,7 @@ export const journeys = [
       await sophie.focus();
       await page.keyboard.press('Enter');
       await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+      await closeOpenedConversation(page, 'Sophie Weber');
       await conversationRow(page, 'Sophie Weber').waitFor({ state: 'attached', timeout: TIMEOUT });
     },
   },

@@ -10,6 +10,8 @@ const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 export interface ScreenProps {
   /** The title of the standard app bar; without it (and without `appBar`) there is no bar. */
   title?: string;
+  /** A second, smaller line under the title of the standard app bar. */
+  subtitle?: string;
   /** Buttons at the end of the standard app bar (Appbar.Action elements). */
   actions?: ReactNode;
   /** A leading element of the standard app bar, such as Appbar.BackAction. */
@@ -37,10 +39,10 @@ export interface ScreenProps {
  *     <ShiftList shifts={shifts} />
  *   </Screen>
  */
-export function Screen({ title, actions, leading, appBar, edges = ALL_EDGES, style, testID, children }: ScreenProps) {
+export function Screen({ title, subtitle, actions, leading, appBar, edges = ALL_EDGES, style, testID, children }: ScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const bar = appBar ?? (title !== undefined ? <ScreenAppBar title={title} actions={actions} leading={leading} /> : null);
+  const bar = appBar ?? (title !== undefined ? <ScreenAppBar title={title} subtitle={subtitle} actions={actions} leading={leading} /> : null);
   const clear = (edge: Edge) => edges.includes(edge);
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]} testID={testID}>

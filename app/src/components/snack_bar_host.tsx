@@ -64,6 +64,8 @@ export function SnackBarHost() {
       theme={{ colors: { inverseOnSurface: foreground, inversePrimary: foreground } }}
       accessibilityLiveRegion="polite"
       role="alert"
+      // Tests tell the kinds apart by it, as a user does by the colour.
+      testID={`snack-bar-${kind}`}
     >
       {shown?.message ?? ''}
     </Snackbar>

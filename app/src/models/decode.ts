@@ -76,7 +76,18 @@ type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}` ? `${
 /** The object type `T` with its snake_case keys written in camelCase. */
 export type CamelCased<T> = { [K in keyof T as K extends string ? CamelCase<K> : K]: T[K] };
 
-const camelCase = (key: string) => key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+// A record's keys are the same few for every object of a list (only the schema's own keys get
+// here), and a long list such as a conversation's messages would otherwise run the pattern for
+// every key of every element.
+const camelCaseCache = new Map<string, string>();
+const camelCase = (key: string) => {
+  let name = camelCaseCache.get(key);
+  if (name === undefined) {
+    name = key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+    camelCaseCache.set(key, name);
+  }
+  return name;
+};
 
 /** `schema`, read under the backend's snake_case keys and given out under camelCase ones. */
 export function camelCased<S extends ZodMiniType<object>>(schema: S) {

@@ -12,6 +12,7 @@ import { installFileOpener, resetFileOpener } from '../platform/file_opener';
 import { FakeFileOpener } from '../platform/file_opener.fake';
 import { installFilePicker, resetFilePicker } from '../platform/file_picker';
 import { FakeFilePicker, pickedBlob } from '../platform/file_picker.fake';
+import { UNEXPECTED_REPLY_TEXT } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
 import { DocumentService } from '../services/document_service';
 import {
@@ -401,6 +402,17 @@ describe('MeineAkteScreen', () => {
       expect(snackBars).toEqual([{ message: 'Datei zu gross', kind: 'error' }]);
       await waitFor(() => expect(screen.getByRole('button', { name: 'Hochladen' })).not.toBeDisabled());
       expect(calls.slice(calls.indexOf('upload') + 1)).toEqual(['snack bar error: Datei zu gross']);
+    });
+
+    it('says so when the backend accepts the upload with a reply it cannot read, and frees the button', async () => {
+      uploadReply = { status: 200, headers: { 'content-type': 'application/json' }, body: '{"id": 99, "filen' };
+      picker.next = pickedBlob('Zertifikat.pdf', '%PDF', 'application/pdf');
+      await renderFile(DocumentCategory.training);
+      expect(await screen.findByText('Hygieneschulung')).toBeTruthy();
+      fireEvent.press(await screen.findByRole('button', { name: 'Hochladen' }));
+      expect(await screen.findByText(UNEXPECTED_REPLY_TEXT)).toBeTruthy();
+      expect(snackBars).toEqual([{ message: UNEXPECTED_REPLY_TEXT, kind: 'error' }]);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Hochladen' })).not.toBeDisabled());
     });
 
     it.each([

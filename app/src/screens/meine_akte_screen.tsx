@@ -11,7 +11,7 @@ import { DocumentCategory, type CategoryPermission, type PersonnelDocument } fro
 import { showSnackBar } from '../navigation';
 import { getFileOpener } from '../platform/file_opener';
 import { getFilePicker, isReadable } from '../platform/file_picker';
-import { ApiException } from '../services/api_service';
+import { ApiException, UNEXPECTED_REPLY_TEXT } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { DocumentService } from '../services/document_service';
 import { useAppTheme } from '../theme/app_theme';
@@ -159,15 +159,19 @@ function useMeineAkteScreenState(initialCategory: DocumentCategory | null) {
     if (employeeId === null) return;
     setUploading(true);
     try {
-      await service.uploadTraining(employeeId, picked);
+      try {
+        await service.uploadTraining(employeeId, picked);
+      } catch (error) {
+        // Also a reply the client cannot read (a body cut off, say): silence would leave the
+        // user guessing whether the certificate arrived.
+        if (isMounted()) showError(error instanceof ApiException ? error.message : UNEXPECTED_REPLY_TEXT);
+        return;
+      }
       if (!isMounted()) return;
       showSnackBar({ message: UPLOADED_TEXT, kind: 'success' });
       await _loadCategory(DocumentCategory.training);
       // Then the counts, which the upload has changed.
       await _load();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) showError(error.message);
     } finally {
       if (isMounted()) setUploading(false);
     }
@@ -351,7 +355,7 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
     body = (
       <View style={styles.centre}>
         <Icon name="alert-circle-outline" size={64} color={theme.colors.error} aria-hidden />
-        <Text variant="bodyLarge" style={styles.errorText}>
+        <Text variant="bodyLarge" style={styles.errorText} testID="meine-akte-error">
           {errorText}
         </Text>
         <Button mode="contained" onPress={state._retry}>

@@ -46,6 +46,12 @@ const PUBLIC_TIMEOUT_MS = 5000;
 const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
 const LARGEST_UPLOAD_BYTES = 20 * 1024 * 1024;
 
+/**
+ * What a screen shows when an action fails with something other than an `ApiException` (a
+ * success reply whose body cannot be read, say) and it has no text of its own for that.
+ */
+export const UNEXPECTED_REPLY_TEXT = 'Unerwartete Antwort des Servers';
+
 const MSG_UNREACHABLE = 'Server nicht erreichbar';
 const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
 
@@ -240,6 +246,20 @@ export class ApiService {
       return await readBody(response);
     } catch (error) {
       throw mapTransportFailure(error);
+    }
+  }
+
+  /**
+   * A file's bytes from the address `url` through `sendAuthorizedRaw`, with the client's time
+   * limits. A body that breaks off after the status line is, to the user, a lost connection.
+   */
+  static async getFileBytes(url: string): Promise<{ bytes: Uint8Array; contentType: string | null }> {
+    const response = await ApiService.sendAuthorizedRaw((headers) => ApiService.request(url, { method: 'GET', headers }));
+    try {
+      return { bytes: await ApiService.readBytes(response), contentType: response.headers.get('content-type') };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(MSG_UNREACHABLE, 0);
     }
   }
 

@@ -1,7 +1,7 @@
 import { CategoryPermission, type DocumentCategory, PersonnelDocument } from '../models/personnel_document';
 import { getDocumentsDirectory, type StoredFile } from '../platform/documents_directory';
 import type { PickedFile } from '../platform/file_picker.types';
-import { ApiException, ApiService } from './api_service';
+import { ApiService } from './api_service';
 import { appendFilePart, decodeList, pathId, withoutContentType } from './feature_requests';
 
 // The name part of a document whose own name has none left ("", "." or ".." after its directory
@@ -57,17 +57,7 @@ export class DocumentService {
   async downloadDocument(employeeId: number, document: PersonnelDocument): Promise<StoredFile> {
     const name = localDocumentName(document);
     const url = ApiService.url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
-    const response = await ApiService.sendAuthorizedRaw((headers) =>
-      ApiService.request(url, { method: 'GET', headers }),
-    );
-    let bytes: Uint8Array;
-    try {
-      bytes = await ApiService.readBytes(response);
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      // The reply broke off after its status line: to the user that is a lost connection.
-      throw new ApiException('Server nicht erreichbar', 0);
-    }
+    const { bytes } = await ApiService.getFileBytes(url);
     return getDocumentsDirectory().writeFile(name, bytes, document.mime_type);
   }
 

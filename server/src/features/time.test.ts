@@ -83,14 +83,29 @@ describe('clocking in and out', () => {
     assert.deepEqual(second, { status: 409, json: { detail: 'Nicht eingestempelt' } });
   });
 
-  it('books no more break than the record lasted', async () => {
+  it('books the break as entered, also when it is longer than the record; net hours stay at 0', async () => {
     const demo = client(clock.server);
     clock.set('2027-03-05T07:00:00Z');
     await demo.post<TimeEntryJson>('/time/clock-in', {});
     clock.set('2027-03-05T07:10:30Z');
     const out = await demo.post<TimeEntryJson>('/time/clock-out', { break_minutes: 30 });
-    assert.equal(out.json.break_minutes, 10);
+    assert.equal(out.json.break_minutes, 30);
     assert.equal(out.json.net_hours, 0);
+
+    // A second record of the same day: 2 h with 15 min of break gives 1.75 h; the short one adds nothing.
+    clock.set('2027-03-05T08:00:00Z');
+    await demo.post<TimeEntryJson>('/time/clock-in', {});
+    clock.set('2027-03-05T10:00:00Z');
+    assert.equal((await demo.post<TimeEntryJson>('/time/clock-out', { break_minutes: 15 })).json.net_hours, 1.75);
+
+    assert.deepEqual((await demo.get<DailySummaryJson>('/time/daily?day=2027-03-05')).json, {
+      day: '2027-03-05',
+      total_hours: 1.75,
+      total_break_minutes: 45,
+      entry_count: 2,
+    });
+    const records = (await demo.get<TimeEntryJson[]>('/time/entries?start_date=2027-03-05&end_date=2027-03-05')).json;
+    assert.deepEqual(records.map((r) => [r.break_minutes, r.net_hours]), [[30, 0], [15, 1.75]]);
   });
 
   it('keeps one employee\'s clock apart from another\'s', async () => {

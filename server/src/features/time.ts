@@ -21,7 +21,7 @@ import { PEOPLE } from '../people.ts';
 import { textQuery, type TextQuery } from '../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from './absences_plan.ts';
 import { shiftOn, spread } from './shifts_pattern.ts';
-import { bookedBreak, DAILY_TARGET_MINUTES, MAX_BREAK_MINUTES, netHours, netMinutes, round2, surchargesOf } from './time_calc.ts';
+import { DAILY_TARGET_MINUTES, MAX_BREAK_MINUTES, netHours, netMinutes, round2, surchargesOf } from './time_calc.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS time_entries (
@@ -103,8 +103,8 @@ class TimeStore {
   private readonly approvedAbsences;
   /** Opens a record at `at`, or answers 409 while one is open. */
   readonly clockIn: (userId: number, at: number) => EntryRow;
-  /** Closes the open record at `at` with the break it can hold, or answers 409 when none is open. */
-  readonly clockOut: (userId: number, at: number, requestedBreak: number) => EntryRow;
+  /** Closes the open record at `at` with the break as entered, or answers 409 when none is open. */
+  readonly clockOut: (userId: number, at: number, breakMinutes: number) => EntryRow;
 
   constructor(db: Database.Database) {
     this.between = db.prepare<[number, number, number], EntryRow>(
@@ -124,11 +124,11 @@ class TimeStore {
       if (this.openEntry(userId)) throw new HttpError(409, 'Bereits eingestempelt');
       return this.byId.get(this.insert.run(userId, at).lastInsertRowid)!;
     });
-    this.clockOut = db.transaction((userId: number, at: number, requestedBreak: number) => {
+    this.clockOut = db.transaction((userId: number, at: number, breakMinutes: number) => {
       const open = this.openEntry(userId);
       if (!open) throw new HttpError(409, 'Nicht eingestempelt');
       const clockOut = Math.max(open.clock_in, at);
-      this.close.run(clockOut, bookedBreak(requestedBreak, open.clock_in, clockOut), open.id);
+      this.close.run(clockOut, breakMinutes, open.id);
       return this.byId.get(open.id)!;
     });
   }
@@ -262,8 +262,8 @@ export const time: Feature = {
     });
 
     app.post('/time/clock-out', async (request) => {
-      const requested = readBreakMinutes(request.body);
-      return entryJson(store.clockOut(request.authUser.id, nowInstant(ctx), requested));
+      const breakMinutes = readBreakMinutes(request.body);
+      return entryJson(store.clockOut(request.authUser.id, nowInstant(ctx), breakMinutes));
     });
 
     app.get<{ Querystring: TextQuery<'year' | 'month'> }>(

@@ -33,14 +33,9 @@ export function grossMinutes(clockIn: number, clockOut: number): number {
 }
 
 /**
- * The break actually booked on a record: what the employee entered, but never more than the
- * record lasted, so that a quick clock-in and clock-out with the default break of 30 minutes
- * does not produce negative working time.
+ * Whole minutes worked on a record: its length less the booked break, never below 0. The break
+ * is booked as the employee entered it, even when it is longer than the record.
  */
-export function bookedBreak(requestedMinutes: number, clockIn: number, clockOut: number): number {
-  return Math.min(requestedMinutes, grossMinutes(clockIn, clockOut));
-}
-
 export function netMinutes(clockIn: number, clockOut: number, breakMinutes: number): number {
   return Math.max(0, grossMinutes(clockIn, clockOut) - breakMinutes);
 }

@@ -1,0 +1,160 @@
+/* eslint-disable no-console -- a command-line runner: what it prints is its report */
+// Prints what a conversation of 10,000 messages costs in the browser: the time from tapping its
+// row to the newest message painted, without and with a 4x slower CPU, split into the messages
+// request and the rest (decoding and drawing); then the long tasks while scrolling through it.
+// Run from app/ after the web export: node e2e/bench_chat.mjs [runs]
+import { launchBrowser, startBackend } from './harness.mjs';
+import { openTab, signInAsDemo, TIMEOUT } from './steps.mjs';
+
+const runs = Number(process.argv[2] ?? 3);
+const MESSAGES = 10_000;
+const GROUP_NAME = 'Lasttest Station 9';
+const PARALLEL = 16;
+
+async function api(origin, token, path, init = {}) {
+  const response = await fetch(`${origin}/api/v1${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** A group of the demo user with two colleagues and MESSAGES texts of varying length, sent through the API. */
+async function seed(origin) {
+  const { access_token: token } = await api(origin, null, '/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ username: 'demo', password: 'demo' }),
+  });
+  const group = await api(origin, token, '/chat/conversations', {
+    method: 'POST',
+    body: JSON.stringify({ type: 'GROUP', member_ids: [2, 3], name: GROUP_NAME }),
+  });
+  const words = 'Uebergabe Zimmer Blutdruck Visite Station Fruehdienst Spaetdienst Medikation bitte danke'.split(' ');
+  let next = 1;
+  let newestId = 0;
+  const worker = async () => {
+    while (next <= MESSAGES) {
+      const n = next++;
+      const content = `Nachricht ${n}: ${Array.from({ length: 1 + (n % 25) }, (_, i) => words[(n + i) % words.length]).join(' ')}`;
+      const sent = await api(origin, token, `/chat/conversations/${group.id}/messages`, {
+        method: 'POST',
+        body: JSON.stringify({ content }),
+      });
+      newestId = Math.max(newestId, sent.id);
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, worker));
+  const started = performance.now();
+  const all = await api(origin, token, `/chat/conversations/${group.id}/messages`);
+  const getMs = performance.now() - started;
+  return { conversationId: group.id, newestId: all.at(-1).id, count: all.length, getMs, bytes: JSON.stringify(all).length };
+}
+
+/** Taps the group's row and resolves with the times of that tap, the messages reply and the newest message's first paint. */
+async function openAndTime(page, newestId) {
+  await page.evaluate((id) => {
+    window.__bench = {};
+    document.addEventListener('click', () => (window.__bench.tapped = performance.now()), { capture: true, once: true });
+    const seen = () => {
+      if (window.__bench.found !== undefined || document.querySelector(`[data-testid="message-${id}"]`) === null) return;
+      window.__bench.found = performance.now();
+      observer.disconnect();
+      // The first frame after the row entered the page is the one that paints it.
+      requestAnimationFrame(() => setTimeout(() => (window.__bench.painted = performance.now()), 0));
+    };
+    const observer = new MutationObserver(seen);
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, newestId);
+  await page.getByRole('button', { name: GROUP_NAME, exact: true }).click();
+  await page.waitForFunction(() => window.__bench.painted !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const { tapped, painted } = window.__bench;
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/chat\/conversations\/\d+\/messages$/.test(e.name) && e.startTime >= tapped)
+      .sort((a, b) => a.startTime - b.startTime)[0];
+    return {
+      total: painted - tapped,
+      request: reply === undefined ? NaN : reply.responseEnd - reply.startTime,
+      rest: reply === undefined ? NaN : painted - reply.responseEnd,
+    };
+  });
+}
+
+async function backToList(page) {
+  await page.getByRole('button', { name: 'Zurueck', exact: true }).click();
+  await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: GROUP_NAME, exact: true }).waitFor({ timeout: TIMEOUT });
+  // The list reloads when the page closes; let it settle before the next tap.
+  await page.waitForLoadState('networkidle');
+}
+
+/** Scrolls up through the conversation by wheel and gives the long tasks seen meanwhile. */
+async function scrollAndWatch(page, steps) {
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+    });
+  });
+  const box = await page.getByTestId('message-list').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const startedAt = await page.evaluate(() => performance.now());
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, -160);
+    // A reader's pace, not a signal: about 14 wheel steps a second.
+    await page.waitForTimeout(50);
+  }
+  const scrolled = await page.getByTestId('message-list').evaluate((node) => node.scrollTop);
+  const { tasks, elapsed } = await page.evaluate((since) => ({ tasks: window.__longTasks, elapsed: performance.now() - since }), startedAt);
+  return { tasks, scrolled, elapsed };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${Math.round(value)} ms`;
+
+const backend = await startBackend();
+const browser = await launchBrowser();
+try {
+  console.log(`seeding ${MESSAGES} messages through the API ...`);
+  const seeded = await seed(backend.origin);
+  console.log(
+    `seeded: ${seeded.count} messages (${(seeded.bytes / 1024 / 1024).toFixed(1)} MB JSON); ` +
+      `GET of the conversation from Node: ${ms(seeded.getMs)}`,
+  );
+
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const backends = async () => backend;
+  await signInAsDemo(page, backends);
+  await openTab(page, 'Chat');
+  await page.getByRole('button', { name: GROUP_NAME, exact: true }).waitFor({ timeout: TIMEOUT });
+
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const times = [];
+    // One run first to warm the caches (fonts, code), not counted.
+    for (let i = 0; i <= runs; i++) {
+      const time = await openAndTime(page, seeded.newestId);
+      if (i > 0) times.push(time);
+      if (i < runs) await backToList(page);
+    }
+    console.log(
+      `CPU ${rate}x, tap to newest message painted: ${times.map((t) => ms(t.total)).join(', ')}; median ${ms(median(times.map((t) => t.total)))}` +
+        ` (messages request ${ms(median(times.map((t) => t.request)))}, decoding and drawing ${ms(median(times.map((t) => t.rest)))})`,
+    );
+    // Long enough to take in two of the page's 5-second refreshes.
+    const { tasks, scrolled, elapsed } = await scrollAndWatch(page, 150);
+    console.log(
+      `CPU ${rate}x, scrolling ${Math.round(scrolled)} px up in ${ms(elapsed)}: ${tasks.length} long tasks` +
+        (tasks.length > 0 ? `, longest ${ms(Math.max(...tasks))}` : ''),
+    );
+    await backToList(page);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.stop();
+}

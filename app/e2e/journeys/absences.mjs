@@ -1,0 +1,185 @@
+// The absences tab: filing a request through the sheet and the date picker, the backend's
+// refusal, and the sheet by keyboard, by a click outside and by its handle.
+import assert from 'node:assert/strict';
+
+import { BERLIN, berlinToday, FORM, freeWorkingDay, openForm, pickDay, picker, sheet, text } from '../absence_steps.mjs';
+import { artifactPath, ZOOM_200 } from '../harness.mjs';
+import { isWhollyOnScreen, openTab, settle, signInAsDemo, tabThrough, TIMEOUT, waitForFocus } from '../steps.mjs';
+
+/** The figure of the vacation account with the caption. */
+async function figure(page, caption) {
+  const label = await page.getByLabel(new RegExp(`^${caption} -?\\d+$`)).getAttribute('aria-label', { timeout: TIMEOUT });
+  return Number(label.slice(caption.length + 1));
+}
+
+function recordFilings(page) {
+  const filings = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/absences') filings.push(request.postData());
+  });
+  return filings;
+}
+
+export const journeys = [
+  {
+    name: 'a vacation request filed through the sheet shows as "Beantragt", and the account counts it',
+    context: BERLIN,
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      const pendingBefore = await figure(page, 'Beantragt');
+      const today = berlinToday();
+      const day = freeWorkingDay(today);
+
+      await openForm(page);
+      await page.screenshot({ path: artifactPath('absence sheet') });
+      await pickDay(page, 'Von', day, today);
+      await pickDay(page, 'Bis', day, today);
+      await sheet(page).getByRole('textbox', { name: 'Anmerkung (optional)' }).fill('Arzttermin der Kinder');
+      await sheet(page).getByRole('button', { name: 'Antrag absenden' }).click();
+      await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+
+      const tile = page.getByText(`${text(day)} — ${text(day)} (1 Tage)`, { exact: true });
+      await tile.waitFor({ timeout: TIMEOUT });
+      const row = page.locator('div').filter({ has: tile }).filter({ hasText: 'Beantragt' }).last();
+      assert.match(await row.innerText(), /Urlaub[\s\S]*Beantragt/);
+      assert.equal(await figure(page, 'Beantragt'), pendingBefore + 1);
+    },
+  },
+  {
+    name: 'a last day before the first brings the backend\'s refusal under the inputs, which stay',
+    context: BERLIN,
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      const today = berlinToday();
+      const second = { ...today, day: 2 };
+      const first = { ...today, day: 1 };
+      await openForm(page);
+      await sheet(page).getByRole('button', { name: 'Antrag absenden' }).click();
+      await sheet(page).getByText('Bitte Zeitraum waehlen', { exact: true }).waitFor({ timeout: TIMEOUT });
+
+      await pickDay(page, 'Von', second, today);
+      await pickDay(page, 'Bis', first, today);
+      await sheet(page).getByRole('button', { name: 'Antrag absenden' }).click();
+      await sheet(page).getByText('Das Enddatum darf nicht vor dem Startdatum liegen', { exact: true }).waitFor({ timeout: TIMEOUT });
+      assert.equal(await sheet(page).getByText('Bitte Zeitraum waehlen').count(), 0);
+      await sheet(page).getByRole('button', { name: `Von ${text(second)}` }).waitFor();
+      await sheet(page).getByRole('button', { name: `Bis ${text(first)}` }).waitFor();
+      await sheet(page).getByRole('button', { name: 'Art der Abwesenheit: Urlaub' }).waitFor();
+    },
+  },
+  {
+    name: 'the form by keyboard: the focus moves in, Tab walks it, Enter in the note adds a line, Escape closes the menu, then the sheet',
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      const filings = recordFilings(page);
+      await openTab(page, 'Abwesend');
+      const opener = page.getByRole('button', { name: 'Neuer Antrag' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const type = sheet(page).getByRole('button', { name: 'Art der Abwesenheit: Urlaub' });
+      await waitForFocus(type);
+      assert.deepEqual(await tabThrough(page, 4), [
+        'button Von',
+        'button Bis',
+        'textarea Anmerkung (optional)',
+        'button Antrag absenden',
+      ]);
+      assert.deepEqual(await tabThrough(page, 4, 'Shift+Tab'), [
+        'textarea Anmerkung (optional)',
+        'button Bis',
+        'button Von',
+        'button Art der Abwesenheit: Urlaub',
+      ]);
+
+      // The type menu: Enter opens it on its first item, Tab moves on, Enter chooses.
+      await page.keyboard.press('Enter');
+      await waitForFocus(page.getByRole('menuitem', { name: 'Urlaub', exact: true }));
+      await page.keyboard.press('Tab');
+      await waitForFocus(page.getByRole('menuitem', { name: 'Krankheit' }));
+      await page.keyboard.press('Enter');
+      await waitForFocus(sheet(page).getByRole('button', { name: 'Art der Abwesenheit: Krankheit' }));
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: TIMEOUT });
+      // Escape in the open menu closes the menu only.
+      await page.keyboard.press('Enter');
+      await waitForFocus(page.getByRole('menuitem', { name: 'Urlaub', exact: true }));
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: TIMEOUT });
+      await sheet(page).getByRole('button', { name: 'Art der Abwesenheit: Krankheit' }).waitFor();
+
+      const note = sheet(page).getByRole('textbox', { name: 'Anmerkung (optional)' });
+      await note.focus();
+      await page.keyboard.type('erste Zeile');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('zweite Zeile');
+      assert.equal(await note.inputValue(), 'erste Zeile\nzweite Zeile');
+      assert.equal(await sheet(page).getByText('Bitte Zeitraum waehlen').count(), 0, 'Enter submitted the form');
+
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+      await waitForFocus(opener);
+      assert.deepEqual(filings, []);
+    },
+  },
+  {
+    name: 'a click outside the sheet or a drag of its handle discards the inputs and sends nothing',
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      const filings = recordFilings(page);
+      await openTab(page, 'Abwesend');
+      const note = () => sheet(page).getByRole('textbox', { name: 'Anmerkung (optional)' });
+
+      await openForm(page);
+      await note().fill('wird verworfen');
+      await page.mouse.click(200, 60);
+      await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+
+      await openForm(page);
+      assert.equal(await note().inputValue(), '');
+      await note().fill('auch verworfen');
+      const box = await sheet(page).getByRole('heading', { name: FORM }).boundingBox();
+      // The handle sits above the heading and its margin; dragging it down half the screen closes the sheet.
+      await page.mouse.move(box.x + box.width / 2, box.y - 42);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+      await page.mouse.move(box.x + box.width / 2, box.y + 420, { steps: 8 });
+      await page.mouse.up();
+      await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+
+      await openForm(page);
+      assert.equal(await note().inputValue(), '');
+      await settle(page);
+      assert.deepEqual(filings, []);
+    },
+  },
+  {
+    name: 'at 200 % zoom the sheet scrolls to its send button and the date picker fits',
+    context: { ...ZOOM_200, ...BERLIN },
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      await openForm(page);
+      // Once the sheet has slid up, the wheel scrolls it to its end.
+      await page.waitForFunction(
+        () => ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(document.querySelector('[data-testid="absence-sheet"]')).transform),
+        null,
+        { timeout: TIMEOUT },
+      );
+      const send = sheet(page).getByRole('button', { name: 'Antrag absenden' });
+      const heading = await sheet(page).getByRole('heading', { name: FORM }).boundingBox();
+      await page.mouse.move(heading.x + 10, heading.y + 10);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForFunction((element) => {
+        const scroller = element.closest('[data-testid="absence-sheet"] > * + *');
+        return scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }, await send.elementHandle(), { timeout: TIMEOUT });
+      assert.equal(await isWhollyOnScreen(send), true, '"Antrag absenden" cannot be reached');
+      await page.screenshot({ path: artifactPath('zoom 200 absence sheet') });
+      await sheet(page).getByRole('button', { name: 'Von' }).click();
+      await picker(page).waitFor({ timeout: TIMEOUT });
+      assert.equal(await isWhollyOnScreen(picker(page).getByRole('button', { name: 'Speichern' })), true);
+      await page.screenshot({ path: artifactPath('zoom 200 date picker') });
+    },
+  },
+];

@@ -1,5 +1,0 @@
-import { Screen } from '../components/screen';
-
-export function AbsencesScreen() {
-  return <Screen title="Abwesenheiten" />;
-}

@@ -1,0 +1,268 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
+
+import { BottomSheet } from '../../components/bottom_sheet';
+import { Screen } from '../../components/screen';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import type { Absence, VacationBalance } from '../../models/absence';
+import { ApiService } from '../../services/api_service';
+import { argbToCss, cssToArgb, useAppTheme, useStatusColors, type AppTheme } from '../../theme/app_theme';
+import { AbsenceForm, FORM_TITLE } from './absence_form';
+import { Icon, type IconName } from '../../components/icon';
+
+
+/** The colours a request's state can take, from the theme and its status colours. */
+export interface StatusPalette {
+  warning: string;
+  success: string;
+  error: string;
+  outline: string;
+}
+
+const STATUS: Readonly<Record<string, { label: string; color: keyof StatusPalette }>> = {
+  REQUESTED: { label: 'Beantragt', color: 'warning' },
+  APPROVED: { label: 'Genehmigt', color: 'success' },
+  REJECTED: { label: 'Abgelehnt', color: 'error' },
+  CANCELLED: { label: 'Storniert', color: 'outline' },
+};
+
+/** The chip text and colour of a request's state; an unknown code shows as itself, as pending. */
+export function absenceStatusDisplay(status: string, palette: StatusPalette): { label: string; color: string } {
+  const known = Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;
+  return known === undefined
+    ? { label: status, color: palette.warning }
+    : { label: known.label, color: palette[known.color] };
+}
+
+/** How full the vacation bar is: requested days count as taken; 0 without an entitlement. */
+export function vacationProgress({ entitlement, taken, pending }: VacationBalance): number {
+  if (entitlement < 1) return 0;
+  return Math.min(1, Math.max(0, (taken + pending) / entitlement));
+}
+
+const sickIcon: IconName = 'hospital-box';
+const trainingIcon: IconName = 'school';
+const otherTypeIcon: IconName = 'umbrella-beach';
+
+function typeIcon(type: string): IconName {
+  if (type === 'SICK') return sickIcon;
+  if (type === 'TRAINING') return trainingIcon;
+  return otherTypeIcon;
+}
+
+/** The colour at 10 % opacity, for the backgrounds of a state's chip and icon box. */
+function tenPercent(color: string): string {
+  return argbToCss(((0x1a << 24) | (cssToArgb(color) & 0xffffff)) >>> 0);
+}
+
+function useAbsencesScreenState() {
+  const [absences, setAbsences] = useState<readonly Absence[]>([]);
+  const [balance, setBalance] = useState<VacationBalance | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [formOpen, setFormOpen] = useState(false);
+  const isMounted = useIsMounted();
+  // Loads may overlap (a reload after a new request while the first load runs). Each one that
+  // succeeds shows its result, except that an older reply never replaces a newer one: the
+  // request just filed must not vanish because the load started before it answered last.
+  const started = useRef(0);
+  const applied = useRef(0);
+
+  const _load = useCallback(async () => {
+    const ticket = (started.current += 1);
+    setIsLoading(true);
+    const [list, account] = await Promise.allSettled([ApiService.getAbsences(), ApiService.getVacationBalance()]);
+    if (!isMounted()) return;
+    // Both or neither: a list without its account (or the other way round) would disagree.
+    if (list.status === 'fulfilled' && account.status === 'fulfilled' && ticket > applied.current) {
+      applied.current = ticket;
+      setAbsences(list.value);
+      setBalance(account.value);
+    }
+    setIsLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    // The rule cannot see that the state changes only after both replies have arrived.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _showCreateDialog = useCallback(() => setFormOpen(true), []);
+  const closeForm = useCallback(() => setFormOpen(false), []);
+  const onCreated = useCallback(() => {
+    setFormOpen(false);
+    void _load();
+  }, [_load]);
+
+  return { absences, balance, isLoading, formOpen, _load, _showCreateDialog, closeForm, onCreated };
+}
+
+function statusPalette(theme: AppTheme, status: { warning: string; success: string }): StatusPalette {
+  return { warning: status.warning, success: status.success, error: theme.colors.error, outline: theme.colors.outline };
+}
+
+interface StatItemProps {
+  caption: string;
+  value: number;
+  color?: string;
+}
+
+function StatItem({ caption, value, color }: StatItemProps) {
+  const theme = useAppTheme();
+  return (
+    // Read as one: the caption, then its figure.
+    <View style={styles.stat} accessible accessibilityLabel={`${caption} ${value}`}>
+      <Text variant="titleLarge" style={[styles.statValue, { color: color ?? theme.colors.onSurfaceVariant }]}>
+        {String(value)}
+      </Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
+const VacationCard = memo(function VacationCard({ balance }: { balance: VacationBalance }) {
+  const theme = useAppTheme();
+  const status = useStatusColors();
+  const cardShape = { borderRadius: theme.components.card.borderRadius };
+  return (
+    <Card style={[styles.card, cardShape]} testID="vacation-card">
+      <Card.Content>
+        <Text variant="titleMedium" role="heading" aria-level={2} style={styles.cardTitle}>
+          {'Urlaubskonto ' + String(balance.year)}
+        </Text>
+        {/* In the browser the bar fills the height of its parent, so the parent is the bar's height. */}
+        <View style={styles.barFrame}>
+          <ProgressBar
+            progress={vacationProgress(balance)}
+            color={theme.colors.primary}
+            style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+            fillStyle={styles.barFill}
+            accessibilityLabel="Genommene und beantragte Urlaubstage"
+            testID="vacation-progress"
+          />
+        </View>
+        <View style={styles.stats}>
+          <StatItem caption="Anspruch" value={balance.entitlement} />
+          <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
+          <StatItem caption="Beantragt" value={balance.pending} color={status.warning} />
+          <StatItem caption="Rest" value={balance.remaining} color={status.success} />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+});
+
+const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: Absence; palette: StatusPalette }) {
+  const theme = useAppTheme();
+  const { label, color } = absenceStatusDisplay(absence.status, palette);
+  const faint = tenPercent(color);
+  return (
+    <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID={`absence-${absence.id}`}>
+      <View style={styles.tile}>
+        <View style={[styles.iconBox, { backgroundColor: faint }]}>
+          <Icon name={typeIcon(absence.type)} size={22} color={color} aria-hidden />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="bodyLarge" style={styles.tileTitle}>
+            {absence.typeLabel}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${absence.start_date} — ${absence.end_date} (${absence.days} Tage)`}
+          </Text>
+        </View>
+        <View style={[styles.chip, { backgroundColor: faint }]}>
+          <Text variant="labelSmall" style={{ color }}>
+            {label}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+function ListHead({ balance, empty }: { balance: VacationBalance | null; empty: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      {balance !== null ? <VacationCard balance={balance} /> : null}
+      <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
+        Meine Antraege
+      </Text>
+      {empty ? (
+        <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]}>
+          <Card.Content>
+            <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+              Keine Antraege vorhanden
+            </Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+    </>
+  );
+}
+
+/** The absences tab: the year's vacation account, the employee's requests, and the form for a new one. */
+export function AbsencesScreen() {
+  const theme = useAppTheme();
+  const status = useStatusColors();
+  const state = useAbsencesScreenState();
+  const palette = useMemo(() => statusPalette(theme, status), [theme, status]);
+
+  return (
+    <Screen title="Abwesenheiten" testID="absences-screen">
+      {state.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="absences-progress" />
+        </View>
+      ) : (
+        <FlatList
+          data={state.absences}
+          keyExtractor={(absence, index) => `${absence.id}-${index}`}
+          renderItem={({ item }) => <AbsenceTile absence={item} palette={palette} />}
+          ListHeaderComponent={<ListHead balance={state.balance} empty={state.absences.length === 0} />}
+          ListFooterComponent={<View style={styles.footer} />}
+          contentContainerStyle={styles.list}
+          refreshing={false}
+          onRefresh={() => void state._load()}
+          testID="absences-list"
+        />
+      )}
+      <FAB
+        icon="plus"
+        label="Neuer Antrag"
+        accessibilityLabel="Neuer Antrag"
+        onPress={state._showCreateDialog}
+        style={styles.fab}
+        testID="new-absence"
+      />
+      <BottomSheet visible={state.formOpen} onDismiss={state.closeForm} label={FORM_TITLE} testID="absence-sheet">
+        <AbsenceForm onDone={state.onCreated} />
+      </BottomSheet>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  card: { marginVertical: 4 },
+  cardTitle: { fontWeight: '600', marginBottom: 12 },
+  barFrame: { height: 8 },
+  bar: { height: 8, borderRadius: 4 },
+  barFill: { borderRadius: 4 },
+  stats: { flexDirection: 'row', marginTop: 16 },
+  stat: { flex: 1, alignItems: 'center' },
+  statValue: { fontWeight: '700' },
+  heading: { fontWeight: '600', marginTop: 16, marginBottom: 8 },
+  centred: { textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  iconBox: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1 },
+  tileTitle: { fontWeight: '500' },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  footer: { height: 80 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,1 @@
+export { AbsencesScreen } from './absences_screen';

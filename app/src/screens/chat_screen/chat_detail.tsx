@@ -1,0 +1,278 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+
+import { useDialog } from '../../components/dialog_host';
+import { Screen } from '../../components/screen';
+import { useInterval } from '../../hooks/use_interval';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import type { ChatMessage } from '../../models/chat';
+import { showSnackBar, type RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { useAuthProvider } from '../../services/auth_provider';
+import { openChatAttachment } from '../../services/chat_files';
+import { useAppTheme } from '../../theme/app_theme';
+import { useAttachmentUpload } from './attachments';
+import { _fetchChangedMessages } from './changed_messages';
+import { useDictation } from './dictation';
+import { DictationStrip, InputBar, type TextSelection } from './input_bar';
+import { MembersDialog, membersDialogTitle } from './members_dialog';
+import { MessageList, type MessageListHandle } from './message_list';
+import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
+import type { ChatConversationParams } from './routes';
+
+export const REFRESH_INTERVAL_MS = 5000;
+export const SCROLL_DELAY_MS = 100;
+export const SEND_FAILED_TEXT = 'Fehler beim Senden';
+export const DOWNLOAD_FAILED_TEXT = 'Fehler beim Herunterladen';
+
+/** The line under a group's name: the number of members, then "Mitglieder" (also for one). */
+export function memberCountText(members: readonly unknown[]): string {
+  return `${members.length} Mitglieder`;
+}
+
+/** Every conversation but a one-to-one one has the members button. */
+export function hasMembersButton(type: string): boolean {
+  return type !== 'DIRECT';
+}
+
+function useChatDetailScreenState(conversation: ChatConversationParams, _messageScroll: RefObject<MessageListHandle | null>) {
+  const conversationId = conversation.id;
+  const isMounted = useIsMounted();
+  const dialog = useDialog();
+  const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [_loading, setLoading] = useState(true);
+  const [text, setText] = useState('');
+  const [selection, setSelection] = useState<TextSelection | undefined>(undefined);
+  const [announcement, setAnnouncement] = useState('');
+  // What the list holds at this moment, for replies that compare with it when they arrive.
+  const messages = useRef<readonly ChatMessage[]>([]);
+  const currentText = useRef('');
+  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const showMessages = useCallback((next: readonly ChatMessage[]) => {
+    messages.current = next;
+    setMessages(next);
+  }, []);
+
+  const changeText = useCallback((next: string) => {
+    currentText.current = next;
+    setText(next);
+  }, []);
+
+  const _scrollToBottom = useCallback(() => {
+    // The wait lets the list lay out the rows that have just arrived.
+    const timer = setTimeout(() => {
+      scrollTimers.current.delete(timer);
+      _messageScroll.current?.scrollToNewest();
+    }, SCROLL_DELAY_MS);
+    scrollTimers.current.add(timer);
+  }, [_messageScroll]);
+
+  useEffect(() => {
+    const timers = scrollTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const _loadMessages = useCallback(async () => {
+    setLoading(true);
+    try {
+      const fetched = await ApiService.getMessages(conversationId);
+      if (isMounted()) showMessages(fetched);
+    } catch {
+      // The refresh keeps asking; until one succeeds the list shows what it had.
+    }
+    if (!isMounted()) return;
+    setLoading(false);
+    _scrollToBottom();
+  }, [conversationId, isMounted, showMessages, _scrollToBottom]);
+
+  const _refreshMessages = useCallback(async () => {
+    let fetched: ChatMessage[] | null;
+    try {
+      fetched = await _fetchChangedMessages(conversationId, lastMessageId(messages.current));
+    } catch {
+      return;
+    }
+    if (!isMounted()) return;
+    // The list may have changed while the request ran: compare with what it holds now.
+    if (fetched === null || lastMessageId(fetched) === lastMessageId(messages.current)) return;
+    showMessages(fetched);
+    const newest = fetched[fetched.length - 1];
+    if (newest !== undefined) setAnnouncement(arrivalAnnouncement(newest));
+    _scrollToBottom();
+  }, [conversationId, isMounted, showMessages, _scrollToBottom]);
+
+  const append = useCallback(
+    (message: ChatMessage) => {
+      showMessages(appendUnlessListed(messages.current, message));
+      _scrollToBottom();
+    },
+    [showMessages, _scrollToBottom],
+  );
+
+  useEffect(() => {
+    // The list and the spinner follow the reply; nothing is set before the request is made.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadMessages();
+  }, [_loadMessages]);
+
+  const dictation = useDictation({
+    isMounted,
+    onWords: (words) => {
+      changeText(words);
+      setSelection({ start: words.length, end: words.length });
+    },
+  });
+
+  useInterval(() => void _refreshMessages(), REFRESH_INTERVAL_MS);
+
+  const attachments = useAttachmentUpload({ conversationId, isMounted, onUploaded: append });
+
+  const _send = useCallback(async () => {
+    const typed = currentText.current;
+    const content = typed.trim();
+    if (content === '') return;
+    changeText('');
+    try {
+      const sent = await ApiService.sendChatMessage(conversationId, content);
+      if (isMounted()) append(sent);
+    } catch {
+      if (!isMounted()) return;
+      changeText(textAfterFailedSend(currentText.current, typed));
+      showSnackBar({ message: SEND_FAILED_TEXT, kind: 'error' });
+    }
+  }, [conversationId, isMounted, changeText, append]);
+
+  const _showMembersDialog = useCallback(() => {
+    dialog(({ dismiss }) => <MembersDialog members={conversation.members} onClose={dismiss} />, {
+      title: membersDialogTitle(conversation.members),
+      testID: 'members-dialog',
+    }).catch(() => undefined);
+  }, [dialog, conversation.members]);
+
+  const _openFile = useCallback(
+    (message: ChatMessage) => {
+      openChatAttachment(message).catch(() => {
+        if (isMounted()) showSnackBar({ message: DOWNLOAD_FAILED_TEXT, kind: 'error' });
+      });
+    },
+    [isMounted],
+  );
+
+  const onSelectionChange = useCallback((_event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    // The cursor was placed after a dictated text; from here on it is the user's again.
+    setSelection(undefined);
+  }, []);
+
+  const typeText = useCallback(
+    (next: string) => {
+      setSelection(undefined);
+      changeText(next);
+    },
+    [changeText],
+  );
+
+  return {
+    _messages,
+    _loading,
+    text,
+    typeText,
+    selection,
+    onSelectionChange,
+    announcement,
+    _send,
+    _showMembersDialog,
+    _openFile,
+    ...dictation,
+    ...attachments,
+  };
+}
+
+type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDetail'>;
+
+/** One conversation, kept current every 5 seconds, with text, dictation and attachments. */
+export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
+  const { conversation } = route.params;
+  const theme = useAppTheme();
+  const _messageScroll = useRef<MessageListHandle>(null);
+  const state = useChatDetailScreenState(conversation, _messageScroll);
+  const { _send, _toggleListening, _pickAndUploadFile } = state;
+  // Read when drawn, not followed: signing out closes this page altogether.
+  const ownId = useAuthProvider().user?.id ?? 0;
+  const send = useCallback(() => void _send(), [_send]);
+  const toggleListening = useCallback(() => void _toggleListening(), [_toggleListening]);
+  const attach = useCallback(() => void _pickAndUploadFile(), [_pickAndUploadFile]);
+
+  return (
+    <Screen
+      title={conversation.name}
+      subtitle={conversation.type === 'GROUP' ? memberCountText(conversation.members) : undefined}
+      leading={<Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />}
+      actions={hasMembersButton(conversation.type) ? <MembersAction onPress={state._showMembersDialog} /> : null}
+      edges={['left', 'right', 'bottom']}
+      testID="chat-detail"
+    >
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.fill}>
+          {state._loading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
+            </View>
+          ) : state._messages.length === 0 ? (
+            <View style={styles.centre}>
+              <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                Noch keine Nachrichten
+              </Text>
+            </View>
+          ) : (
+            <MessageList ref={_messageScroll} messages={state._messages} ownId={ownId} onOpenFile={state._openFile} />
+          )}
+        </View>
+        {state.isListening ? <DictationStrip /> : null}
+        <InputBar
+          text={state.text}
+          onChangeText={state.typeText}
+          selection={state.selection}
+          onSelectionChange={state.onSelectionChange}
+          isListening={state.isListening}
+          uploading={state.uploading}
+          onSend={send}
+          onToggleListening={toggleListening}
+          onAttach={attach}
+        />
+      </KeyboardAvoidingView>
+      <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite" testID="chat-announcement">
+        {state.announcement}
+      </Text>
+    </Screen>
+  );
+}
+
+/**
+ * The members button with its tooltip "Mitglieder". In the browser Paper's tooltip wraps the
+ * button in a second, unnamed tab stop and shows only on hover, so there the button's own name
+ * does the work.
+ */
+function MembersAction({ onPress }: { onPress: () => void }) {
+  const action = <Appbar.Action icon="account-group" accessibilityLabel="Mitglieder" onPress={onPress} />;
+  return Platform.OS === 'web' ? action : <Tooltip title="Mitglieder">{action}</Tooltip>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Read out by screen readers, out of everyone's sight.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000 },
+});

@@ -1,0 +1,1 @@
+export { ShiftPlanScreen } from './shift_plan_screen';
