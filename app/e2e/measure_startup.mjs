@@ -75,11 +75,24 @@ function pageProbe({ tabs }) {
       };
       channel.port2.postMessage(null);
     });
+  // A login in the page before anything has been painted (the painted login of the web build)
+  // shows with the first contentful paint: its time is the browser's own. Waiting for a frame
+  // instead would also wait for the app's script, which starts right after that frame.
+  const firstPaintShows = () => {
+    if (performance.getEntriesByName('first-contentful-paint').length > 0) return false;
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint === undefined) return;
+      observer.disconnect();
+      probe.loginVisible = paint.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    return true;
+  };
   let pending = { login: true, usable: true, home: true };
   const check = () => {
     if (pending.login && loginShown()) {
       pending.login = false;
-      afterPaint('loginVisible', 'karvelo-login-visible');
+      if (!firstPaintShows()) afterPaint('loginVisible', 'karvelo-login-visible');
     }
     if (pending.usable && !pending.login && loginShown() && takenOver()) {
       pending.usable = false;
@@ -162,10 +175,16 @@ const SCRIPT_EVENTS = new Set([
   'v8.run',
 ]);
 
-/** Milliseconds of main-thread script before the given mark, from a Chromium trace. */
-function scriptTimeBefore(traceEvents, markName) {
-  const mark = traceEvents.find((e) => e.name === markName && e.cat?.includes('blink.user_timing'));
-  if (!mark) throw new Error(`The trace holds no ${markName} mark`);
+/**
+ * Milliseconds of main-thread script before `atMs` (a time of the page, from its time origin),
+ * from a Chromium trace.
+ */
+function scriptTimeBefore(traceEvents, atMs) {
+  const navigation = traceEvents.find(
+    (e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? '') && e.args.data.isOutermostMainFrame,
+  );
+  if (!navigation) throw new Error('The trace holds no navigation start of the page');
+  const mark = { pid: navigation.pid, tid: navigation.tid, ts: navigation.ts + atMs * 1000 };
   const intervals = traceEvents
     .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts < mark.ts)
     .map((e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), mark.ts)])
@@ -232,9 +251,10 @@ try {
       const { context, page } = await openPage(browser, { throttle: THROTTLE, trace: true });
       await page.goto(backend.origin + '/');
       await waitForProbe(page, 'loginUsable');
+      const { loginVisible, loginUsable } = await page.evaluate(() => window.__karveloProbe);
       const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
-      results.script.push(scriptTimeBefore(traceEvents, 'karvelo-login-visible'));
-      results.scriptUsable.push(scriptTimeBefore(traceEvents, 'karvelo-login-usable'));
+      results.script.push(scriptTimeBefore(traceEvents, loginVisible));
+      results.scriptUsable.push(scriptTimeBefore(traceEvents, loginUsable));
       await context.close();
     }
   } finally {

@@ -167,6 +167,8 @@ function checkWeb(bundles) {
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   const firstUrls = [
     ...[...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
+    // The painted page fetches the app's script from its head and starts it after the first paint.
+    ...[...html.matchAll(/<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
   ];
   const first = firstUrls.map((url) => {

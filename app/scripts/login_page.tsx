@@ -39,11 +39,14 @@ export function paintLoginPage(): PaintedLoginPage {
     let application: StyleApplication | null = null;
     const render = (page: Exclude<PaintedPage, null>, scheme: Scheme): string => {
       Appearance.getColorScheme = () => scheme;
-      AppRegistry.registerComponent('main', () => () => (
-        <PaintedPageContext.Provider value={page}>
-          <AppTree />
-        </PaintedPageContext.Provider>
-      ));
+      function PaintedRoot() {
+        return (
+          <PaintedPageContext.Provider value={page}>
+            <AppTree />
+          </PaintedPageContext.Provider>
+        );
+      }
+      AppRegistry.registerComponent('main', () => PaintedRoot);
       application = (AppRegistry as unknown as { getApplication(key: string, parameters: object): StyleApplication }).getApplication(
         'main',
         {},

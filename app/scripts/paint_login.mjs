@@ -56,8 +56,11 @@ async function loadLoginPage() {
 // into the root element: as the app's start would, the progress indicator while a stored session
 // may be resumed, else the login; in the scheme the device asks for. (The root starts out empty,
 // so no other page can be painted meanwhile.) Marks the fields the user types into, for the
-// style sheet below, until the app has taken the page over.
-function inlineScript() {
+// style sheet below, until the app has taken the page over. The app's script, fetched from the
+// start (a preload link in the head), runs once that frame has been painted: a script that ran
+// as soon as it arrived would hold the first paint back for as long as it takes to evaluate.
+// A page opened in the background paints nothing until it is shown, and starts at once.
+function inlineScript(appScript) {
   const body = `(function () {
   var session = false;
   try {
@@ -72,6 +75,16 @@ function inlineScript() {
     var field = event.target;
     if (field instanceof HTMLInputElement) field.toggleAttribute('data-karvelo-typed', field.value !== '');
   }, true);
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = ${JSON.stringify(appScript)};
+    document.body.appendChild(script);
+  }
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(function () { setTimeout(start, 0); });
 })();`;
   return `<script>${body}</script>`;
 }
@@ -104,9 +117,14 @@ function inject(html, { pages, styleSheet, fontResources, progressColor }) {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root} to paint into`);
   if (html.includes(PAINT_ATTRIBUTE)) throw new Error(`${indexFile} is painted already: export again first`);
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length !== 1) throw new Error(`${indexFile} loads ${scripts.length} scripts; the painted page starts exactly one`);
+  const [tag, appScript] = scripts[0];
+  const preload = `<link rel="preload" as="script" href="${appScript}" />`;
   return html
-    .replace('</head>', `${styleSheet}${fontResources.join('')}${paintStyle(progressColor)}</head>`)
-    .replace(root, `${root}${templates}${inlineScript()}`);
+    .replace(tag, '')
+    .replace('</head>', `${preload}${styleSheet}${fontResources.join('')}${paintStyle(progressColor)}</head>`)
+    .replace(root, `${root}${templates}${inlineScript(appScript)}`);
 }
 
 const started = Date.now();
