@@ -1,9 +1,13 @@
 /* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Start-up figures of the last web build (and of the Android bundle, when one is built), each
 // over several fresh browser contexts:
-//   - page open to login screen visible, at no CPU throttle and at 4x (runs alternate);
-//   - main-thread script time before the login is visible, at 4x, from a CDP trace;
-//   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was;
+//   - page open to login screen visible, at no CPU throttle and at 4x (runs alternate), and to
+//     the login usable: the app's script has taken the painted login over, so that a tap on
+//     "Anmelden" sends the request (without a painted login both are the same moment);
+//   - main-thread script time before the login is visible and before it is usable, at 4x, from a
+//     CDP trace;
+//   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was; the
+//     page itself (index.html, gzip), which carries the painted login;
 //   - sign-in tap to the home screen with its five tab labels, with 100 ms added API latency;
 //   - the whole web JS and the Android Hermes bundle.
 // Sizes: KB = 1,024 bytes, MB = 1,024 KB, gzip at level 9.
@@ -52,12 +56,14 @@ function gzipOf(pathname) {
 // home screen's five tabs; a sign-in tap is the click on "Anmelden". A paint follows a frame's
 // animation callbacks, and a message posted from one is delivered after that paint.
 function pageProbe({ tabs }) {
-  const probe = { loginVisible: null, homeVisible: null, signInTap: null };
+  const probe = { loginVisible: null, loginUsable: null, homeVisible: null, signInTap: null };
   window.__karveloProbe = probe;
   const laidOut = (element) => element !== null && element.getBoundingClientRect().height > 0;
   const signInButton = () =>
     [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === 'Anmelden') ?? null;
   const loginShown = () => laidOut(document.querySelector('input[aria-label="Benutzername"]')) && laidOut(signInButton());
+  // The web build's painted page carries this attribute until the app has taken it over.
+  const takenOver = () => !document.documentElement.hasAttribute('data-karvelo-paint');
   const homeShown = () =>
     tabs.every((label) => laidOut(document.querySelector(`[role="tab"][aria-label="${label}"]`)));
   const afterPaint = (key, mark) =>
@@ -69,17 +75,34 @@ function pageProbe({ tabs }) {
       };
       channel.port2.postMessage(null);
     });
-  let pending = { login: true, home: true };
+  // A login in the page before anything has been painted (the painted login of the web build)
+  // shows with the first contentful paint: its time is the browser's own. Waiting for a frame
+  // instead would also wait for the app's script, which starts right after that frame.
+  const firstPaintShows = () => {
+    if (performance.getEntriesByName('first-contentful-paint').length > 0) return false;
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint === undefined) return;
+      observer.disconnect();
+      probe.loginVisible = paint.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    return true;
+  };
+  let pending = { login: true, usable: true, home: true };
   const check = () => {
     if (pending.login && loginShown()) {
       pending.login = false;
-      afterPaint('loginVisible', 'karvelo-login-visible');
+      if (!firstPaintShows()) afterPaint('loginVisible', 'karvelo-login-visible');
+    }
+    if (pending.usable && !pending.login && loginShown() && takenOver()) {
+      pending.usable = false;
+      afterPaint('loginUsable', 'karvelo-login-usable');
     }
     if (pending.home && probe.signInTap !== null && homeShown()) {
       pending.home = false;
       afterPaint('homeVisible', 'karvelo-home-visible');
     }
-    if (!pending.login && !pending.home) observer.disconnect();
+    if (!pending.login && !pending.usable && !pending.home) observer.disconnect();
   };
   const observer = new MutationObserver(check);
   const start = () => observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
@@ -152,11 +175,16 @@ const SCRIPT_EVENTS = new Set([
   'v8.run',
 ]);
 
-/** Milliseconds of main-thread script before the login-visible mark, from a Chromium trace. */
-function scriptTimeBeforeLogin(traceBuffer) {
-  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
-  const mark = traceEvents.find((e) => e.name === 'karvelo-login-visible' && e.cat?.includes('blink.user_timing'));
-  if (!mark) throw new Error('The trace holds no login-visible mark');
+/**
+ * Milliseconds of main-thread script before `atMs` (a time of the page, from its time origin),
+ * from a Chromium trace.
+ */
+function scriptTimeBefore(traceEvents, atMs) {
+  const navigation = traceEvents.find(
+    (e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? '') && e.args.data.isOutermostMainFrame,
+  );
+  if (!navigation) throw new Error('The trace holds no navigation start of the page');
+  const mark = { pid: navigation.pid, tid: navigation.tid, ts: navigation.ts + atMs * 1000 };
   const intervals = traceEvents
     .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts < mark.ts)
     .map((e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), mark.ts)])
@@ -195,7 +223,14 @@ function androidBundle() {
 
 const browser = await launchBrowser();
 const browserVersion = browser.version();
-const results = { visible: { 1: [], [THROTTLE]: [] }, script: [], loaded: null, signIn: [] };
+const results = {
+  visible: { 1: [], [THROTTLE]: [] },
+  usable: { 1: [], [THROTTLE]: [] },
+  script: [],
+  scriptUsable: [],
+  loaded: null,
+  signIn: [],
+};
 try {
   const backend = await startBackend({ KARVELO_WEB_DIR: webDir });
   try {
@@ -203,8 +238,10 @@ try {
       for (const throttle of i % 2 === 0 ? [1, THROTTLE] : [THROTTLE, 1]) {
         const { context, page } = await openPage(browser, { throttle });
         await page.goto(backend.origin + '/');
-        await waitForProbe(page, 'loginVisible');
-        results.visible[throttle].push(await page.evaluate(() => window.__karveloProbe.loginVisible));
+        await waitForProbe(page, 'loginUsable');
+        const { loginVisible, loginUsable } = await page.evaluate(() => window.__karveloProbe);
+        results.visible[throttle].push(loginVisible);
+        results.usable[throttle].push(loginUsable);
         results.loaded ??= await loadedBeforeLogin(page);
         await context.close();
       }
@@ -213,8 +250,11 @@ try {
     for (let i = 0; i < runs; i++) {
       const { context, page } = await openPage(browser, { throttle: THROTTLE, trace: true });
       await page.goto(backend.origin + '/');
-      await waitForProbe(page, 'loginVisible');
-      results.script.push(scriptTimeBeforeLogin(await browser.stopTracing()));
+      await waitForProbe(page, 'loginUsable');
+      const { loginVisible, loginUsable } = await page.evaluate(() => window.__karveloProbe);
+      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      results.script.push(scriptTimeBefore(traceEvents, loginVisible));
+      results.scriptUsable.push(scriptTimeBefore(traceEvents, loginUsable));
       await context.close();
     }
   } finally {
@@ -226,7 +266,7 @@ try {
     for (let i = 0; i < runs; i++) {
       const { context, page } = await openPage(browser);
       await page.goto(slow.origin + '/');
-      await waitForProbe(page, 'loginVisible');
+      await waitForProbe(page, 'loginUsable');
       await page.getByRole('textbox', { name: 'Benutzername' }).fill('demo');
       await page.getByRole('textbox', { name: 'Passwort' }).fill('demo');
       await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
@@ -254,8 +294,12 @@ const android = androidBundle();
 const rows = [
   ['page open to login visible, no throttle', series(results.visible[1])],
   [`page open to login visible, ${THROTTLE}x CPU throttle`, series(results.visible[THROTTLE])],
+  ['page open to login usable, no throttle', series(results.usable[1])],
+  [`page open to login usable, ${THROTTLE}x CPU throttle`, series(results.usable[THROTTLE])],
   [`main-thread script before login visible, ${THROTTLE}x (trace)`, series(results.script)],
+  [`main-thread script before login usable, ${THROTTLE}x (trace)`, series(results.scriptUsable)],
   ['JS + CSS loaded before login visible (gzip)', kb(results.loaded.scripts)],
+  ['the page, index.html (gzip)', `${kb(gzipOf('/index.html'))} (${kb(statSync(join(webDir, 'index.html')).size)} raw)`],
   [
     'icon font fetched before login visible',
     results.loaded.font ? `yes (${kb(results.loaded.font.bytes)}, ${results.loaded.font.pathname.split('/').pop()})` : 'no',

@@ -19,11 +19,26 @@ export async function openApp(page, backend, env = {}) {
   return server;
 }
 
+/** The login screen, once the app has taken it over: its buttons work then. */
 export async function expectLoginScreen(page) {
   await page.getByText('Karvelo', { exact: true }).waitFor({ timeout: TIMEOUT });
   await usernameField(page).waitFor({ timeout: TIMEOUT });
   await passwordField(page).waitFor({ timeout: TIMEOUT });
   await signInButton(page).waitFor({ timeout: TIMEOUT });
+  await appHasTakenOver(page);
+}
+
+/**
+ * The web build paints the login (or, with a stored session, the progress indicator) into the
+ * page; the app marks <html> with data-karvelo-paint until it has taken the painted page over.
+ */
+export const PAINT_ATTRIBUTE = 'data-karvelo-paint';
+
+/** Waits until the app's script has taken over what the page was painted with. */
+export async function appHasTakenOver(page) {
+  await page.waitForFunction((attribute) => !document.documentElement.hasAttribute(attribute), PAINT_ATTRIBUTE, {
+    timeout: TIMEOUT,
+  });
 }
 
 /** Fills in the login form and presses "Anmelden" with the mouse. */

@@ -49,6 +49,31 @@ const KEPT_OUT = [
     source: /\/node_modules\/@material\/material-color-utilities\//,
     why: 'the theme colours are generated ahead (npm run generate:theme); nothing in src/ may import the library',
   },
+  {
+    what: "Paper's index module, and with it every Paper component",
+    source: /\/node_modules\/react-native-paper\/lib\/module\/index\.js$/,
+    why: 'an import from react-native-paper names an export that build/paper_mappings.js does not map to its own module; add it there',
+  },
+];
+
+// What the first web bundle does without: it shows the login, and everything a signed-in user
+// needs comes with the chunk of src/signed_in_code.ts. Checked once the build is split.
+const KEPT_OUT_OF_FIRST = [
+  {
+    what: 'zod',
+    source: /\/node_modules\/zod\//,
+    why: 'the records load with the signed-in code: the backend client takes its record classes from loadRecords() (src/services/records.ts), not from src/models/',
+  },
+  {
+    what: 'date-fns',
+    source: /\/node_modules\/date-fns\//,
+    why: 'only screens after the sign-in format dates; the first bundle must not import it',
+  },
+  {
+    what: 'screens other than the login',
+    source: /\/app\/src\/screens\/(?!login_screen\.tsx$)/,
+    why: 'the root takes the screens of a signed-in user from signedInCode (src/signed_in.ts): export a new one from src/signed_in_code.ts instead of importing it in src/main.tsx',
+  },
 ];
 
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
@@ -122,11 +147,28 @@ function keptOutProblems(bundles) {
   return problems;
 }
 
+/** Problems with what the first web bundle holds: what only a signed-in user needs. */
+function firstBundleProblems(first) {
+  const problems = [];
+  for (const bundle of first) {
+    const sources = bundle.contents?.map.sources ?? [];
+    for (const rule of KEPT_OUT_OF_FIRST) {
+      const found = sources.filter((source) => rule.source.test(source));
+      if (found.length > 0) {
+        problems.push(`the first web bundle ${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
+      }
+    }
+  }
+  return problems;
+}
+
 function checkWeb(bundles) {
   const { out } = PLATFORMS.web;
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   const firstUrls = [
     ...[...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
+    // The painted page fetches the app's script from its head and starts it after the first paint.
+    ...[...html.matchAll(/<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
   ];
   const first = firstUrls.map((url) => {
@@ -146,6 +188,7 @@ function checkWeb(bundles) {
       over: split ? firstGzip - BUDGETS.firstWebBundle : 0,
       note: split ? '' : 'not checked yet: the build is one JavaScript file, no lazy chunks',
       bundles: first.map((f) => f.bundle).filter(Boolean),
+      problems: split ? firstBundleProblems(first.map((f) => f.bundle).filter(Boolean)) : [],
     },
     {
       name: `whole web JS (${all.length} file${all.length === 1 ? '' : 's'})`,
@@ -190,7 +233,7 @@ try {
     console.log(`\nFAILED: ${check.name} is ${check.figure}, over its budget of ${check.budget}.`);
     for (const line of contributors(check.bundles)) console.log(line);
   }
-  const problems = keptOutProblems(bundles);
+  const problems = [...checks.flatMap((check) => check.problems ?? []), ...keptOutProblems(bundles)];
   for (const problem of problems) console.log(`\nFAILED: ${problem}`);
   failed ||= problems.length > 0;
   if (!failed) {

@@ -1,14 +1,12 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import './date_picker_locale';
 import { DialogHost } from './components/dialog_host';
 import { PAPER_SETTINGS } from './components/icon';
 import { Screen } from './components/screen';
@@ -16,20 +14,28 @@ import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
 import { SessionLinks } from './deep_links';
 import { useFocusHandover } from './hooks/use_focus_handover';
+import { lazyComponent, useLazyModule, whenIdle } from './lazy_module';
 import { navigatorKey, type RootStackParamList } from './navigation';
-import { ChatDetailScreen } from './screens/chat_screen';
-import { HomeScreen } from './screens/home_screen';
+import { mountRoot, PaintedPageContext } from './painted_page';
 import { LoginScreen } from './screens/login_screen';
-import { MeineAktePayrollRoute, MeineAkteRoute } from './screens/meine_akte_screen';
 import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
+import { signedInCode } from './signed_in';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
 import { useAnimatedTheme } from './theme/use_animated_theme';
 
 export const APP_TITLE = 'Orvanta Kliniken';
 const THEME_ANIMATION_MS = 200;
 
+// How long the login screen may wait for a quiet moment before the signed-in code is fetched.
+const PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function preloadSignedInCode(): void {
+  // A failure is only a missed head start: the screen that needs the code loads it again.
+  signedInCode.load().catch(() => undefined);
+}
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
   return {
@@ -54,12 +60,31 @@ function ProgressPage() {
   );
 }
 
-/** Shows the progress indicator, the login screen or the home screen, as the session says. */
+// The screens a signed-in user sees are not part of the first bundle (signed_in.ts).
+const MeineAkteRoute = lazyComponent(signedInCode, (code) => code.MeineAkteRoute, ProgressPage);
+const MeineAktePayrollRoute = lazyComponent(signedInCode, (code) => code.MeineAktePayrollRoute, ProgressPage);
+const ChatDetailScreen = lazyComponent(signedInCode, (code) => code.ChatDetailScreen, ProgressPage);
+
+/**
+ * Shows the progress indicator, the login screen or the home screen, as the session says. The
+ * login screen fetches the signed-in code once it has been painted, so that a sign-in does not
+ * wait for it; a sign-in that comes first keeps the progress indicator until the code is there.
+ */
 export function Gate() {
   const { user, isLoading } = useAuthState();
+  const painted = useContext(PaintedPageContext);
   const content = useRef<View>(null);
-  const shown = isLoading ? 'progress' : user === null ? 'login' : 'home';
+  // A login painted into the page stays while the restore finds no session, without the
+  // progress indicator in between.
+  const restoring = isLoading && !(user === null && painted === 'login');
+  const wanted = restoring ? 'progress' : user === null ? 'login' : 'home';
+  const code = useLazyModule(signedInCode, wanted === 'home');
+  const shown = wanted === 'home' && code === null ? 'progress' : wanted;
   useFocusHandover(content, shown);
+  useEffect(() => {
+    if (shown !== 'login' || signedInCode.current() !== null) return undefined;
+    return whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+  }, [shown]);
   return (
     <View ref={content} style={styles.fill} collapsable={false}>
       {shown === 'progress' ? (
@@ -67,7 +92,7 @@ export function Gate() {
       ) : shown === 'login' ? (
         <LoginScreen />
       ) : (
-        <HomeScreen />
+        code !== null && <code.HomeScreen />
       )}
     </View>
   );
@@ -116,11 +141,16 @@ export function KarveloApp() {
   );
 }
 
+// The safe areas a painted page was drawn with: none, as the build cannot know the device's.
+// The browser reports the real ones right after the first render.
+const PAINTED_METRICS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+
 /** Everything above the root: gestures, safe areas and the one session. */
 export function AppTree() {
+  const painted = useContext(PaintedPageContext);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={painted === null ? undefined : PAINTED_METRICS}>
         <AuthProviderScope>
           <KarveloApp />
         </AuthProviderScope>
@@ -130,6 +160,7 @@ export function AppTree() {
 }
 
 let startup: Promise<void> | null = null;
+let startupDone = false;
 
 /** Notification set-up, then the permission question; neither may keep the app from starting. */
 async function prepare(): Promise<void> {
@@ -141,7 +172,7 @@ async function prepare(): Promise<void> {
 
 /** Holds the screen empty until the start-up steps are done, then shows the root. */
 function Startup() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startupDone);
   useEffect(() => {
     let live = true;
     void (startup ?? Promise.resolve()).finally(() => {
@@ -160,13 +191,17 @@ function Startup() {
 }
 
 /**
- * The program entry. The native side asks for the root component as soon as the bundle has
- * loaded, so it is registered at once; the root itself appears only after the start-up steps.
+ * The program entry. The root appears only after the start-up steps: on a device it is
+ * registered at once and waits; in the browser it is mounted then (painted_page.web.ts).
  */
 export function main(): Promise<void> {
   if (startup === null) {
-    startup = prepare().catch(() => undefined);
-    registerRootComponent(Startup);
+    startup = prepare()
+      .catch(() => undefined)
+      .then(() => {
+        startupDone = true;
+      });
+    mountRoot(Startup, startup);
   }
   return startup;
 }

@@ -18,26 +18,11 @@ import {
   usernameField,
 } from '../steps.mjs';
 
-/** Records whether the gate's progress indicator ever appeared, however briefly. */
-async function watchForProgress(page) {
-  await page.addInitScript(() => {
-    window.__sawProgress = false;
-    const look = () => {
-      if (document.querySelector('[role="progressbar"][aria-label="Wird geladen"]')) window.__sawProgress = true;
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  });
-}
-
 export const journeys = [
   {
-    name: 'start shows the progress indicator, then the login screen',
+    name: 'the page is titled, and the password field hides what is typed',
     async run({ page, backend }) {
-      const { origin } = await backend();
-      await watchForProgress(page);
-      await page.goto(origin + '/');
-      await expectLoginScreen(page);
-      assert.equal(await page.evaluate(() => window.__sawProgress), true, 'progress indicator never shown');
+      await openApp(page, backend);
       assert.equal(await page.title(), 'Orvanta Kliniken');
       assert.equal(await passwordField(page).getAttribute('type'), 'password');
     },

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { render } from '../../test/render';
-import { DialogActions, DialogContent, showDialog, useDialog, type DialogControls, type DialogOptions } from './dialog_host';
+import { showDialog, useDialog, type DialogControls, type DialogOptions } from './dialog_host';
+import { DialogActions, DialogContent } from './dialog_layer';
 
 function Question({ resolve, dismiss }: DialogControls<number>) {
   return (

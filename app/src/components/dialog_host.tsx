@@ -13,10 +13,10 @@
  *   ), { title: 'Pause eingeben' });
  *   if (minutes === undefined || !isMounted()) return; // cancelled, or the screen is gone
  *
- * The host draws the frame: the backdrop, the surface and `options.title` as its heading. The
- * dialog draws what comes below the title, usually `DialogContent` (scrolls when the screen is
- * short) followed by `DialogActions` (the buttons, right-aligned, wrapping onto a second row
- * when they do not fit side by side). `render` is called once, when the dialog opens; keep
+ * The host draws the frame (dialog_layer.tsx): the backdrop, the surface and `options.title` as
+ * its heading. The dialog draws what comes below the title, usually `DialogContent` (scrolls when
+ * the screen is short) followed by `DialogActions` (the buttons, right-aligned, wrapping onto a
+ * second row when they do not fit side by side), both from dialog_layer.tsx. `render` is called once, when the dialog opens; keep
  * state that changes (the break dialog's minutes) in a component that `render` returns.
  *
  *   function BreakDialog({ initialMinutes, onConfirm, onCancel }: BreakDialogProps) {
@@ -42,24 +42,10 @@
  *
  * Paper's portal components (Menu, Tooltip) opened inside a dialog are drawn inside it.
  */
-import {
-  Children,
-  cloneElement,
-  isValidElement,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Portal, Surface, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
-import { useAppTheme } from '../theme/app_theme';
+import { useDialogLayer } from './dialog_layer_code';
 
 export interface DialogControls<T> {
   /** Closes the dialog; its promise gives `value`. */
@@ -85,7 +71,8 @@ export type DialogRender<T> = (controls: DialogControls<T>) => ReactNode;
 
 export type ShowDialog = <T = void>(render: DialogRender<T>, options: DialogOptions) => Promise<T | undefined>;
 
-interface Entry {
+/** A dialog of the host, open or fading out. */
+export interface Entry {
   id: number;
   title: string;
   dismissable: boolean;
@@ -193,6 +180,9 @@ export function DialogHost() {
 
   const remove = useCallback((id: number) => setEntries((list) => list.filter((entry) => entry.id !== id)), []);
   const top = [...entries].reverse().find((entry) => entry.open);
+  // The frame's code is not needed before the first dialog (dialog_layer_code.web.ts).
+  const DialogLayer = useDialogLayer(entries.length > 0);
+  if (DialogLayer === null) return null;
 
   return (
     <>
@@ -203,131 +193,3 @@ export function DialogHost() {
   );
 }
 
-const WIDE_MARGIN = 26;
-const NARROW_MARGIN = 12;
-// Below this width (a small phone, or the browser at 200 % zoom) the dialog takes more of it,
-// so that a title word and the widest button still fit on one line.
-const NARROW_WIDTH = 360;
-const MAX_WIDTH = 560;
-
-interface DialogLayerProps {
-  entry: Entry;
-  /** Whether this is the dialog in front; the ones behind it are hidden from screen readers. */
-  onTop: boolean;
-  onGone: (id: number) => void;
-}
-
-function DialogLayer({ entry, onTop, onGone }: DialogLayerProps) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  const margin = Math.max(insets.left, insets.right, width < NARROW_WIDTH ? NARROW_MARGIN : WIDE_MARGIN);
-  const { id, open, dismissable, dismissableBackButton, dismiss } = entry;
-
-  // Android calls this for the back action, the browser for Escape.
-  const onRequestClose = useCallback(() => {
-    if (!open) return;
-    if (Platform.OS === 'web' ? dismissable : dismissableBackButton) dismiss();
-  }, [open, dismissable, dismissableBackButton, dismiss]);
-
-  return (
-    <Modal
-      visible={open}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onRequestClose}
-      onDismiss={() => onGone(id)}
-      // The browser draws these on the modal's own element; jest's renderer and its queries read
-      // them from here (a device ignores them: the dialog is a window of its own there).
-      accessible
-      role="dialog"
-      aria-modal={onTop}
-      aria-label={entry.title}
-    >
-      <GestureHandlerRootView style={styles.fill}>
-        <Portal.Host>
-          <View
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-            aria-hidden
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={() => {
-              if (open && dismissable) dismiss();
-            }}
-            testID="dialog-backdrop"
-          />
-          <View
-            style={[
-              styles.wrapper,
-              { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingHorizontal: margin },
-            ]}
-            pointerEvents="box-none"
-          >
-            <Surface
-              elevation={3}
-              style={[
-                styles.surface,
-                { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
-              ]}
-              testID={entry.testID}
-            >
-              <Text
-                variant="headlineSmall"
-                role="heading"
-                aria-level={2}
-                style={[styles.title, { color: theme.colors.onSurface }]}
-              >
-                {entry.title}
-              </Text>
-              {entry.content}
-            </Surface>
-          </View>
-        </Portal.Host>
-      </GestureHandlerRootView>
-    </Modal>
-  );
-}
-
-/** The body of a dialog below its title; scrolls when the screen is too short for it. */
-export function DialogContent({ children }: { children?: ReactNode }) {
-  return (
-    <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-      {children}
-    </ScrollView>
-  );
-}
-
-/**
- * The buttons at the foot of a dialog, in reading order (the confirming one last). They sit
- * side by side at the right and move onto further rows when the width runs out.
- */
-export function DialogActions({ children }: { children?: ReactNode }) {
-  return (
-    <View style={styles.actions}>
-      {Children.map(children, (child) =>
-        isValidElement<{ compact?: boolean }>(child) && child.props.compact === undefined
-          ? cloneElement(child as ReactElement<{ compact?: boolean }>, { compact: true })
-          : child,
-      )}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
-  surface: { width: '100%', maxWidth: MAX_WIDTH, maxHeight: '100%' },
-  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
-  content: { flexGrow: 0, flexShrink: 1 },
-  contentInner: { paddingHorizontal: 24, paddingBottom: 24 },
-  actions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingBottom: 24,
-  },
-});

@@ -1,17 +1,9 @@
 // The mini build keeps the bundle small: the full build brings every error locale along.
 import { array, boolean, int, NEVER, nullish, number, pipe, string, transform, type output, type ZodMiniType } from 'zod/mini';
 
-/**
- * A backend reply that does not have the shape a record needs: a required value missing, or a
- * value of another JSON type. Deliberately not an ApiException: the call itself went through.
- */
-export class DecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodeError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+import { DecodeError } from './decode_error';
+
+export { DecodeError, expectJsonObject } from './decode_error';
 
 /**
  * `schema`'s value, or the fallback when the key is missing or null. A function as fallback is
@@ -152,12 +144,4 @@ export function record<S extends ZodMiniType<object>>(name: string, schema: S): 
     }
   }
   return Base as unknown as RecordClass<Fields>;
-}
-
-/** A decoded JSON object (not a list, not null), or a DecodeError. */
-export function expectJsonObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new DecodeError(`${what}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
 }

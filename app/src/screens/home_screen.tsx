@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DialogActions, DialogContent, useDialog } from '../components/dialog_host';
+import { useDialog } from '../components/dialog_host';
+import { DialogActions, DialogContent } from '../components/dialog_layer';
 import { Icon, type IconName } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';

@@ -15,6 +15,7 @@ import { ElevatedButton } from '../components/elevated_button';
 import { Icon } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
+import { useTypedBeforeStart } from '../painted_page';
 import { ApiException } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
@@ -25,6 +26,8 @@ const logo = require('../../assets/logo.png') as number;
 export const LOGIN_FAILURE_TEXT = 'Verbindungsfehler. Server erreichbar?';
 export const BIOMETRIC_EXPIRED_TEXT = 'Sitzung abgelaufen – bitte mit Passwort anmelden';
 export const BIOMETRIC_FAILURE_TEXT = 'Biometrie-Login fehlgeschlagen';
+const USERNAME_TEST_ID = 'login-username';
+const PASSWORD_TEST_ID = 'login-password';
 
 /** The text shown for a failed password sign-in. */
 export function passwordLoginErrorText(error: unknown): string {
@@ -45,6 +48,8 @@ function useLoginScreenState() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [biometricOffered, setBiometricOffered] = useState(false);
   const isMounted = useIsMounted();
+  // In the browser the screen may have been painted before the script ran, and typed into.
+  const onPaintedFormLayout = useTypedBeforeStart({ [USERNAME_TEST_ID]: setUsername, [PASSWORD_TEST_ID]: setPassword });
 
   const _checkBiometric = useCallback(async () => {
     let offered = false;
@@ -100,6 +105,7 @@ function useLoginScreenState() {
     biometricOffered,
     _login,
     _loginWithBiometric,
+    onPaintedFormLayout,
   };
 }
 
@@ -118,7 +124,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <View style={styles.column}>
+          <View style={styles.column} onLayout={state.onPaintedFormLayout}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvelo Logo" />
             <Text variant="headlineMedium" style={[styles.appName, { color: secondary }]}>
               Karvelo
@@ -137,7 +143,7 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               style={styles.field}
-              testID="login-username"
+              testID={USERNAME_TEST_ID}
             />
             <AppTextField
               ref={passwordField}
@@ -154,7 +160,7 @@ export function LoginScreen() {
               returnKeyType="done"
               onSubmitEditing={() => void state._login()}
               style={styles.field}
-              testID="login-password"
+              testID={PASSWORD_TEST_ID}
             />
 
             {state.errorText !== null ? (

@@ -27,7 +27,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
 
-import { DialogActions, DialogContent, useDialog } from '../components/dialog_host';
+import { useDialog } from '../components/dialog_host';
+import { DialogActions, DialogContent } from '../components/dialog_layer';
 import { Screen } from '../components/screen';
 import { useFocusHandover } from '../hooks/use_focus_handover';
 import { useInterval } from '../hooks/use_interval';

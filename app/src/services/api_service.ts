@@ -1,14 +1,15 @@
 import { apiBaseUrl } from '../config';
-import { DecodeError, expectJsonObject } from '../models/decode';
-import { User } from '../models/user';
-import { Absence, VacationBalance } from '../models/absence';
-import { ChatConversation, ChatEmployee, ChatMessage } from '../models/chat';
-import { ShiftAssignment } from '../models/shift';
-import { ClockStatus, DailySummary, type MonthlySummary, TimeEntry } from '../models/time_entry';
+import type { Absence, VacationBalance } from '../models/absence';
+import type { ChatConversation, ChatEmployee, ChatMessage } from '../models/chat';
+import { DecodeError, expectJsonObject } from '../models/decode_error';
+import type { ShiftAssignment } from '../models/shift';
+import type { ClockStatus, DailySummary, MonthlySummary, TimeEntry } from '../models/time_entry';
+import type { User } from '../models/user';
 import type { PickedFile } from '../platform/file_picker.types';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { decodeBody, decodeUtf8Strict } from './charset';
 import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
+import { loadRecords } from './load_records';
 import { readWithIdleLimit, withDeadline } from './time_limits';
 import { classifyTransportFailure, raisedByTransport } from './transport_failure';
 
@@ -467,8 +468,17 @@ export class ApiService {
     return json as Record<string, unknown>;
   }
 
+  /**
+   * The signed-in user. The record's code is fetched while the request runs (at a start with a
+   * stored session it is not there yet); a failure of the request is reported before one of the
+   * fetch, which fails the call like a lost connection.
+   */
   static async getMe(): Promise<User> {
-    return User.fromJson(expectJsonObject(await ApiService._get('/auth/me'), 'User'));
+    const decoding = loadRecords();
+    decoding.catch(() => undefined);
+    const json = await ApiService._get('/auth/me');
+    const { User } = await decoding;
+    return User.fromJson(expectJsonObject(json, 'User'));
   }
 
   /** The newest published version's description, or null on any failure whatsoever. */
@@ -494,12 +504,15 @@ export class ApiService {
   // ---- Time clock ----
 
   static async getClockStatus(): Promise<ClockStatus> {
-    return ClockStatus.fromJson(expectJsonObject(await ApiService._get('/time/status'), 'ClockStatus'));
+    const json = await ApiService._get('/time/status');
+    const { ClockStatus } = await loadRecords();
+    return ClockStatus.fromJson(expectJsonObject(json, 'ClockStatus'));
   }
 
   /** The totals of the given local calendar day. */
   static async getDailySummary(day: Date): Promise<DailySummary> {
     const json = await ApiService._get('/time/daily', { day: localDate(day) });
+    const { DailySummary } = await loadRecords();
     return DailySummary.fromJson(expectJsonObject(json, 'DailySummary'));
   }
 
@@ -509,6 +522,7 @@ export class ApiService {
       start_date: localDate(startDate),
       end_date: localDate(endDate),
     });
+    const { TimeEntry } = await loadRecords();
     return decodeList(json, TimeEntry.fromJson, 'TimeEntry');
   }
 
@@ -530,11 +544,14 @@ export class ApiService {
   // ---- Absences ----
 
   static async getAbsences(): Promise<Absence[]> {
-    return decodeList(await ApiService._get('/absences'), Absence.fromJson, 'Absence');
+    const json = await ApiService._get('/absences');
+    const { Absence } = await loadRecords();
+    return decodeList(json, Absence.fromJson, 'Absence');
   }
 
   static async getVacationBalance(): Promise<VacationBalance> {
     const json = await ApiService._get('/absences/vacation-balance');
+    const { VacationBalance } = await loadRecords();
     return VacationBalance.fromJson(expectJsonObject(json, 'VacationBalance'));
   }
 
@@ -550,13 +567,16 @@ export class ApiService {
   /** The employee's entries from the first to the last day ("yyyy-MM-dd"), in the backend's order. */
   static async getMySchedule(startDate: string, endDate: string): Promise<ShiftAssignment[]> {
     const json = await ApiService._get('/shifts/my-schedule', { start_date: startDate, end_date: endDate });
+    const { ShiftAssignment } = await loadRecords();
     return decodeList(json, ShiftAssignment.fromJson, 'ShiftAssignment');
   }
 
   // ---- Chat ----
 
   static async getConversations(): Promise<ChatConversation[]> {
-    return decodeList(await ApiService._get('/chat/conversations'), ChatConversation.fromJson, 'ChatConversation');
+    const json = await ApiService._get('/chat/conversations');
+    const { ChatConversation } = await loadRecords();
+    return decodeList(json, ChatConversation.fromJson, 'ChatConversation');
   }
 
   /**
@@ -576,11 +596,13 @@ export class ApiService {
   /** The conversation's messages, oldest first. */
   static async getMessages(conversationId: number): Promise<ChatMessage[]> {
     const json = await ApiService._get(`/chat/conversations/${pathId(conversationId)}/messages`);
+    const { ChatMessage } = await loadRecords();
     return decodeList(json, ChatMessage.fromJson, 'ChatMessage');
   }
 
   static async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
     const json = await ApiService._post(`/chat/conversations/${pathId(conversationId)}/messages`, { content });
+    const { ChatMessage } = await loadRecords();
     return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
   }
 
@@ -595,6 +617,7 @@ export class ApiService {
       appendFilePart(form, 'file', file);
       return ApiService.request(url, { method: 'POST', headers: withoutContentType(headers), body: form }, { uploading: file });
     });
+    const { ChatMessage } = await loadRecords();
     return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
   }
 
@@ -617,7 +640,9 @@ export class ApiService {
   }
 
   static async getChatEmployees(): Promise<ChatEmployee[]> {
-    return decodeList(await ApiService._get('/chat/employees'), ChatEmployee.fromJson, 'ChatEmployee');
+    const json = await ApiService._get('/chat/employees');
+    const { ChatEmployee } = await loadRecords();
+    return decodeList(json, ChatEmployee.fromJson, 'ChatEmployee');
   }
 
   /** The support bot's user id, or null on any failure whatsoever; asks the backend every time. */

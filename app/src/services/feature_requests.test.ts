@@ -1,4 +1,6 @@
-import { appendFilePart, pathId, withoutContentType } from './feature_requests';
+import { format } from 'date-fns';
+
+import { appendFilePart, localDate, pathId, withoutContentType } from './feature_requests';
 
 function recordingForm() {
   const calls: unknown[][] = [];
@@ -33,4 +35,21 @@ it('drops Content-Type in any spelling and keeps the rest', () => {
 
 it.each([1.5, -1, NaN, Number.MAX_SAFE_INTEGER + 2])('pathId refuses %p', (id) => {
   expect(() => pathId(id)).toThrow(RangeError);
+});
+
+// Run in Europe/Berlin: the local calendar day, also next to midnight and on the nights the clocks change.
+it.each([
+  new Date(2026, 0, 5, 0, 0),
+  new Date(2026, 11, 31, 23, 59, 59, 999),
+  new Date(2026, 2, 29, 3, 30),
+  new Date(2026, 9, 25, 2, 30),
+  new Date(2028, 1, 29, 12),
+  new Date(Date.UTC(2026, 5, 30, 22, 30)),
+  (() => {
+    const early = new Date(2000, 6, 4);
+    early.setFullYear(987);
+    return early;
+  })(),
+])('localDate gives the local day as date-fns writes "yyyy-MM-dd" (%p)', (day) => {
+  expect(localDate(day)).toBe(format(day, 'yyyy-MM-dd'));
 });

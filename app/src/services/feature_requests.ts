@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-
-import { DecodeError, expectJsonObject } from '../models/decode';
+import { DecodeError, expectJsonObject } from '../models/decode_error';
 import type { PickedFile } from '../platform/file_picker.types';
 
 /**
@@ -45,7 +43,12 @@ export function pathId(id: number): string {
   return String(id);
 }
 
-/** The device's local calendar date of `day` as "yyyy-MM-dd". */
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * The device's local calendar date of `day` as "yyyy-MM-dd", the year with at least four digits.
+ * Written out rather than taken from date-fns, which the first bundle does without.
+ */
 export function localDate(day: Date): string {
-  return format(day, 'yyyy-MM-dd');
+  return `${String(day.getFullYear()).padStart(4, '0')}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
 }

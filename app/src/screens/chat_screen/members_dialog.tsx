@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { DialogActions, DialogContent } from '../../components/dialog_host';
+import { DialogActions, DialogContent } from '../../components/dialog_layer';
 import { useAppTheme } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
 import type { ChatConversationParams } from './routes';
