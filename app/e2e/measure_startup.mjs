@@ -75,11 +75,11 @@ function pageProbe({ tabs }) {
       };
       channel.port2.postMessage(null);
     });
-  // A login in the page before anything has been painted (the painted login of the web build)
-  // shows with the first contentful paint: its time is the browser's own. Waiting for a frame
+  // A painted login (the web build's, in the page before anything has been painted) shows with
+  // the first contentful paint: its time is the browser's own. Waiting for a frame
   // instead would also wait for the app's script, which starts right after that frame.
   const firstPaintShows = () => {
-    if (performance.getEntriesByName('first-contentful-paint').length > 0) return false;
+    if (takenOver() || performance.getEntriesByName('first-contentful-paint').length > 0) return false;
     new PerformanceObserver((list, observer) => {
       const paint = list.getEntriesByName('first-contentful-paint')[0];
       if (paint === undefined) return;
