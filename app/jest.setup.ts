@@ -1,4 +1,13 @@
+// The library's config module alone: its index would load React before test/render_probe.ts,
+// which must come first.
+import { configure } from '@testing-library/react-native/build/config';
+
 require('react-native-reanimated').setUpTests();
+
+// waitFor and findBy give up after a second by default, which a busy machine running several
+// suites at once can exceed while the awaited condition is still on its way; they return as soon
+// as it holds, so a longer limit only costs time when a test is failing anyway.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Tests reach notifications through the platform module's fake; the Expo module itself is only
