@@ -16,6 +16,7 @@ import { useAuthProvider } from '../services/auth_provider';
 import { DocumentService } from '../services/document_service';
 import { useAppTheme } from '../theme/app_theme';
 import { Icon } from '../components/icon';
+import { LoadingView } from '../components/loading_view';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';
 export const NO_CATEGORIES_TEXT = 'Keine einsehbaren Dokument-Kategorien';
@@ -364,11 +365,7 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
       </View>
     );
   } else if (categories === null) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
-      </View>
-    );
+    body = <LoadingView />;
   } else if (categories.length === 0) {
     body = (
       <View style={styles.centre}>

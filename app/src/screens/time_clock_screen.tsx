@@ -25,7 +25,7 @@ import {
   type ListRenderItem,
   type TextStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
+import { Button, Card, Chip, Text } from 'react-native-paper';
 
 import { useDialog } from '../components/dialog_host';
 import { DialogActions, DialogContent } from '../components/dialog_layer';
@@ -41,6 +41,7 @@ import { useAuthProvider } from '../services/auth_provider';
 import { argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
 import { gateWhileHidden, whenFocusLeavesWithDialog } from './time_clock_browser';
 import { Icon, type IconName } from '../components/icon';
+import { LoadingView } from '../components/loading_view';
 
 
 const TICK_MS = 1000;
@@ -410,11 +411,7 @@ export function TimeClockScreen() {
 
   let content: ReactNode;
   if (shown === 'loading') {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="time-clock-progress" />
-      </View>
-    );
+    content = <LoadingView testID="time-clock-progress" />;
   } else if (shown === 'error') {
     content = <LoadErrorView onRetry={state._load} />;
   } else {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
+import { Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../components/bottom_sheet';
 import { Screen } from '../../components/screen';
@@ -10,6 +10,7 @@ import { ApiService } from '../../services/api_service';
 import { argbToCss, cssToArgb, useAppTheme, useStatusColors, type AppTheme } from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
 import { Icon, type IconName } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
 
 
 /** The colours a request's state can take, from the theme and its status colours. */
@@ -214,9 +215,7 @@ export function AbsencesScreen() {
   return (
     <Screen title="Abwesenheiten" testID="absences-screen">
       {state.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="absences-progress" />
-        </View>
+        <LoadingView testID="absences-progress" />
       ) : (
         <FlatList
           data={state.absences}
@@ -246,7 +245,6 @@ export function AbsencesScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   card: { marginVertical: 4 },
   cardTitle: { fontWeight: '600', marginBottom: 12 },

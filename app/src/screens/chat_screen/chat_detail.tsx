@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { useDialog } from '../../components/dialog_host';
 import { Screen } from '../../components/screen';
@@ -28,6 +28,7 @@ import { MembersDialog, membersDialogTitle } from './members_dialog';
 import { MessageList, type MessageListHandle } from './message_list';
 import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
 import type { ChatConversationParams } from './routes';
+import { LoadingView } from '../../components/loading_view';
 
 export const REFRESH_INTERVAL_MS = 5000;
 export const SCROLL_DELAY_MS = 100;
@@ -227,9 +228,7 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.fill}>
           {state._loading ? (
-            <View style={styles.centre}>
-              <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
-            </View>
+            <LoadingView />
           ) : state._messages.length === 0 ? (
             <View style={styles.centre}>
               <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>

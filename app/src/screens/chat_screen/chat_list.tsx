@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
@@ -16,6 +16,7 @@ import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
 import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
 import { Icon } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the list
@@ -316,11 +317,7 @@ export function ChatListScreen() {
 
   let body;
   if (_loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
-      </View>
-    );
+    body = <LoadingView />;
   } else if (_conversations.length === 0) {
     body = (
       <ScrollView
@@ -376,7 +373,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 96, flexGrow: 1 },
   emptyText: { marginTop: 16 },
   // Room below the last row for the floating button.

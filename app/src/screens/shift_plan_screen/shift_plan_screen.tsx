@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { forwardRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, FlatList, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
@@ -22,6 +22,7 @@ import {
 } from './calendar';
 import { ExtraChip } from './extra_chip';
 import { Icon } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
 
 const DAY_CELL_HEIGHT = 72;
 const CALENDAR_EXTRAS = 2;
@@ -308,9 +309,7 @@ export function ShiftPlanScreen() {
   return (
     <Screen title="Mein Dienstplan" testID="shift-plan-screen">
       {state.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="shift-plan-progress" />
-        </View>
+        <LoadingView testID="shift-plan-progress" />
       ) : (
         <FlatList
           data={state.shifts}
@@ -330,7 +329,6 @@ export function ShiftPlanScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 24 },
   card: { marginVertical: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
