@@ -5,8 +5,9 @@
 // second snapshot. Prints the heap per step, the page's element count, and the objects of the
 // second snapshot that were not in the first, by constructor; --out writes a retainer chain of
 // a few of each of the largest groups. Modes: all (clock in, conversation, messages), chat
-// (conversation and messages), poll (conversation open, no messages), clock (the time clock
-// ticking alone; one step is then just the wait).
+// (conversation and messages), poll (conversation open, no messages), idle (clocked in and the
+// conversation open, no messages), clock (the time clock ticking alone); without messages a
+// step is just the wait. Then the net change by constructor between the two snapshots.
 //
 // Run from app/ after the web export: node e2e/heap_probe.mjs [--web dist] [--mode all]
 // [--warm 20] [--count 60] [--every 1000] [--out retainers.txt]
@@ -33,7 +34,7 @@ const count = Number(o.count);
 const warm = Number(o.warm);
 const every = Number(o.every);
 const mode = o.mode;
-const clockIn = mode === 'all' || mode === 'clock';
+const clockIn = mode === 'all' || mode === 'clock' || mode === 'idle';
 const openChat = mode !== 'clock';
 const posting = mode === 'all' || mode === 'chat';
 
@@ -204,6 +205,23 @@ async function main() {
     const { groups, total } = compare(a, b);
     console.log(`new surviving objects: ${total.count}, self size ${total.size} B (${(total.size / count).toFixed(0)} B/step)`);
     for (const [k, g] of groups.slice(0, 30)) console.log(`  ${String(g.size).padStart(9)} B ${String(g.count).padStart(7)}  ${k.slice(0, 90)}`);
+    // Net change by constructor: what the page holds more of, whatever was freed meanwhile.
+    const tally = (idx) => {
+      const t = new Map();
+      for (const node of idx.list) {
+        const g = t.get(key(node)) ?? { count: 0, size: 0 };
+        g.count += 1;
+        g.size += node.size;
+        t.set(key(node), g);
+      }
+      return t;
+    };
+    const before = tally(a);
+    const net = [...tally(b)].map(([k, g]) => [k, g.count - (before.get(k)?.count ?? 0), g.size - (before.get(k)?.size ?? 0)]);
+    for (const [k, g] of before) if (!net.some(([nk]) => nk === k)) net.push([k, -g.count, -g.size]);
+    net.sort((x, y) => Math.abs(y[2]) - Math.abs(x[2]));
+    console.log('net change by constructor (count, self size):');
+    for (const [k, c, sz] of net.slice(0, 20)) console.log(`  ${String(sz).padStart(9)} B ${String(c).padStart(7)}  ${k.slice(0, 90)}`);
     const report = [];
     for (const [k, g] of groups.slice(0, 12)) {
       report.push(`== ${k} (${g.count})`);
