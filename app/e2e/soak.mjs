@@ -7,6 +7,12 @@
 // message arrived in the page, and at the end whether the goals were met: heap growth after
 // the first 5 minutes at most 5 %, no page error, no message lost.
 //
+// What the heap holds for the conversation itself: each sample also prints the message rows
+// drawn in the page and the page's element count. The list draws only the rows near the screen,
+// so the drawn rows stop growing once that window is full; after that the conversation costs
+// about 1 KB of heap per message (its record and the list's bookkeeping), which the end report
+// prints as the growth per message arrived since the baseline. The goal stays on the raw growth.
+//
 // Run from app/ against the last web build: node e2e/soak.mjs [minutes, default 30]
 // [--web <build folder, default dist>] (a copy of the build lets the soak run while dist is rebuilt).
 // Everything runs on 127.0.0.1 (a backend of its own with an in-memory database) and stops by
@@ -130,15 +136,23 @@ async function main() {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
+    // The message rows drawn (each bubble carries its message's id) and the page's elements.
+    const drawn = () =>
+      page.evaluate(() => ({
+        rows: [...document.querySelectorAll('[data-testid^="message-"]')].filter((e) => /^message-\d+$/.test(e.dataset.testid ?? '')).length,
+        elements: document.getElementsByTagName('*').length,
+      }));
+    const sampleAt = async (at) => ({ at, heap: await heap(), clock: await clockText(), arrived: arrivals.length, ...(await drawn()) });
 
     const partner = await partnerClient(backend.origin);
     const posted = [];
     const arrivals = [];
     const lost = [];
     const started = Date.now();
-    const samples = [{ at: 0, heap: await heap(), clock: await clockText() }];
+    const samples = [await sampleAt(0)];
+    const drawnText = (sample) => `  rows drawn ${sample.rows}, elements ${sample.elements}`;
     console.log(`soak: ${minutes} min against ${backend.origin}; "${PARTNER.name}" posts every ${POST_EVERY_MS / 1000} s`);
-    console.log(`  ${clock(0)}  heap ${mb(samples[0].heap)}`);
+    console.log(`  ${clock(0)}  heap ${mb(samples[0].heap)}${drawnText(samples[0])}`);
 
     const watchArrival = async (content, postedAt) => {
       try {
@@ -165,18 +179,19 @@ async function main() {
       }
       if (now >= nextSample) {
         const at = now - started;
-        const sample = { at, heap: await heap(), clock: await clockText() };
+        const sample = await sampleAt(at);
         samples.push(sample);
         console.log(
           `  ${clock(at)}  heap ${mb(sample.heap)}  posted ${posted.length}, arrived ${arrivals.length}, lost ${lost.length}` +
-            `  page errors ${pageErrors.length}, failed requests ${failedRequests.length}, error replies ${errorReplies.length}`,
+            `  page errors ${pageErrors.length}, failed requests ${failedRequests.length}, error replies ${errorReplies.length}` +
+            drawnText(sample),
         );
         nextSample += SAMPLE_EVERY_MS;
       }
       await sleep(Math.max(0, Math.min(nextPost, nextSample, end) - Date.now()));
     }
     await Promise.all(watching);
-    const last = { at: Date.now() - started, heap: await heap(), clock: await clockText() };
+    const last = await sampleAt(Date.now() - started);
     samples.push(last);
 
     // Back on the home screen: the time clock tab must have lived on underneath (no new load)
@@ -192,10 +207,14 @@ async function main() {
     const growth = (last.heap - baseline.heap) / baseline.heap;
     const slowest = arrivals.length === 0 ? 0 : Math.max(...arrivals);
     const median = arrivals.length === 0 ? 0 : [...arrivals].sort((a, b) => a - b)[Math.floor(arrivals.length / 2)];
-    console.log(`  ${clock(last.at)}  heap ${mb(last.heap)}  (end)`);
+    const arrivedSince = last.arrived - baseline.arrived;
+    console.log(`  ${clock(last.at)}  heap ${mb(last.heap)}  (end)${drawnText(last)}`);
     console.log('');
     console.log(`heap: start ${mb(samples[0].heap)}, at ${clock(baseline.at)} ${mb(baseline.heap)}, end ${mb(last.heap)}: ` +
       `growth since ${clock(baseline.at)} ${(growth * 100).toFixed(1)} % (goal at most ${GOAL_HEAP_GROWTH * 100} %)`);
+    console.log(`  since ${clock(baseline.at)}: ${arrivedSince} messages arrived, ` +
+      `${arrivedSince === 0 ? '-' : ((last.heap - baseline.heap) / arrivedSince / 1024).toFixed(2)} KB of heap per message; ` +
+      `rows drawn ${baseline.rows} -> ${last.rows}, elements ${baseline.elements} -> ${last.elements}`);
     console.log(`messages: posted ${posted.length}, arrived ${arrivals.length}, lost ${lost.length}` +
       ` (arrival median ${(median / 1000).toFixed(1)} s, slowest ${(slowest / 1000).toFixed(1)} s)`);
     for (const content of lost) console.log(`  lost: ${content}`);
