@@ -559,8 +559,10 @@ const styles = StyleSheet.create({
   barBox: { height: 10 },
   bar: { height: 10, borderRadius: 5 },
   hours: { marginTop: 8 },
-  tiles: { flexDirection: 'row', marginTop: 16 },
-  tile: { flex: 1, alignItems: 'center', gap: 2 },
+  // Four side by side; on a narrow screen (or at 200 % zoom) two rows of two, as the figures
+  // would otherwise run into each other.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
+  tile: { flexGrow: 1, flexBasis: 64, alignItems: 'center', gap: 2 },
   tileValue: { fontWeight: 'bold' },
   rowIcon: { justifyContent: 'center', paddingLeft: 8 },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 24 },
