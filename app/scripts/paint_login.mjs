@@ -70,6 +70,9 @@ function inlineScript(appScript) {
   var scheme = window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
   var painted = document.getElementById('${TEMPLATE_PREFIX}' + page + '-' + scheme);
   document.getElementById('root').appendChild(painted.content.cloneNode(true));
+  // The pages not shown, and this script, have done their part.
+  document.querySelectorAll('template[id^="${TEMPLATE_PREFIX}"]').forEach(function (unused) { unused.remove(); });
+  document.currentScript.remove();
   document.documentElement.setAttribute('${PAINT_ATTRIBUTE}', page);
   document.addEventListener('input', function (event) {
     var field = event.target;
