@@ -5,10 +5,6 @@ const shared = {
   resolver: '<rootDir>/build/jest_resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // A suite's first test also pays for transforming and loading the app's modules, which on a
-  // fresh clone (no transform cache) beside other suites can take longer than jest's 5 s; above
-  // the 5 s that waitFor and findBy wait (jest.setup.ts), so those report what they waited for.
-  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name|@material/material-color-utilities|@gorhom/.*))',
   ],
@@ -20,6 +16,11 @@ const BACKEND_SUITES = ['<rootDir>/test/journeys/**/*.test.ts?(x)', '<rootDir>/t
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A suite's first test also pays for transforming and loading the app's modules, which on a
+  // fresh clone (no transform cache) beside other suites can take longer than jest's 5 s; above
+  // the 5 s that waitFor and findBy wait (jest.setup.ts), so those report what they waited for.
+  // (A global setting: jest does not read it per project.)
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
