@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Device services are reached only through the small modules in src/platform/, each with a
 // browser variant and a fake for tests; a screen or service importing the Expo module directly
@@ -42,10 +43,21 @@ const ICON_RESTRICTIONS = {
 const ZOD_MESSAGE = 'The models decode with zod/mini; its compiler, JSON schemas and translations are not bundled.';
 const ZOD_RESTRICTIONS = {
   paths: [
-    ...['zod', 'zod/v4', 'zod/v3', 'zod/compile', 'zod/locales', 'zod/v4/locales'].map((name) => ({ name, message: ZOD_MESSAGE })),
+    ...['zod', 'zod/v4', 'zod/v3', 'zod/compile', 'zod/locales', 'zod/v4/locales'].map((name) => ({
+      name,
+      message: ZOD_MESSAGE,
+    })),
     {
       name: 'zod/mini',
-      importNames: ['toJSONSchema', 'compile', 'withParser', 'locales', 'INVALID', 'ZodCompileAsyncError', 'ZodCompileUnsupportedError'],
+      importNames: [
+        'toJSONSchema',
+        'compile',
+        'withParser',
+        'locales',
+        'INVALID',
+        'ZodCompileAsyncError',
+        'ZodCompileUnsupportedError',
+      ],
       message: ZOD_MESSAGE,
     },
   ],
@@ -54,10 +66,7 @@ const ZOD_RESTRICTIONS = {
 
 /** One no-restricted-imports rule from several sets of restrictions. */
 function restrictedImports(...sets) {
-  return [
-    'error',
-    { paths: sets.flatMap((set) => set.paths), patterns: sets.flatMap((set) => set.patterns) },
-  ];
+  return ['error', { paths: sets.flatMap((set) => set.paths), patterns: sets.flatMap((set) => set.patterns) }];
 }
 const DEVICE_RESTRICTIONS = {
   paths: [
@@ -75,8 +84,12 @@ module.exports = defineConfig([
   {
     // Tokens and personal data must never reach a log; the push set-up is the one place that
     // writes debug lines, and it names its own exception inline.
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'no-console': 'error',
+      // One order of imports everywhere, so that a diff shows what was added, not where.
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   {

@@ -12,7 +12,9 @@ if (code !== 0) {
   process.exit(code);
 }
 
-console.log(`\nOpen http://localhost:${port}/ and sign in as "demo" (password from KARVELO_DEMO_PASSWORD, default "demo").\n`);
+console.log(
+  `\nOpen http://localhost:${port}/ and sign in as "demo" (password from KARVELO_DEMO_PASSWORD, default "demo").\n`,
+);
 const server = startService('npx', ['tsx', 'src/main.ts'], {
   cwd: serverDir,
   env: backendEnv({ PORT: port, KARVELO_WEB_DIR: path.join(appDir, 'dist') }),

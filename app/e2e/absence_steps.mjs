@@ -31,11 +31,17 @@ export const text = (d) => `${d.year}-${String(d.month).padStart(2, '0')}-${Stri
 export function freeWorkingDay(today) {
   const monday = addDays(today, -weekday(today));
   const week = [0, 1, 2, 3, 4].map((i) => addDays(monday, i)).filter((d) => d.year === today.year);
-  return week.find((d) => d.month === today.month && d.day <= today.day && weekday(d) < 5) ?? week.find((d) => d.month === today.month) ?? week[0] ?? addDays(monday, 7);
+  return (
+    week.find((d) => d.month === today.month && d.day <= today.day && weekday(d) < 5) ??
+    week.find((d) => d.month === today.month) ??
+    week[0] ??
+    addDays(monday, 7)
+  );
 }
 
 export const sheet = (page) => page.getByRole('dialog', { name: FORM });
-export const picker = (page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Speichern' }) });
+export const picker = (page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Speichern' }) });
 
 export async function openForm(page) {
   await page.getByRole('button', { name: 'Neuer Antrag' }).click();
@@ -44,7 +50,9 @@ export async function openForm(page) {
 
 /** Chooses `day` with the picker behind the button "Von" or "Bis"; the picker opens at today. */
 export async function pickDay(page, button, day, today) {
-  await sheet(page).getByRole('button', { name: new RegExp(`^${button}`) }).click();
+  await sheet(page)
+    .getByRole('button', { name: new RegExp(`^${button}`) })
+    .click();
   const dialog = picker(page);
   await dialog.waitFor({ timeout: TIMEOUT });
   const steps = (day.year - today.year) * 12 + (day.month - today.month);
@@ -55,5 +63,7 @@ export async function pickDay(page, button, day, today) {
   await dialog.getByRole('button', { name: month }).waitFor({ timeout: TIMEOUT });
   await dialog.getByRole('button', { name: String(day.day), exact: true }).click();
   await dialog.getByRole('button', { name: 'Speichern' }).click();
-  await sheet(page).getByRole('button', { name: `${button} ${text(day)}` }).waitFor({ timeout: TIMEOUT });
+  await sheet(page)
+    .getByRole('button', { name: `${button} ${text(day)}` })
+    .waitFor({ timeout: TIMEOUT });
 }

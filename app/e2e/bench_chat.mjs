@@ -48,16 +48,26 @@ async function seed(origin) {
   const started = performance.now();
   const all = await api(origin, token, `/chat/conversations/${group.id}/messages`);
   const getMs = performance.now() - started;
-  return { conversationId: group.id, newestId: all.at(-1).id, count: all.length, getMs, bytes: JSON.stringify(all).length };
+  return {
+    conversationId: group.id,
+    newestId: all.at(-1).id,
+    count: all.length,
+    getMs,
+    bytes: JSON.stringify(all).length,
+  };
 }
 
 /** Taps the group's row and resolves with the times of that tap, the messages reply and the newest message's first paint. */
 async function openAndTime(page, newestId) {
   await page.evaluate((id) => {
     window.__bench = {};
-    document.addEventListener('click', () => (window.__bench.tapped = performance.now()), { capture: true, once: true });
+    document.addEventListener('click', () => (window.__bench.tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
     const seen = () => {
-      if (window.__bench.found !== undefined || document.querySelector(`[data-testid="message-${id}"]`) === null) return;
+      if (window.__bench.found !== undefined || document.querySelector(`[data-testid="message-${id}"]`) === null)
+        return;
       window.__bench.found = performance.now();
       observer.disconnect();
       // The first frame after the row entered the page is the one that paints it.
@@ -107,7 +117,10 @@ async function scrollAndWatch(page, steps) {
     await page.waitForTimeout(50);
   }
   const scrolled = await page.getByTestId('message-list').evaluate((node) => node.scrollTop);
-  const { tasks, elapsed } = await page.evaluate((since) => ({ tasks: window.__longTasks, elapsed: performance.now() - since }), startedAt);
+  const { tasks, elapsed } = await page.evaluate(
+    (since) => ({ tasks: window.__longTasks, elapsed: performance.now() - since }),
+    startedAt,
+  );
   return { tasks, scrolled, elapsed };
 }
 

@@ -142,11 +142,17 @@ try {
   await backend.stop();
 }
 
-console.log(`ticker cost, ${seconds} s per phase in windows of ${WINDOW_MS / 1000} s, ${RECORDS} records today (one running):`);
+console.log(
+  `ticker cost, ${seconds} s per phase in windows of ${WINDOW_MS / 1000} s, ${RECORDS} records today (one running):`,
+);
 for (const row of rows) {
   console.log(
     `  ${row.rate}x CPU, ${row.place.padEnd(20)}: script ${row.median.toFixed(2)} ms per second (median; lowest ${row.lowest.toFixed(2)}), ` +
       `${row.commitsPerTick.toFixed(2)} React commits per tick, ${row.renderedPerTick.toFixed(1)} components rendered per tick`,
   );
 }
-console.log(`load average of the machine at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores`);
+console.log(
+  `load average of the machine at the end: ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')} on ${cpus().length} cores`,
+);

@@ -89,7 +89,12 @@ function index(snap) {
   for (let i = 0, e = 0; i < n; i++) {
     firstEdge[i] = e;
     e += nodes[i * nf + iEc] * ef;
-    list.push({ type: types[nodes[i * nf + iType]], name: strings[nodes[i * nf + iName]], id: nodes[i * nf + iId], size: nodes[i * nf + iSize] });
+    list.push({
+      type: types[nodes[i * nf + iType]],
+      name: strings[nodes[i * nf + iName]],
+      id: nodes[i * nf + iId],
+      size: nodes[i * nf + iSize],
+    });
   }
   firstEdge[n] = edges.length;
   // Reverse edges (retainers).
@@ -109,7 +114,8 @@ function index(snap) {
   return { list, retainers };
 }
 
-const key = (node) => `${node.type}:${node.type === 'string' || node.type === 'concatenated string' || node.type === 'sliced string' ? '' : node.name}`;
+const key = (node) =>
+  `${node.type}:${node.type === 'string' || node.type === 'concatenated string' || node.type === 'sliced string' ? '' : node.name}`;
 
 function retainerChain(idx, start, depth = 12) {
   const out = [];
@@ -172,7 +178,12 @@ async function main() {
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics: ms } = await cdp.send('Performance.getMetrics');
       const get = (name) => ms.find((x) => x.name === name)?.value;
-      return { heap: (await cdp.send('Runtime.getHeapUsage')).usedSize, nodes: get('Nodes'), listeners: get('JSEventListeners'), docs: get('Documents') };
+      return {
+        heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
+        nodes: get('Nodes'),
+        listeners: get('JSEventListeners'),
+        docs: get('Documents'),
+      };
     };
     const partner = posting ? await partnerClient(backend.origin) : null;
     let n = 0;
@@ -186,7 +197,11 @@ async function main() {
         }
         await sleep(Math.max(0, every - (Date.now() - started)));
       }
-      if (partner) await page.getByTestId('message-list').getByText(`Probe ${String(n).padStart(4, '0')} von Markus Koch`, { exact: true }).waitFor({ timeout: 30000 });
+      if (partner)
+        await page
+          .getByTestId('message-list')
+          .getByText(`Probe ${String(n).padStart(4, '0')} von Markus Koch`, { exact: true })
+          .waitFor({ timeout: 30000 });
       // Past the next refresh, so that the list has settled before the snapshot.
       await sleep(6000);
     };
@@ -200,11 +215,18 @@ async function main() {
     const b = index(await snapshot(cdp));
     const secs = (Date.now() - t0) / 1000;
     console.log(`mode ${mode}, ${count} steps of ${every} ms (${secs.toFixed(0)} s), posted ${posting ? count : 0}`);
-    console.log(`heap ${m0.heap} -> ${m1.heap} (after snapshot) -> ${m2.heap}: +${m2.heap - m1.heap} B = ${((m2.heap - m1.heap) / count).toFixed(0)} B/step`);
-    console.log(`nodes ${m1.nodes} -> ${m2.nodes}, listeners ${m1.listeners} -> ${m2.listeners}, documents ${m1.docs} -> ${m2.docs}`);
+    console.log(
+      `heap ${m0.heap} -> ${m1.heap} (after snapshot) -> ${m2.heap}: +${m2.heap - m1.heap} B = ${((m2.heap - m1.heap) / count).toFixed(0)} B/step`,
+    );
+    console.log(
+      `nodes ${m1.nodes} -> ${m2.nodes}, listeners ${m1.listeners} -> ${m2.listeners}, documents ${m1.docs} -> ${m2.docs}`,
+    );
     const { groups, total } = compare(a, b);
-    console.log(`new surviving objects: ${total.count}, self size ${total.size} B (${(total.size / count).toFixed(0)} B/step)`);
-    for (const [k, g] of groups.slice(0, 30)) console.log(`  ${String(g.size).padStart(9)} B ${String(g.count).padStart(7)}  ${k.slice(0, 90)}`);
+    console.log(
+      `new surviving objects: ${total.count}, self size ${total.size} B (${(total.size / count).toFixed(0)} B/step)`,
+    );
+    for (const [k, g] of groups.slice(0, 30))
+      console.log(`  ${String(g.size).padStart(9)} B ${String(g.count).padStart(7)}  ${k.slice(0, 90)}`);
     // Net change by constructor: what the page holds more of, whatever was freed meanwhile.
     const tally = (idx) => {
       const t = new Map();
@@ -217,11 +239,16 @@ async function main() {
       return t;
     };
     const before = tally(a);
-    const net = [...tally(b)].map(([k, g]) => [k, g.count - (before.get(k)?.count ?? 0), g.size - (before.get(k)?.size ?? 0)]);
+    const net = [...tally(b)].map(([k, g]) => [
+      k,
+      g.count - (before.get(k)?.count ?? 0),
+      g.size - (before.get(k)?.size ?? 0),
+    ]);
     for (const [k, g] of before) if (!net.some(([nk]) => nk === k)) net.push([k, -g.count, -g.size]);
     net.sort((x, y) => Math.abs(y[2]) - Math.abs(x[2]));
     console.log('net change by constructor (count, self size):');
-    for (const [k, c, sz] of net.slice(0, 20)) console.log(`  ${String(sz).padStart(9)} B ${String(c).padStart(7)}  ${k.slice(0, 90)}`);
+    for (const [k, c, sz] of net.slice(0, 20))
+      console.log(`  ${String(sz).padStart(9)} B ${String(c).padStart(7)}  ${k.slice(0, 90)}`);
     const report = [];
     for (const [k, g] of groups.slice(0, 12)) {
       report.push(`== ${k} (${g.count})`);

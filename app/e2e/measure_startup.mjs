@@ -29,7 +29,13 @@ const runs = Number(positionals[0] ?? 7);
 const webDir = options.web ? resolve(options.web) : defaultWebDir;
 const THROTTLE = 4;
 const LATENCY_MS = 100;
-const androidJsDir = join(options.android ? resolve(options.android) : join(appDir, 'dist-android'), '_expo', 'static', 'js', 'android');
+const androidJsDir = join(
+  options.android ? resolve(options.android) : join(appDir, 'dist-android'),
+  '_expo',
+  'static',
+  'js',
+  'android',
+);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -61,11 +67,11 @@ function pageProbe({ tabs }) {
   const laidOut = (element) => element !== null && element.getBoundingClientRect().height > 0;
   const signInButton = () =>
     [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === 'Anmelden') ?? null;
-  const loginShown = () => laidOut(document.querySelector('input[aria-label="Benutzername"]')) && laidOut(signInButton());
+  const loginShown = () =>
+    laidOut(document.querySelector('input[aria-label="Benutzername"]')) && laidOut(signInButton());
   // The web build's painted page carries this attribute until the app has taken it over.
   const takenOver = () => !document.documentElement.hasAttribute('data-karvelo-paint');
-  const homeShown = () =>
-    tabs.every((label) => laidOut(document.querySelector(`[role="tab"][aria-label="${label}"]`)));
+  const homeShown = () => tabs.every((label) => laidOut(document.querySelector(`[role="tab"][aria-label="${label}"]`)));
   const afterPaint = (key, mark) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -111,7 +117,11 @@ function pageProbe({ tabs }) {
   window.addEventListener(
     'click',
     (event) => {
-      if (probe.signInTap === null && event.target instanceof Element && event.target.closest('[role="button"]') === signInButton()) {
+      if (
+        probe.signInTap === null &&
+        event.target instanceof Element &&
+        event.target.closest('[role="button"]') === signInButton()
+      ) {
         probe.signInTap = event.timeStamp;
       }
     },
@@ -181,12 +191,17 @@ const SCRIPT_EVENTS = new Set([
  */
 function scriptTimeBefore(traceEvents, atMs) {
   const navigation = traceEvents.find(
-    (e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? '') && e.args.data.isOutermostMainFrame,
+    (e) =>
+      e.name === 'navigationStart' &&
+      /^https?:/.test(e.args?.data?.documentLoaderURL ?? '') &&
+      e.args.data.isOutermostMainFrame,
   );
   if (!navigation) throw new Error('The trace holds no navigation start of the page');
   const mark = { pid: navigation.pid, tid: navigation.tid, ts: navigation.ts + atMs * 1000 };
   const intervals = traceEvents
-    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts < mark.ts)
+    .filter(
+      (e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts < mark.ts,
+    )
     .map((e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), mark.ts)])
     .sort((a, b) => a[0] - b[0]);
   let total = 0;
@@ -275,7 +290,10 @@ try {
         const { signInTap, homeVisible } = window.__karveloProbe;
         const calls = performance
           .getEntriesByType('resource')
-          .filter((e) => e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'));
+          .filter(
+            (e) =>
+              e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'),
+          );
         return { signInTap, homeVisible, calls: calls.length };
       });
       results.signIn.push(homeVisible - signInTap);
@@ -299,14 +317,25 @@ const rows = [
   [`main-thread script before login visible, ${THROTTLE}x (trace)`, series(results.script)],
   [`main-thread script before login usable, ${THROTTLE}x (trace)`, series(results.scriptUsable)],
   ['JS + CSS loaded before login visible (gzip)', kb(results.loaded.scripts)],
-  ['the page, index.html (gzip)', `${kb(gzipOf('/index.html'))} (${kb(statSync(join(webDir, 'index.html')).size)} raw)`],
+  [
+    'the page, index.html (gzip)',
+    `${kb(gzipOf('/index.html'))} (${kb(statSync(join(webDir, 'index.html')).size)} raw)`,
+  ],
   [
     'icon font fetched before login visible',
-    results.loaded.font ? `yes (${kb(results.loaded.font.bytes)}, ${results.loaded.font.pathname.split('/').pop()})` : 'no',
+    results.loaded.font
+      ? `yes (${kb(results.loaded.font.bytes)}, ${results.loaded.font.pathname.split('/').pop()})`
+      : 'no',
   ],
-  [`sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`, `${series(results.signIn)}; ${results.signInCalls} API calls in between`],
+  [
+    `sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`,
+    `${series(results.signIn)}; ${results.signInCalls} API calls in between`,
+  ],
   ['whole web JS (gzip)', `${kb(web.gzip)} (${kb(web.raw)} raw, ${web.files} file${web.files === 1 ? '' : 's'})`],
-  ['Android bundle', android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)'],
+  [
+    'Android bundle',
+    android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)',
+  ],
 ];
 console.log(`\nstart-up figures of ${webDir}, median of ${runs} fresh contexts (Chromium ${browserVersion})`);
 console.log('| figure | value |\n|---|---|');

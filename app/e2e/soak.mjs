@@ -40,7 +40,8 @@ const PARTNER = { username: 'mkoch', name: 'Markus Koch' };
 const GOAL_HEAP_GROWTH = 0.05;
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const clock = (ms) => `${String(Math.floor(ms / 60_000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
+const clock = (ms) =>
+  `${String(Math.floor(ms / 60_000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
 
 /** The second client: signs in through the API and posts to the conversation with the demo user. */
 async function partnerClient(origin) {
@@ -103,7 +104,9 @@ async function main() {
     let renewals = 0;
     let statusLoads = 0;
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('requestfailed', (request) => failedRequests.push(`${request.method()} ${new URL(request.url()).pathname}: ${request.failure()?.errorText}`));
+    page.on('requestfailed', (request) =>
+      failedRequests.push(`${request.method()} ${new URL(request.url()).pathname}: ${request.failure()?.errorText}`),
+    );
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (response.status() === 401 && path !== '/api/v1/auth/refresh') expiredReplies += 1;
@@ -139,10 +142,18 @@ async function main() {
     // The message rows drawn (each bubble carries its message's id) and the page's elements.
     const drawn = () =>
       page.evaluate(() => ({
-        rows: [...document.querySelectorAll('[data-testid^="message-"]')].filter((e) => /^message-\d+$/.test(e.dataset.testid ?? '')).length,
+        rows: [...document.querySelectorAll('[data-testid^="message-"]')].filter((e) =>
+          /^message-\d+$/.test(e.dataset.testid ?? ''),
+        ).length,
         elements: document.getElementsByTagName('*').length,
       }));
-    const sampleAt = async (at) => ({ at, heap: await heap(), clock: await clockText(), arrived: arrivals.length, ...(await drawn()) });
+    const sampleAt = async (at) => ({
+      at,
+      heap: await heap(),
+      clock: await clockText(),
+      arrived: arrivals.length,
+      ...(await drawn()),
+    });
 
     const partner = await partnerClient(backend.origin);
     const posted = [];
@@ -151,12 +162,17 @@ async function main() {
     const started = Date.now();
     const samples = [await sampleAt(0)];
     const drawnText = (sample) => `  rows drawn ${sample.rows}, elements ${sample.elements}`;
-    console.log(`soak: ${minutes} min against ${backend.origin}; "${PARTNER.name}" posts every ${POST_EVERY_MS / 1000} s`);
+    console.log(
+      `soak: ${minutes} min against ${backend.origin}; "${PARTNER.name}" posts every ${POST_EVERY_MS / 1000} s`,
+    );
     console.log(`  ${clock(0)}  heap ${mb(samples[0].heap)}${drawnText(samples[0])}`);
 
     const watchArrival = async (content, postedAt) => {
       try {
-        await page.getByTestId('message-list').getByText(content, { exact: true }).waitFor({ timeout: ARRIVAL_LIMIT_MS });
+        await page
+          .getByTestId('message-list')
+          .getByText(content, { exact: true })
+          .waitFor({ timeout: ARRIVAL_LIMIT_MS });
         arrivals.push(Date.now() - postedAt);
       } catch {
         lost.push(content);
@@ -210,24 +226,39 @@ async function main() {
     const arrivedSince = last.arrived - baseline.arrived;
     console.log(`  ${clock(last.at)}  heap ${mb(last.heap)}  (end)${drawnText(last)}`);
     console.log('');
-    console.log(`heap: start ${mb(samples[0].heap)}, at ${clock(baseline.at)} ${mb(baseline.heap)}, end ${mb(last.heap)}: ` +
-      `growth since ${clock(baseline.at)} ${(growth * 100).toFixed(1)} % (goal at most ${GOAL_HEAP_GROWTH * 100} %)`);
-    console.log(`  since ${clock(baseline.at)}: ${arrivedSince} messages arrived, ` +
-      `${arrivedSince === 0 ? '-' : ((last.heap - baseline.heap) / arrivedSince / 1024).toFixed(2)} KB of heap per message; ` +
-      `rows drawn ${baseline.rows} -> ${last.rows}, elements ${baseline.elements} -> ${last.elements}`);
-    console.log(`messages: posted ${posted.length}, arrived ${arrivals.length}, lost ${lost.length}` +
-      ` (arrival median ${(median / 1000).toFixed(1)} s, slowest ${(slowest / 1000).toFixed(1)} s)`);
+    console.log(
+      `heap: start ${mb(samples[0].heap)}, at ${clock(baseline.at)} ${mb(baseline.heap)}, end ${mb(last.heap)}: ` +
+        `growth since ${clock(baseline.at)} ${(growth * 100).toFixed(1)} % (goal at most ${GOAL_HEAP_GROWTH * 100} %)`,
+    );
+    console.log(
+      `  since ${clock(baseline.at)}: ${arrivedSince} messages arrived, ` +
+        `${arrivedSince === 0 ? '-' : ((last.heap - baseline.heap) / arrivedSince / 1024).toFixed(2)} KB of heap per message; ` +
+        `rows drawn ${baseline.rows} -> ${last.rows}, elements ${baseline.elements} -> ${last.elements}`,
+    );
+    console.log(
+      `messages: posted ${posted.length}, arrived ${arrivals.length}, lost ${lost.length}` +
+        ` (arrival median ${(median / 1000).toFixed(1)} s, slowest ${(slowest / 1000).toFixed(1)} s)`,
+    );
     for (const content of lost) console.log(`  lost: ${content}`);
     console.log(`page errors: ${pageErrors.length}`);
     for (const message of pageErrors.slice(0, 10)) console.log(`  ${message}`);
-    console.log(`failed requests: ${failedRequests.length}; error replies (400 and above): ${errorReplies.length}; ` +
-      `expired-token replies ${expiredReplies}, renewals ${renewals}`);
+    console.log(
+      `failed requests: ${failedRequests.length}; error replies (400 and above): ${errorReplies.length}; ` +
+        `expired-token replies ${expiredReplies}, renewals ${renewals}`,
+    );
     for (const line of [...failedRequests, ...errorReplies].slice(0, 10)) console.log(`  ${line}`);
-    console.log(`time clock underneath: ${statusLoadsDuring} new loads of /time/status while the conversation was open; ` +
-      `its clock text took ${clockSeen.size} distinct values at the posts (${[...clockSeen].slice(0, 3).join(', ')}…); ` +
-      `on return it showed ${shownTime} at browser time ${browserTime}, running time ${runningShown}`);
+    console.log(
+      `time clock underneath: ${statusLoadsDuring} new loads of /time/status while the conversation was open; ` +
+        `its clock text took ${clockSeen.size} distinct values at the posts (${[...clockSeen].slice(0, 3).join(', ')}…); ` +
+        `on return it showed ${shownTime} at browser time ${browserTime}, running time ${runningShown}`,
+    );
 
-    const met = growth <= GOAL_HEAP_GROWTH && pageErrors.length === 0 && lost.length === 0 && errorReplies.length === 0 && renewals >= expiredReplies;
+    const met =
+      growth <= GOAL_HEAP_GROWTH &&
+      pageErrors.length === 0 &&
+      lost.length === 0 &&
+      errorReplies.length === 0 &&
+      renewals >= expiredReplies;
     console.log(met ? 'goals met' : 'goals NOT met');
     process.exitCode = met ? 0 : 1;
   } finally {

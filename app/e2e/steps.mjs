@@ -129,7 +129,8 @@ export async function tabThrough(page, times, key = 'Tab') {
       await page.evaluate(() => {
         const element = document.activeElement;
         if (element === null || element === document.body) return 'page';
-        const role = element.getAttribute('role') ?? (element.tagName === 'INPUT' ? 'textbox' : element.tagName.toLowerCase());
+        const role =
+          element.getAttribute('role') ?? (element.tagName === 'INPUT' ? 'textbox' : element.tagName.toLowerCase());
         return `${role} ${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}`;
       }),
     );

@@ -29,7 +29,11 @@ export const BUDGETS = {
 const appDir = join(import.meta.dirname, '..');
 const PLATFORMS = {
   web: { out: join(appDir, 'dist'), maps: join(appDir, 'dist-maps', 'web'), js: '_expo/static/js/web' },
-  android: { out: join(appDir, 'dist-android'), maps: join(appDir, 'dist-maps', 'android'), js: '_expo/static/js/android' },
+  android: {
+    out: join(appDir, 'dist-android'),
+    maps: join(appDir, 'dist-maps', 'android'),
+    js: '_expo/static/js/android',
+  },
 };
 
 // What the build keeps out of every bundle, each with the reason a maintainer needs on failure.
@@ -99,9 +103,11 @@ function fullGlyphMapMarkers() {
 
 function contributors(bundles) {
   const sizes = mergedSizes(bundles.map((b) => b.contents));
-  if (sizes.size === 0) return ['    (no source maps in dist-maps/: export with --source-maps to see what fills the bundle)'];
+  if (sizes.size === 0)
+    return ['    (no source maps in dist-maps/: export with --source-maps to see what fills the bundle)'];
   const total = [...sizes.values()].reduce((a, b) => a + b, 0);
-  const row = ([name, bytes]) => `    ${kb(bytes).padStart(10)}  ${((bytes / total) * 100).toFixed(1).padStart(5)} %  ${name}`;
+  const row = ([name, bytes]) =>
+    `    ${kb(bytes).padStart(10)}  ${((bytes / total) * 100).toFixed(1).padStart(5)} %  ${name}`;
   return [
     `  largest packages (raw bytes of ${kb(total)}):`,
     ...largest(sizes, packageOf, 12).map(row),
@@ -137,11 +143,14 @@ function keptOutProblems(bundles) {
     const sources = bundle.contents?.map.sources ?? [];
     for (const rule of KEPT_OUT) {
       const found = sources.filter((source) => rule.source.test(source));
-      if (found.length > 0) problems.push(`${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
+      if (found.length > 0)
+        problems.push(`${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
     }
     const copies = new Set(sources.map((s) => /^(.*\/node_modules\/color-convert)\//.exec(s)?.[1]).filter(Boolean));
     if (copies.size > 1) {
-      problems.push(`${bundle.file} holds ${copies.size} copies of color-convert (${[...copies].join(', ')}): see "overrides" in package.json`);
+      problems.push(
+        `${bundle.file} holds ${copies.size} copies of color-convert (${[...copies].join(', ')}): see "overrides" in package.json`,
+      );
     }
   }
   return problems;
@@ -155,7 +164,9 @@ function firstBundleProblems(first) {
     for (const rule of KEPT_OUT_OF_FIRST) {
       const found = sources.filter((source) => rule.source.test(source));
       if (found.length > 0) {
-        problems.push(`the first web bundle ${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
+        problems.push(
+          `the first web bundle ${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`,
+        );
       }
     }
   }

@@ -4,15 +4,25 @@
 // subset lacks until then): npm run generate:icons --workspace app
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import subsetFont from 'subset-font';
 
-import { appIconUses, FONT_FILE, fontCodePoints, fullFontPath, fullGlyphMap, GLYPH_MAP_FILE, requiredIconNames } from './icon_names';
+import {
+  appIconUses,
+  FONT_FILE,
+  fontCodePoints,
+  fullFontPath,
+  fullGlyphMap,
+  GLYPH_MAP_FILE,
+  requiredIconNames,
+} from './icon_names';
 
 async function main(): Promise<void> {
   const full = fullGlyphMap();
   const unknown = appIconUses().filter((use) => !(use.name in full));
   if (unknown.length > 0) {
-    for (const { name, file, line } of unknown) console.error(`${file}:${line}: "${name}" is no MaterialCommunityIcons name`);
+    for (const { name, file, line } of unknown)
+      console.error(`${file}:${line}: "${name}" is no MaterialCommunityIcons name`);
     process.exitCode = 1;
     return;
   }

@@ -13,6 +13,7 @@
 // tables of names are typed `IconName`: TypeScript then refuses a name outside the subset.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
 import ts from 'typescript';
 
 export const APP_DIR = join(__dirname, '..');
@@ -185,7 +186,11 @@ export function fontCodePoints(font: Buffer): Set<number> {
       const groups = font.readUInt32BE(at + 12);
       for (let g = 0; g < groups; g++) {
         const group = at + 16 + 12 * g;
-        const [start, end, glyph] = [font.readUInt32BE(group), font.readUInt32BE(group + 4), font.readUInt32BE(group + 8)];
+        const [start, end, glyph] = [
+          font.readUInt32BE(group),
+          font.readUInt32BE(group + 4),
+          font.readUInt32BE(group + 8),
+        ];
         for (let c = start; c <= end; c++) if (glyph + (c - start) !== 0) points.add(c);
       }
     } else if (format === 4) {

@@ -9,7 +9,7 @@ import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { Icon } from '../src/components/icon';
 import { AppTree } from '../src/main';
-import { PaintedPageContext, type PaintedPage } from '../src/painted_page';
+import { type PaintedPage, PaintedPageContext } from '../src/painted_page';
 import { darkTheme, lightTheme } from '../src/theme/app_theme';
 
 export type Scheme = 'light' | 'dark';
@@ -47,10 +47,9 @@ export function paintLoginPage(): PaintedLoginPage {
         );
       }
       AppRegistry.registerComponent('main', () => PaintedRoot);
-      application = (AppRegistry as unknown as { getApplication(key: string, parameters: object): StyleApplication }).getApplication(
-        'main',
-        {},
-      );
+      application = (
+        AppRegistry as unknown as { getApplication(key: string, parameters: object): StyleApplication }
+      ).getApplication('main', {});
       return renderToString(application.element);
     };
     const pages = {

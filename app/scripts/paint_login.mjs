@@ -114,14 +114,17 @@ ${progress}::after { content: ""; position: absolute; inset: 0; box-sizing: bord
 function inject(html, { pages, styleSheet, fontResources, progressColor }) {
   const templates = Object.entries(pages)
     .flatMap(([page, schemes]) =>
-      Object.entries(schemes).map(([scheme, markup]) => `<template id="${TEMPLATE_PREFIX}${page}-${scheme}">${markup}</template>`),
+      Object.entries(schemes).map(
+        ([scheme, markup]) => `<template id="${TEMPLATE_PREFIX}${page}-${scheme}">${markup}</template>`,
+      ),
     )
     .join('');
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root} to paint into`);
   if (html.includes(PAINT_ATTRIBUTE)) throw new Error(`${indexFile} is painted already: export again first`);
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-  if (scripts.length !== 1) throw new Error(`${indexFile} loads ${scripts.length} scripts; the painted page starts exactly one`);
+  if (scripts.length !== 1)
+    throw new Error(`${indexFile} loads ${scripts.length} scripts; the painted page starts exactly one`);
   const [tag, appScript] = scripts[0];
   const preload = `<link rel="preload" as="script" href="${appScript}" />`;
   return html

@@ -2,12 +2,7 @@
 // app does not do this at start: generate_theme.ts writes the result into
 // src/theme/scheme_colors.generated.ts, and a jest test recomputes it here and compares, so the
 // library stays out of the bundle and the stored colours cannot drift from it.
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { DynamicScheme, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import type { AppColors, Brightness } from '../src/theme/app_theme';
 import { argbToCss, lerpArgb } from '../src/theme/color_math';

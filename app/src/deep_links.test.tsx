@@ -2,8 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../test/platform_fakes';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../test/scripted_server';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../test/platform_fakes';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../test/scripted_server';
 import { personnelFileRouteOf } from './deep_links';
 import { KarveloApp } from './main';
 import { navigatorKey } from './navigation';
@@ -101,7 +106,12 @@ function renderApp() {
   const auth = new AuthProvider();
   render(
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        }}
+      >
         <AuthProviderScope provider={auth}>
           <KarveloApp />
         </AuthProviderScope>

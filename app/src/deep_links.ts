@@ -1,8 +1,8 @@
 import {
   getStateFromPath as stateFromPath,
-  StackActions,
   type LinkingOptions,
   type NavigationContainerRef,
+  StackActions,
 } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigation';
@@ -34,7 +34,10 @@ export function personnelFileRouteOf(path: string): PersonnelFileRoute | null {
   return name !== undefined && LINKED_ROUTES.includes(name) ? (name as PersonnelFileRoute) : null;
 }
 
-type RootNavigation = Pick<NavigationContainerRef<RootStackParamList>, 'isReady' | 'getRootState' | 'dispatch' | 'navigate'>;
+type RootNavigation = Pick<
+  NavigationContainerRef<RootStackParamList>,
+  'isReady' | 'getRootState' | 'dispatch' | 'navigate'
+>;
 
 /**
  * Lets links reach the personnel file only through a signed-in session.

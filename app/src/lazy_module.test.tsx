@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyComponent, lazyModule, type LazyModule } from './lazy_module';
+import { lazyComponent, type LazyModule, lazyModule } from './lazy_module';
 
 interface Screens {
   Greeting: (props: { name: string }) => React.ReactNode;

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 
 // After a failed load (a chunk lost on a weak line), a screen that waits for the module asks
 // again after these pauses, and then at the last one for as long as it waits.

@@ -1,7 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../test/platform_fakes';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../test/scripted_server';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../test/platform_fakes';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../test/scripted_server';
 import { AppTree } from './main';
 import { navigatorKey } from './navigation';
 import { ApiService } from './services/api_service';

@@ -5,7 +5,7 @@ import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog_host';
 import { PAPER_SETTINGS } from './components/icon';
@@ -21,7 +21,7 @@ import { LoginScreen } from './screens/login_screen';
 import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
 import { signedInCode } from './signed_in';
-import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
+import { type AppTheme, darkTheme, lightTheme } from './theme/app_theme';
 import { useAnimatedTheme } from './theme/use_animated_theme';
 
 export const APP_TITLE = 'Orvanta Kliniken';
@@ -143,7 +143,10 @@ export function KarveloApp() {
 
 // The safe areas a painted page was drawn with: none, as the build cannot know the device's.
 // The browser reports the real ones right after the first render.
-const PAINTED_METRICS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+const PAINTED_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 /** Everything above the root: gestures, safe areas and the one session. */
 export function AppTree() {

@@ -1,5 +1,5 @@
-import { createContext, type ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
+import { type ComponentType, createContext } from 'react';
 
 /**
  * What the page showed before the app's script ran: the login screen or the progress indicator,
@@ -27,6 +27,8 @@ export function mountRoot(Root: ComponentType, _startupDone: Promise<void>): voi
  * For the login screen, in the browser: takes over what was typed into a painted login. On a
  * device nothing is painted and nothing can have been typed before the script ran.
  */
-export function useTypedBeforeStart(_fields: Readonly<Record<string, (text: string) => void>>): (() => void) | undefined {
+export function useTypedBeforeStart(
+  _fields: Readonly<Record<string, (text: string) => void>>,
+): (() => void) | undefined {
   return undefined;
 }

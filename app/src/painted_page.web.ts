@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createContext, useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, createContext, useEffect, useState } from 'react';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 /** What the page showed before the app's script ran (see painted_page.ts). */
@@ -51,7 +51,9 @@ export function mountRoot(Root: ComponentType, startupDone: Promise<void>): void
  * rules (which draw the labels of fields not yet measured) end once the form has been laid out,
  * when the fields have measured their labels.
  */
-export function useTypedBeforeStart(fields: Readonly<Record<string, (text: string) => void>>): (() => void) | undefined {
+export function useTypedBeforeStart(
+  fields: Readonly<Record<string, (text: string) => void>>,
+): (() => void) | undefined {
   const [takingOver] = useState(() => painted === 'login' && keptPaint() !== null);
   const [laidOut, setLaidOut] = useState(false);
   useEffect(() => {

@@ -5,14 +5,14 @@ import { render as renderTree, type RenderOptions, type RenderResult } from '@te
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../src/components/dialog_host';
 import { PAPER_SETTINGS } from '../src/components/icon';
 import { SnackBarHost } from '../src/components/snack_bar_host';
 import { navigatorKey, type RootStackParamList } from '../src/navigation';
-import { AuthProviderScope, type AuthProvider } from '../src/services/auth_provider';
-import { lightTheme, type AppTheme } from '../src/theme/app_theme';
+import { type AuthProvider, AuthProviderScope } from '../src/services/auth_provider';
+import { type AppTheme, lightTheme } from '../src/theme/app_theme';
 
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /**
@@ -36,7 +36,10 @@ export function withoutAnimations(theme: AppTheme): AppTheme {
 }
 
 function providers({ auth, theme = lightTheme, routes = {}, insets }: AppRenderOptions) {
-  const metrics: Metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: insets ?? { top: 0, right: 0, bottom: 0, left: 0 } };
+  const metrics: Metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: insets ?? { top: 0, right: 0, bottom: 0, left: 0 },
+  };
   const paperTheme = withoutAnimations(theme);
   return function AppProviders({ children }: { children: ReactNode }) {
     const tree = (

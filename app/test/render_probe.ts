@@ -35,7 +35,11 @@ const COMPONENT_TAGS = new Set([FUNCTION_COMPONENT, CLASS_COMPONENT, FORWARD_REF
 const PERFORMED_WORK = 1;
 
 function componentName(fiber: Fiber): string | null {
-  let type = fiber.type as { displayName?: string; name?: string; render?: { displayName?: string; name?: string } } | null;
+  let type = fiber.type as {
+    displayName?: string;
+    name?: string;
+    render?: { displayName?: string; name?: string };
+  } | null;
   if (fiber.tag === FORWARD_REF && type?.render !== undefined) type = type.render;
   return type?.displayName ?? type?.name ?? null;
 }

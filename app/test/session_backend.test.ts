@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { ApiService } from '../src/services/api_service';
 import { AuthProvider } from '../src/services/auth_provider';
-import { startDevBackend, type DevBackend } from './dev_backend';
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from './platform_fakes';
+import { type DevBackend, startDevBackend } from './dev_backend';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from './platform_fakes';
 
 jest.mock('../src/navigation', () => ({ showSnackBar: jest.fn(() => true) }));
 

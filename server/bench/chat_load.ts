@@ -3,12 +3,12 @@
 // poller asking every 5 s as the conversation screen does, while new messages come in.
 // The backend runs in a child process on 127.0.0.1, so the clients' own work does not slow it.
 // Run from server/: npm run bench:chat-load
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
+import { chatStamp, ChatStore } from '../src/features/chat_store.ts';
 import { DEMO_USER_ID, PEOPLE } from '../src/people.ts';
-import { ChatStore, chatStamp } from '../src/features/chat_store.ts';
 import { startTestServer } from '../src/testing.ts';
 
 const LONG_HISTORY = 10_000;
@@ -41,7 +41,13 @@ async function serve(): Promise<void> {
   const start = new Date('2026-01-01T08:00:00').getTime();
   const conversation = (name: string, history: number): number =>
     server.ctx.db.transaction(() => {
-      const id = chat.insertConversation({ type: 'GROUP', name, createdBy: DEMO_USER_ID, createdAt: chatStamp(new Date(start)), memberIds });
+      const id = chat.insertConversation({
+        type: 'GROUP',
+        name,
+        createdBy: DEMO_USER_ID,
+        createdAt: chatStamp(new Date(start)),
+        memberIds,
+      });
       for (let i = 0; i < history; i += 1) {
         chat.insertMessage({
           conversationId: id,
@@ -57,7 +63,9 @@ async function serve(): Promise<void> {
     baseUrl: server.baseUrl,
     usernames: employees.map((p) => p.username),
     longId: conversation('Lange Geschichte', LONG_HISTORY),
-    ordinaryIds: Array.from({ length: ORDINARY_CONVERSATIONS }, (_, n) => conversation(`Station ${n + 1}`, ORDINARY_HISTORY)),
+    ordinaryIds: Array.from({ length: ORDINARY_CONVERSATIONS }, (_, n) =>
+      conversation(`Station ${n + 1}`, ORDINARY_HISTORY),
+    ),
   };
   process.on('disconnect', () => void server.close().then(() => process.exit(0)));
   process.send!(seeded);
@@ -115,7 +123,12 @@ async function measure(seeded: Seeded): Promise<void> {
 
   const tokens = new Map<string, string>();
   for (const username of seeded.usernames) {
-    const reply = await call('POST', '/auth/login', { 'content-type': 'application/json' }, JSON.stringify({ username, password: 'demo' }));
+    const reply = await call(
+      'POST',
+      '/auth/login',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ username, password: 'demo' }),
+    );
     if (reply.status !== 200) throw new Error(`sign-in of ${username} answered ${reply.status}`);
     tokens.set(username, (JSON.parse(reply.text) as { access_token: string }).access_token);
   }
@@ -123,7 +136,9 @@ async function measure(seeded: Seeded): Promise<void> {
 
   const get = async (conversationId: number, token: string): Promise<{ ms: number; bytes: number }> => {
     const started = performance.now();
-    const reply = await call('GET', `/chat/conversations/${conversationId}/messages`, { authorization: `Bearer ${token}` });
+    const reply = await call('GET', `/chat/conversations/${conversationId}/messages`, {
+      authorization: `Bearer ${token}`,
+    });
     expect(reply.status, 200);
     return { ms: performance.now() - started, bytes: reply.bytes };
   };
@@ -185,7 +200,9 @@ async function measure(seeded: Seeded): Promise<void> {
   );
 
   const long = await poll(50, 30, () => seeded.longId, 1_000);
-  console.log(`50 pollers every 5 s on it for 30 s, a new message every second (${long.sent} sent):\n  ${figures(long.times)}`);
+  console.log(
+    `50 pollers every 5 s on it for 30 s, a new message every second (${long.sent} sent):\n  ${figures(long.times)}`,
+  );
 
   const ordinary = await poll(200, 20, (n) => seeded.ordinaryIds[n % seeded.ordinaryIds.length]!, 250);
   console.log(
@@ -200,7 +217,9 @@ async function measure(seeded: Seeded): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const deadline = setTimeout(() => {
     console.log(`gave up after ${DEADLINE_MS / 1000} s`);
     child.kill();

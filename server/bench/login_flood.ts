@@ -11,7 +11,11 @@ function quantile(values: number[], q: number): string {
   return (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN).toFixed(1);
 }
 
-async function measure(name: string, settings: Partial<ServerConfig>, flood: 'sign-in' | 'version' = 'sign-in'): Promise<void> {
+async function measure(
+  name: string,
+  settings: Partial<ServerConfig>,
+  flood: 'sign-in' | 'version' = 'sign-in',
+): Promise<void> {
   const server = await startTestServer(settings);
   const { access_token } = await server.login();
   const me = async () => {
@@ -60,4 +64,7 @@ console.log(`${FLOODERS} clients sending requests as fast as they are answered, 
 await measure('for comparison, a flood of version checks (no hashing at all)', {}, 'version');
 await measure('default settings (10 failures per 10 minutes, 2 hashes at a time)', {});
 await measure('no lock-out (limit 1,000,000), 2 hashes at a time', { loginMaxFailures: 1_000_000 });
-await measure('no lock-out, hashes not held back (64 at a time, as before)', { loginMaxFailures: 1_000_000, loginHashConcurrency: 64 });
+await measure('no lock-out, hashes not held back (64 at a time, as before)', {
+  loginMaxFailures: 1_000_000,
+  loginHashConcurrency: 64,
+});

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from './app.ts';
 import type { TokenPair } from './auth/tokens.ts';
 import { loadConfig } from './config.ts';
-import { HttpError, type Feature } from './context.ts';
+import { type Feature, HttpError } from './context.ts';
 import { rawRequest, startTestServer, testConfig, type TestServer } from './testing.ts';
 
 /** A concrete URL for a route pattern: every path parameter becomes 1, a wildcard becomes "x". */
@@ -64,7 +64,9 @@ describe('version and error replies', () => {
       });
       app.get<{ Querystring: { month: number } }>(
         '/probe/month',
-        { schema: { querystring: { type: 'object', required: ['month'], properties: { month: { type: 'integer' } } } } },
+        {
+          schema: { querystring: { type: 'object', required: ['month'], properties: { month: { type: 'integer' } } } },
+        },
         async (request) => ({ month: request.query.month }),
       );
       app.get<{ Params: { id: number } }>(
@@ -81,7 +83,15 @@ describe('version and error replies', () => {
         const file = await request.file();
         if (!file) throw new HttpError(422, 'Keine Datei');
         let size = 0;
-        await pipeline(file.file, new Writable({ write(chunk: Buffer, _encoding, done) { size += chunk.length; done(); } }));
+        await pipeline(
+          file.file,
+          new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              size += chunk.length;
+              done();
+            },
+          }),
+        );
         return { size, user: request.authUser.id };
       });
     },
@@ -113,12 +123,19 @@ describe('version and error replies', () => {
     const nested = `${'['.repeat(15)}"[[[[{{{{"${']'.repeat(15)}`;
     const body = `{"username":"demo","password":"demo","padding":"${padding}","nested":${nested}}`;
     assert.ok(Buffer.byteLength(body) <= 64 * 1024);
-    const reply = await fetch(`${server.baseUrl}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const reply = await fetch(`${server.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     assert.equal(reply.status, 200);
   });
 
   it('converts query and path parameters to the numbers their schemas ask for', async () => {
-    for (const [url, expected] of [['/probe/month?month=3', { month: 3 }], ['/probe/item/42', { id: 42 }]] as const) {
+    for (const [url, expected] of [
+      ['/probe/month?month=3', { month: 3 }],
+      ['/probe/item/42', { id: 42 }],
+    ] as const) {
       const reply = await fetch(`${server.baseUrl}${url}`, { headers: auth });
       assert.equal(reply.status, 200, url);
       assert.deepEqual(await reply.json(), expected);
@@ -132,10 +149,30 @@ describe('version and error replies', () => {
   const cases: { name: string; url: string; init?: RequestInit; status: number; detail: string | RegExp }[] = [
     { name: 'an unknown API path', url: '/nowhere', status: 404, detail: 'Nicht gefunden' },
     { name: 'a raised HttpError', url: '/probe/conflict', status: 409, detail: 'Bereits eingestempelt' },
-    { name: 'an unexpected failure, without internals', url: '/probe/crash', status: 500, detail: 'Interner Serverfehler' },
-    { name: 'a missing query parameter', url: '/probe/month', status: 422, detail: 'Ungueltige Anfrage: Parameter "month" fehlt' },
-    { name: 'a mistyped query parameter', url: '/probe/month?month=Mai', status: 422, detail: /^Ungueltige Anfrage: Parameter "month"/ },
-    { name: 'a mistyped path parameter', url: '/probe/item/abc', status: 422, detail: 'Ungueltige Anfrage: Parameter "id" hat den falschen Typ' },
+    {
+      name: 'an unexpected failure, without internals',
+      url: '/probe/crash',
+      status: 500,
+      detail: 'Interner Serverfehler',
+    },
+    {
+      name: 'a missing query parameter',
+      url: '/probe/month',
+      status: 422,
+      detail: 'Ungueltige Anfrage: Parameter "month" fehlt',
+    },
+    {
+      name: 'a mistyped query parameter',
+      url: '/probe/month?month=Mai',
+      status: 422,
+      detail: /^Ungueltige Anfrage: Parameter "month"/,
+    },
+    {
+      name: 'a mistyped path parameter',
+      url: '/probe/item/abc',
+      status: 422,
+      detail: 'Ungueltige Anfrage: Parameter "id" hat den falschen Typ',
+    },
     {
       name: 'a body that is not JSON',
       url: '/auth/login',
@@ -175,14 +212,21 @@ describe('version and error replies', () => {
     {
       name: 'a deeply nested body of 60 KB',
       url: '/auth/login',
-      init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '['.repeat(30_000) + ']'.repeat(30_000) },
+      init: {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '['.repeat(30_000) + ']'.repeat(30_000),
+      },
       status: 400,
       detail: 'Ungueltige Anfrage: JSON zu tief verschachtelt (hoechstens 16 Ebenen)',
     },
   ];
   for (const { name, url, init, status, detail } of cases) {
     it(`answers ${name} with ${status} and a German detail`, async () => {
-      const reply = await fetch(`${server.baseUrl}${url}`, { ...init, headers: { ...auth, ...(init?.headers as object) } });
+      const reply = await fetch(`${server.baseUrl}${url}`, {
+        ...init,
+        headers: { ...auth, ...(init?.headers as object) },
+      });
       assert.equal(reply.status, status);
       assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
       const body = (await reply.json()) as { detail: string };
@@ -195,16 +239,62 @@ describe('version and error replies', () => {
   // What the framework and Node's parser answer before any route runs; each request carries
   // the marker "Xq7" where a careless reply would echo it back.
   const malformed: { name: string; request: string; status: number; detail: string }[] = [
-    { name: 'a bad percent-encoding', request: 'GET /api/v1/chat/files/Xq7%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage: Adresse nicht lesbar' },
-    { name: 'a path parameter over the length limit', request: `GET /api/v1/probe/item/Xq7${'1'.repeat(200)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 414, detail: 'Ungueltige Anfrage: Adresse zu lang' },
-    { name: 'a path over the header size limit', request: `GET /api/v1/Xq7${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 431, detail: 'Ungueltige Anfrage: Kopfzeilen zu gross' },
-    { name: 'oversized headers', request: `GET /api/v1/app/version HTTP/1.1\r\nHost: x\r\nX-Note: Xq7${'b'.repeat(20_000)}\r\n\r\n`, status: 431, detail: 'Ungueltige Anfrage: Kopfzeilen zu gross' },
-    { name: 'an unknown method', request: 'XQ7 /api/v1/app/version HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage' },
+    {
+      name: 'a bad percent-encoding',
+      request: 'GET /api/v1/chat/files/Xq7%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 400,
+      detail: 'Ungueltige Anfrage: Adresse nicht lesbar',
+    },
+    {
+      name: 'a path parameter over the length limit',
+      request: `GET /api/v1/probe/item/Xq7${'1'.repeat(200)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: 414,
+      detail: 'Ungueltige Anfrage: Adresse zu lang',
+    },
+    {
+      name: 'a path over the header size limit',
+      request: `GET /api/v1/Xq7${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: 431,
+      detail: 'Ungueltige Anfrage: Kopfzeilen zu gross',
+    },
+    {
+      name: 'oversized headers',
+      request: `GET /api/v1/app/version HTTP/1.1\r\nHost: x\r\nX-Note: Xq7${'b'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      detail: 'Ungueltige Anfrage: Kopfzeilen zu gross',
+    },
+    {
+      name: 'an unknown method',
+      request: 'XQ7 /api/v1/app/version HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 400,
+      detail: 'Ungueltige Anfrage',
+    },
     { name: 'a request line that is no HTTP', request: 'Xq7 hello\r\n\r\n', status: 400, detail: 'Ungueltige Anfrage' },
-    { name: 'a length that is no number', request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: Xq7\r\n\r\n{}', status: 400, detail: 'Ungueltige Anfrage' },
-    { name: 'a method the path does not have', request: 'DELETE /api/v1/app/version?Xq7 HTTP/1.1\r\nHost: x\r\n\r\n', status: 404, detail: 'Nicht gefunden' },
-    { name: 'an unknown route', request: 'GET /api/v1/Xq7 HTTP/1.1\r\nHost: x\r\n\r\n', status: 404, detail: 'Nicht gefunden' },
-    { name: 'an unsupported body type', request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/Xq7\r\nContent-Length: 3\r\n\r\nXq7', status: 415, detail: 'Ungueltige Anfrage: Inhaltstyp wird nicht unterstuetzt' },
+    {
+      name: 'a length that is no number',
+      request:
+        'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: Xq7\r\n\r\n{}',
+      status: 400,
+      detail: 'Ungueltige Anfrage',
+    },
+    {
+      name: 'a method the path does not have',
+      request: 'DELETE /api/v1/app/version?Xq7 HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 404,
+      detail: 'Nicht gefunden',
+    },
+    {
+      name: 'an unknown route',
+      request: 'GET /api/v1/Xq7 HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 404,
+      detail: 'Nicht gefunden',
+    },
+    {
+      name: 'an unsupported body type',
+      request: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/Xq7\r\nContent-Length: 3\r\n\r\nXq7',
+      status: 415,
+      detail: 'Ungueltige Anfrage: Inhaltstyp wird nicht unterstuetzt',
+    },
   ];
   for (const { name, request, status, detail } of malformed) {
     it(`answers ${name} with ${status}, a short German detail and nothing of the request`, async () => {
@@ -251,7 +341,11 @@ describe('a data folder', () => {
   it('keeps the database, the seed day and the token secret across restarts', async () => {
     const config = testConfig({ dataDir, seedDate: null });
     const first = await buildApp(config, { now: () => new Date(2026, 11, 3, 10) });
-    const login = await first.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'demo', password: 'demo' } });
+    const login = await first.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { username: 'demo', password: 'demo' },
+    });
     const pair = login.json<TokenPair>();
     await first.app.close();
 
@@ -263,15 +357,26 @@ describe('a data folder', () => {
 
     const second = await buildApp({ ...config, demoPassword: 'changed' }, { now: () => new Date(2026, 11, 3, 10, 5) });
     try {
-      const me = await second.app.inject({ url: '/api/v1/auth/me', headers: { authorization: `Bearer ${pair.access_token}` } });
+      const me = await second.app.inject({
+        url: '/api/v1/auth/me',
+        headers: { authorization: `Bearer ${pair.access_token}` },
+      });
       assert.equal(me.statusCode, 200);
-      const renewed = await second.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: pair.refresh_token } });
+      const renewed = await second.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/refresh',
+        payload: { refresh_token: pair.refresh_token },
+      });
       assert.equal(renewed.statusCode, 200);
       assert.equal(fs.readFileSync(secretFile, 'utf8'), secret);
-      const seedDate = second.ctx.db.prepare("SELECT value FROM meta WHERE key = 'seed_date'").get() as { value: string };
+      const seedDate = second.ctx.db.prepare("SELECT value FROM meta WHERE key = 'seed_date'").get() as {
+        value: string;
+      };
       assert.equal(seedDate.value, '2026-12-03');
       assert.equal((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 9);
-      const salted = second.ctx.db.prepare('SELECT COUNT(DISTINCT password_hash) AS n FROM users WHERE is_bot = 0').get() as { n: number };
+      const salted = second.ctx.db
+        .prepare('SELECT COUNT(DISTINCT password_hash) AS n FROM users WHERE is_bot = 0')
+        .get() as { n: number };
       assert.equal(salted.n, 8, 'every stored employee has a hash of their own');
     } finally {
       await second.app.close();
@@ -304,12 +409,36 @@ describe('the web app', () => {
     { name: 'the index page', url: '/', status: 200, type: /^text\/html/, cache: 'no-cache' },
     { name: 'an app URL on reload', url: '/meine-akte/lohn', status: 200, type: /^text\/html/, cache: 'no-cache' },
     { name: 'the personnel file link', url: '/meine-akte', status: 200, type: /^text\/html/, cache: 'no-cache' },
-    { name: 'the payslips link from a message', url: '/meine-akte-payroll?von=nachricht', status: 200, type: /^text\/html/, cache: 'no-cache' },
-    { name: 'a hashed bundle', url: '/_expo/static/js/web/entry-0123abcd.js', status: 200, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+    {
+      name: 'the payslips link from a message',
+      url: '/meine-akte-payroll?von=nachricht',
+      status: 200,
+      type: /^text\/html/,
+      cache: 'no-cache',
+    },
+    {
+      name: 'a hashed bundle',
+      url: '/_expo/static/js/web/entry-0123abcd.js',
+      status: 200,
+      type: /javascript/,
+      cache: 'public, max-age=31536000, immutable',
+    },
     { name: 'another file', url: '/favicon.ico', status: 200, type: /./, cache: 'no-cache' },
-    { name: 'a missing bundle', url: '/_expo/static/js/web/entry-gone.js', status: 404, type: /^application\/json/, cache: null },
+    {
+      name: 'a missing bundle',
+      url: '/_expo/static/js/web/entry-gone.js',
+      status: 404,
+      type: /^application\/json/,
+      cache: null,
+    },
     { name: 'an unknown API path', url: '/api/v1/unknown', status: 404, type: /^application\/json/, cache: null },
-    { name: 'an API path that needs a token', url: '/api/v1/auth/me', status: 401, type: /^application\/json/, cache: null },
+    {
+      name: 'an API path that needs a token',
+      url: '/api/v1/auth/me',
+      status: 401,
+      type: /^application\/json/,
+      cache: null,
+    },
   ];
   for (const { name, url, status, type, cache } of cases) {
     it(`serves ${name}`, async () => {

@@ -10,14 +10,14 @@ import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
 import { installFaultInjection } from './fault_injection.ts';
-import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
-import { installStallGuard } from './stalled_bodies.ts';
-import { installUploads } from './uploads.ts';
-import { validation } from './validation.ts';
 import { FEATURES } from './features/index.ts';
+import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
 import { registerVersionRoute } from './routes_public.ts';
 import { seedIfNew } from './seed.ts';
+import { installStallGuard } from './stalled_bodies.ts';
 import { installDevCors, installWebApp } from './static.ts';
+import { installUploads } from './uploads.ts';
+import { validation } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
 

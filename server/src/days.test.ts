@@ -46,9 +46,21 @@ describe('day arithmetic across daylight-saving changes and month ends', () => {
     ['the next month of December', () => shiftMonth({ year: 2026, month: 12 }, 1), { year: 2027, month: 1 }],
     ['a year back', () => shiftMonth({ year: 2026, month: 3 }, -12), { year: 2025, month: 3 }],
     ['February of a leap year', () => daysInMonth(2028, 2), 29],
-    ['03:00 on the morning of the spring change', () => isoInstant(localInstant(day('2027-03-28'), 3 * 60)), '2027-03-28T01:00:00Z'],
-    ['a late shift running past midnight', () => isoInstant(localInstant(day('2027-10-30'), 24 * 60 + 90)), '2027-10-30T23:30:00Z'],
-    ['the local day of an instant just after midnight', () => formatDay(localDayOf(Date.parse('2027-03-27T23:30:00Z'))), '2027-03-28'],
+    [
+      '03:00 on the morning of the spring change',
+      () => isoInstant(localInstant(day('2027-03-28'), 3 * 60)),
+      '2027-03-28T01:00:00Z',
+    ],
+    [
+      'a late shift running past midnight',
+      () => isoInstant(localInstant(day('2027-10-30'), 24 * 60 + 90)),
+      '2027-10-30T23:30:00Z',
+    ],
+    [
+      'the local day of an instant just after midnight',
+      () => formatDay(localDayOf(Date.parse('2027-03-27T23:30:00Z'))),
+      '2027-03-28',
+    ],
   ];
   for (const [name, compute, expected] of cases) {
     it(name, () => assert.deepEqual(compute(), expected));

@@ -79,7 +79,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) return send(reply, status, BAD_REQUEST);
 
     request.log.error(
-      { err: { type: error.name, code: error.code, message: error.message, stack: error.stack }, method: request.method, path: request.url.split('?')[0] },
+      {
+        err: { type: error.name, code: error.code, message: error.message, stack: error.stack },
+        method: request.method,
+        path: request.url.split('?')[0],
+      },
       'request failed',
     );
     return send(reply, 500, INTERNAL);

@@ -4,11 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import { loadConfig } from './config.ts';
 import {
   FAULT_CONTROL_PATH,
+  type FaultRule,
   HTML_500_BODY,
   LIST_422_BODY,
   MALFORMED_200_BODY,
   WRONG_TYPE_200_BODY,
-  type FaultRule,
 } from './fault_injection.ts';
 import { startTestServer, TestClient, type TestServer } from './testing.ts';
 
@@ -18,8 +18,16 @@ describe('the fault setting', () => {
     ['0', { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '0' }, false],
     ['1 on a loopback backend in memory', { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '1' }, true],
     ['1 on ::1', { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '1', HOST: '::1' }, true],
-    ['1 on every address', { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '1', HOST: '0.0.0.0' }, /127\.0\.0\.1 only/],
-    ['1 on a network address', { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '1', HOST: '192.168.1.20' }, /127\.0\.0\.1 only/],
+    [
+      '1 on every address',
+      { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '1', HOST: '0.0.0.0' },
+      /127\.0\.0\.1 only/,
+    ],
+    [
+      '1 on a network address',
+      { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: '1', HOST: '192.168.1.20' },
+      /127\.0\.0\.1 only/,
+    ],
     ['1 with a data folder', { KARVELO_FAULT_INJECTION: '1' }, /KARVELO_IN_MEMORY=1/],
     ['an unknown value', { KARVELO_IN_MEMORY: '1', KARVELO_FAULT_INJECTION: 'yes' }, /must be 1 or unset/],
   ];
@@ -130,7 +138,11 @@ describe('a backend told to fail', () => {
   });
 
   it('refuses a rule it cannot follow, and forgets every rule on DELETE', async () => {
-    for (const rules of [[{ method: 'GET', path: '/time/status', fault: 'explode' }], [{ method: 'GET', fault: 'hang' }], 'alle']) {
+    for (const rules of [
+      [{ method: 'GET', path: '/time/status', fault: 'explode' }],
+      [{ method: 'GET', fault: 'hang' }],
+      'alle',
+    ]) {
       const reply = await fetch(control, {
         method: 'PUT',
         headers: { 'content-type': 'application/json' },

@@ -108,22 +108,32 @@ export function makePng(width: number, height: number, background: Rgb, rects: r
 
 /** A small certificate-like picture: a framed sheet with a coloured band and a seal. */
 export function makeCertificatePng(accent: Rgb): Buffer {
-  return makePng(240, 170, [245, 243, 236], [
-    { x: 6, y: 6, width: 228, height: 4, color: accent },
-    { x: 6, y: 160, width: 228, height: 4, color: accent },
-    { x: 6, y: 6, width: 4, height: 158, color: accent },
-    { x: 230, y: 6, width: 4, height: 158, color: accent },
-    { x: 40, y: 30, width: 160, height: 14, color: [60, 60, 70] },
-    { x: 60, y: 60, width: 120, height: 6, color: [150, 150, 160] },
-    { x: 50, y: 76, width: 140, height: 6, color: [150, 150, 160] },
-    { x: 60, y: 92, width: 120, height: 6, color: [150, 150, 160] },
-    { x: 170, y: 118, width: 30, height: 30, color: accent },
-  ]);
+  return makePng(
+    240,
+    170,
+    [245, 243, 236],
+    [
+      { x: 6, y: 6, width: 228, height: 4, color: accent },
+      { x: 6, y: 160, width: 228, height: 4, color: accent },
+      { x: 6, y: 6, width: 4, height: 158, color: accent },
+      { x: 230, y: 6, width: 4, height: 158, color: accent },
+      { x: 40, y: 30, width: 160, height: 14, color: [60, 60, 70] },
+      { x: 60, y: 60, width: 120, height: 6, color: [150, 150, 160] },
+      { x: 50, y: 76, width: 140, height: 6, color: [150, 150, 160] },
+      { x: 60, y: 92, width: 120, height: 6, color: [150, 150, 160] },
+      { x: 170, y: 118, width: 30, height: 30, color: accent },
+    ],
+  );
 }
 
 /** A small picture of a week's rota: a header row and coloured shift blocks in a grid. */
 export function makeRotaPng(): Buffer {
-  const colors: Rgb[] = [[76, 175, 80], [255, 193, 7], [63, 81, 181], [236, 239, 241]];
+  const colors: Rgb[] = [
+    [76, 175, 80],
+    [255, 193, 7],
+    [63, 81, 181],
+    [236, 239, 241],
+  ];
   const rects: PngRect[] = [{ x: 0, y: 0, width: 320, height: 28, color: [0, 105, 120] }];
   for (let row = 0; row < 5; row++) {
     for (let day = 0; day < 7; day++) {

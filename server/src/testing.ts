@@ -45,7 +45,10 @@ export class TestClock {
 }
 
 /** Starts a complete backend on 127.0.0.1 with its own in-memory database. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}, opts: BuildOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  opts: BuildOptions = {},
+): Promise<TestServer> {
   const config = testConfig(overrides);
   const built = await buildApp(config, opts);
   await built.app.listen({ host: config.host, port: config.port });
@@ -95,7 +98,9 @@ export class TestClient {
 
   /** The employee id behind the user name. */
   get userId(): number {
-    const row = this.server.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(this.username);
+    const row = this.server.ctx.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
+      .get(this.username);
     if (!row) throw new Error(`no employee is called ${this.username}`);
     return row.id;
   }
@@ -163,12 +168,19 @@ function parseReplies(data: Buffer, closed: boolean): RawReply[] {
     if (end < 0) return replies;
     const [statusLine = '', ...lines] = rest.subarray(0, end).toString('latin1').split('\r\n');
     const headers = Object.fromEntries(
-      lines.map((line) => [line.slice(0, line.indexOf(':')).trim().toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).trim().toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
     );
     const declared = headers['content-length'];
     const length = declared === undefined ? (closed ? rest.length - end - 4 : NaN) : Number(declared);
     if (!(rest.length - end - 4 >= length)) return replies;
-    replies.push({ status: Number(statusLine.split(' ')[1]), headers, body: rest.subarray(end + 4, end + 4 + length).toString('utf8') });
+    replies.push({
+      status: Number(statusLine.split(' ')[1]),
+      headers,
+      body: rest.subarray(end + 4, end + 4 + length).toString('utf8'),
+    });
     rest = rest.subarray(end + 4 + length);
   }
 }

@@ -38,7 +38,11 @@ describe('uploads that do not arrive as they should', () => {
   const training = () => '/employees/1/documents';
 
   /** A POST with the given multipart body; `declaredLength` beyond the body makes a client that stops sending. */
-  function post(pathname: string, body: string, { declaredLength = Buffer.byteLength(body), contentType = `multipart/form-data; boundary=${BOUNDARY}` } = {}) {
+  function post(
+    pathname: string,
+    body: string,
+    { declaredLength = Buffer.byteLength(body), contentType = `multipart/form-data; boundary=${BOUNDARY}` } = {},
+  ) {
     return (
       `POST /api/v1${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${authorization}\r\n` +
       `Content-Type: ${contentType}\r\nContent-Length: ${declaredLength}\r\n\r\n${body}`
@@ -54,21 +58,39 @@ describe('uploads that do not arrive as they should', () => {
 
   function records(): unknown {
     return server.ctx.db
-      .prepare('SELECT (SELECT COUNT(*) FROM chat_messages) AS messages, (SELECT COUNT(*) FROM personnel_documents) AS documents')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM chat_messages) AS messages, (SELECT COUNT(*) FROM personnel_documents) AS documents',
+      )
       .get();
   }
 
   const stalled: [string, () => string, () => string][] = [
-    ['a chat file cut off in the middle', chatUpload, () => filePart('file', 'Befund.pdf', '%PDF-1.4 halb').slice(0, -10)],
-    ['a chat file in a wrongly named field, cut off', chatUpload, () => filePart('anhang', 'Befund.pdf', '%PDF-1.4').slice(0, -4)],
-    ['a certificate of a refused type, cut off', training, () => textPart('category', 'TRAINING') + filePart('file', 'tool.exe', 'MZ').slice(0, -4)],
+    [
+      'a chat file cut off in the middle',
+      chatUpload,
+      () => filePart('file', 'Befund.pdf', '%PDF-1.4 halb').slice(0, -10),
+    ],
+    [
+      'a chat file in a wrongly named field, cut off',
+      chatUpload,
+      () => filePart('anhang', 'Befund.pdf', '%PDF-1.4').slice(0, -4),
+    ],
+    [
+      'a certificate of a refused type, cut off',
+      training,
+      () => textPart('category', 'TRAINING') + filePart('file', 'tool.exe', 'MZ').slice(0, -4),
+    ],
     ['a certificate upload that stops before its first part', training, () => ''],
   ];
   for (const [name, route, body] of stalled) {
     it(`ends ${name} with 408 and closes the connection`, { timeout: 10_000 }, async () => {
       const [filesBefore, recordsBefore] = [stored(), records()];
       const sent = body();
-      const exchange = await rawExchange(server, post(route(), sent, { declaredLength: Buffer.byteLength(sent) + 5000 }), { untilClosed: true });
+      const exchange = await rawExchange(
+        server,
+        post(route(), sent, { declaredLength: Buffer.byteLength(sent) + 5000 }),
+        { untilClosed: true },
+      );
       assert.equal(exchange.replies[0]?.status, 408);
       assert.deepEqual(JSON.parse(exchange.replies[0].body), { detail: STALLED });
       assert.equal(exchange.closed, true);
@@ -79,7 +101,12 @@ describe('uploads that do not arrive as they should', () => {
 
   const malformed: [string, () => string, () => string, string?][] = [
     ['without a boundary', chatUpload, () => filePart('file', 'a.txt', 'hallo') + CLOSING, 'multipart/form-data'],
-    ['whose boundary differs from the body', chatUpload, () => filePart('file', 'a.txt', 'hallo') + CLOSING, 'multipart/form-data; boundary=Anders'],
+    [
+      'whose boundary differs from the body',
+      chatUpload,
+      () => filePart('file', 'a.txt', 'hallo') + CLOSING,
+      'multipart/form-data; boundary=Anders',
+    ],
     ['without a closing boundary', chatUpload, () => filePart('file', 'a.txt', 'hallo')],
     ['without a closing boundary after a wrongly named field', chatUpload, () => filePart('anhang', 'a.txt', 'hallo')],
     ['without a closing boundary after a refused type', training, () => filePart('file', 'tool.exe', 'MZ')],
@@ -133,7 +160,10 @@ describe('a JSON body that stops arriving', () => {
       assert.equal(exchange.replies.length, 8);
       assert.equal(sockets.length, 1, 'all on one connection');
       assert.ok(sockets[0]!.listenerCount('close') <= 3, `${sockets[0]!.listenerCount('close')} close listeners`);
-      assert.ok(sockets[0]!.listenerCount('timeout') <= 2, `${sockets[0]!.listenerCount('timeout')} time-out listeners`);
+      assert.ok(
+        sockets[0]!.listenerCount('timeout') <= 2,
+        `${sockets[0]!.listenerCount('timeout')} time-out listeners`,
+      );
     } finally {
       server.app.server.off('connection', onConnection);
     }

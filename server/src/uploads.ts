@@ -1,6 +1,6 @@
 import { finished } from 'node:stream/promises';
 
-import fastifyMultipart, { type MultipartFile, type Multipart } from '@fastify/multipart';
+import fastifyMultipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './context.ts';
@@ -119,7 +119,9 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
   let reading: MultipartFile | null = null;
   const onStall = () => reading?.file.destroy(stall.reason as Error);
   stall.addEventListener('abort', onStall);
-  const stalled = new Promise<never>((_, reject) => stall.addEventListener('abort', () => reject(stall.reason as Error)));
+  const stalled = new Promise<never>((_, reject) =>
+    stall.addEventListener('abort', () => reject(stall.reason as Error)),
+  );
   stalled.catch(() => undefined);
   const parts = request.parts({ limits: { fileSize: rules.maxBytes } })[Symbol.asyncIterator]();
   try {

@@ -14,7 +14,10 @@ export function validation(): NonNullable<FastifyServerOptions['schemaController
       buildValidator(externalSchemas, options) {
         const converting = fromPool(externalSchemas, options);
         // The server only uses JSON Schema (not JTD), whose options have this flag.
-        const exactOptions = { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } } as typeof options;
+        const exactOptions = {
+          ...options,
+          customOptions: { ...options?.customOptions, coerceTypes: false },
+        } as typeof options;
         const exact = fromPool(externalSchemas, exactOptions);
         return (route) => (route.httpPart === 'body' ? exact(route) : converting(route));
       },

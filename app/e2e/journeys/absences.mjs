@@ -2,20 +2,33 @@
 // refusal, and the sheet by keyboard, by a click outside and by its handle.
 import assert from 'node:assert/strict';
 
-import { BERLIN, berlinToday, FORM, freeWorkingDay, openForm, pickDay, picker, sheet, text } from '../absence_steps.mjs';
+import {
+  BERLIN,
+  berlinToday,
+  FORM,
+  freeWorkingDay,
+  openForm,
+  pickDay,
+  picker,
+  sheet,
+  text,
+} from '../absence_steps.mjs';
 import { artifactPath, ZOOM_200 } from '../harness.mjs';
 import { isWhollyOnScreen, openTab, settle, signInAsDemo, tabThrough, TIMEOUT, waitForFocus } from '../steps.mjs';
 
 /** The figure of the vacation account with the caption. */
 async function figure(page, caption) {
-  const label = await page.getByLabel(new RegExp(`^${caption} -?\\d+$`)).getAttribute('aria-label', { timeout: TIMEOUT });
+  const label = await page
+    .getByLabel(new RegExp(`^${caption} -?\\d+$`))
+    .getAttribute('aria-label', { timeout: TIMEOUT });
   return Number(label.slice(caption.length + 1));
 }
 
 function recordFilings(page) {
   const filings = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/absences') filings.push(request.postData());
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/absences')
+      filings.push(request.postData());
   });
   return filings;
 }
@@ -47,7 +60,7 @@ export const journeys = [
     },
   },
   {
-    name: 'a last day before the first brings the backend\'s refusal under the inputs, which stay',
+    name: "a last day before the first brings the backend's refusal under the inputs, which stay",
     context: BERLIN,
     async run({ page, backend }) {
       await signInAsDemo(page, backend);
@@ -62,10 +75,16 @@ export const journeys = [
       await pickDay(page, 'Von', second, today);
       await pickDay(page, 'Bis', first, today);
       await sheet(page).getByRole('button', { name: 'Antrag absenden' }).click();
-      await sheet(page).getByText('Das Enddatum darf nicht vor dem Startdatum liegen', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await sheet(page)
+        .getByText('Das Enddatum darf nicht vor dem Startdatum liegen', { exact: true })
+        .waitFor({ timeout: TIMEOUT });
       assert.equal(await sheet(page).getByText('Bitte Zeitraum waehlen').count(), 0);
-      await sheet(page).getByRole('button', { name: `Von ${text(second)}` }).waitFor();
-      await sheet(page).getByRole('button', { name: `Bis ${text(first)}` }).waitFor();
+      await sheet(page)
+        .getByRole('button', { name: `Von ${text(second)}` })
+        .waitFor();
+      await sheet(page)
+        .getByRole('button', { name: `Bis ${text(first)}` })
+        .waitFor();
       await sheet(page).getByRole('button', { name: 'Art der Abwesenheit: Urlaub' }).waitFor();
     },
   },
@@ -162,7 +181,10 @@ export const journeys = [
       await openForm(page);
       // Once the sheet has slid up, the wheel scrolls it to its end.
       await page.waitForFunction(
-        () => ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(document.querySelector('[data-testid="absence-sheet"]')).transform),
+        () =>
+          ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(
+            getComputedStyle(document.querySelector('[data-testid="absence-sheet"]')).transform,
+          ),
         null,
         { timeout: TIMEOUT },
       );
@@ -170,10 +192,14 @@ export const journeys = [
       const heading = await sheet(page).getByRole('heading', { name: FORM }).boundingBox();
       await page.mouse.move(heading.x + 10, heading.y + 10);
       await page.mouse.wheel(0, 2000);
-      await page.waitForFunction((element) => {
-        const scroller = element.closest('[data-testid="absence-sheet"] > * + *');
-        return scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      }, await send.elementHandle(), { timeout: TIMEOUT });
+      await page.waitForFunction(
+        (element) => {
+          const scroller = element.closest('[data-testid="absence-sheet"] > * + *');
+          return scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        },
+        await send.elementHandle(),
+        { timeout: TIMEOUT },
+      );
       assert.equal(await isWhollyOnScreen(send), true, '"Antrag absenden" cannot be reached');
       await page.screenshot({ path: artifactPath('zoom 200 absence sheet') });
       await sheet(page).getByRole('button', { name: 'Von' }).click();

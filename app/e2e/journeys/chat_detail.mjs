@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 
 import { artifactPath } from '../harness.mjs';
-import { focusIsInside, isWhollyOnScreen, openTab, signInAsDemo, tabThrough, TIMEOUT, waitForFocus } from '../steps.mjs';
+import {
+  focusIsInside,
+  isWhollyOnScreen,
+  openTab,
+  signInAsDemo,
+  tabThrough,
+  TIMEOUT,
+  waitForFocus,
+} from '../steps.mjs';
 
 // The bot answers quickly, so its answer arrives at the page's next 5-second refresh.
 const QUICK_BOT = { KARVELO_BOT_REPLY_DELAY_MS: '50' };
@@ -42,7 +50,7 @@ async function loadedPicture(locator) {
 
 export const journeys = [
   {
-    name: 'the support bot conversation: a sent message shows at once, the bot\'s answer arrives by the refresh and is announced',
+    name: "the support bot conversation: a sent message shows at once, the bot's answer arrives by the refresh and is announced",
     async run({ page, backend }) {
       await openConversation(page, backend, 'Karvelo Support', QUICK_BOT);
       await page.getByText('Noch keine Nachrichten', { exact: true }).waitFor({ timeout: TIMEOUT });
@@ -132,7 +140,9 @@ export const journeys = [
       await page.getByRole('button', { name: 'Uebergabeprotokoll.pdf', exact: true }).click();
       const viewer = await tab;
       assert.match(viewer.url(), /^blob:/);
-      const shown = await viewer.evaluate(async () => [...new Uint8Array(await (await fetch(location.href)).arrayBuffer())]);
+      const shown = await viewer.evaluate(async () => [
+        ...new Uint8Array(await (await fetch(location.href)).arrayBuffer()),
+      ]);
       assert.deepEqual(shown, expected);
       await viewer.close();
     },
@@ -166,7 +176,9 @@ export const journeys = [
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Mitglieder (4)' });
       await dialog.waitFor({ timeout: TIMEOUT });
-      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, { timeout: TIMEOUT });
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, {
+        timeout: TIMEOUT,
+      });
       assert.equal(await focusIsInside(dialog), true);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
@@ -182,10 +194,18 @@ export const journeys = [
       await page.keyboard.press('ArrowUp');
       await page.waitForFunction((element) => element.scrollTop > 0, node, { timeout: TIMEOUT });
       await page.keyboard.press('Home');
-      await page.waitForFunction((element) => element.scrollTop >= element.scrollHeight - element.clientHeight - 1, node, {
-        timeout: TIMEOUT,
-      });
-      assert.ok(await isWhollyOnScreen(page.getByText('Markus Koch hat die Gruppe "Team Station 3B" erstellt', { exact: true })));
+      await page.waitForFunction(
+        (element) => element.scrollTop >= element.scrollHeight - element.clientHeight - 1,
+        node,
+        {
+          timeout: TIMEOUT,
+        },
+      );
+      assert.ok(
+        await isWhollyOnScreen(
+          page.getByText('Markus Koch hat die Gruppe "Team Station 3B" erstellt', { exact: true }),
+        ),
+      );
       await page.keyboard.press('End');
       await page.waitForFunction((element) => element.scrollTop === 0, node, { timeout: TIMEOUT });
     },

@@ -66,20 +66,30 @@ export const journeys = [
       const group = sheet(page).getByRole('tab', { name: 'Gruppe' });
       await group.click();
       assert.equal(await group.getAttribute('aria-selected'), 'true');
-      assert.equal(await sheet(page).getByRole('tab', { name: 'Direktnachricht' }).getAttribute('aria-selected'), 'false');
+      assert.equal(
+        await sheet(page).getByRole('tab', { name: 'Direktnachricht' }).getAttribute('aria-selected'),
+        'false',
+      );
 
       await sheet(page).getByRole('textbox', { name: 'Gruppenname...' }).fill('Übergabe Station 3');
       await sheet(page).getByRole('checkbox', { name: 'Markus Koch' }).click();
       await sheet(page).getByRole('checkbox', { name: 'Lena Hartmann' }).click();
       await sheet(page).getByText('2 Mitglieder ausgewaehlt', { exact: true }).waitFor();
-      assert.equal(await sheet(page).getByRole('checkbox', { name: 'Lena Hartmann' }).getAttribute('aria-checked'), 'true');
+      assert.equal(
+        await sheet(page).getByRole('checkbox', { name: 'Lena Hartmann' }).getAttribute('aria-checked'),
+        'true',
+      );
       await page.screenshot({ path: artifactPath('new chat sheet group') });
 
       const creation = page.waitForRequest(
         (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/chat/conversations',
       );
       await sheet(page).getByRole('button', { name: 'Erstellen' }).click();
-      assert.deepEqual((await creation).postDataJSON(), { type: 'GROUP', member_ids: [2, 3], name: 'Übergabe Station 3' });
+      assert.deepEqual((await creation).postDataJSON(), {
+        type: 'GROUP',
+        member_ids: [2, 3],
+        name: 'Übergabe Station 3',
+      });
       await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
 
       // Its notice of creation is the newest message of all, so it comes right after the bot.
@@ -112,7 +122,9 @@ export const journeys = [
       assert.equal(await header.getAttribute('aria-expanded'), 'true');
       await header.focus();
       await page.keyboard.press('Enter');
-      await sheet(page).getByRole('button', { name: /^Chirurgie \(\d+\)$/, expanded: false }).waitFor();
+      await sheet(page)
+        .getByRole('button', { name: /^Chirurgie \(\d+\)$/, expanded: false })
+        .waitFor();
       assert.equal(await sheet(page).getByRole('button', { name: 'Lena Hartmann' }).count(), 0);
 
       // The arrow keys move between the tabs; Space ticks a check box.
@@ -138,7 +150,10 @@ export const journeys = [
       await page.keyboard.press('Enter');
       await waitForFocus(searchField(page));
       assert.equal(await searchField(page).inputValue(), '');
-      assert.equal(await sheet(page).getByRole('tab', { name: 'Direktnachricht' }).getAttribute('aria-selected'), 'true');
+      assert.equal(
+        await sheet(page).getByRole('tab', { name: 'Direktnachricht' }).getAttribute('aria-selected'),
+        'true',
+      );
       assert.equal(await header.getAttribute('aria-expanded'), 'true');
       const sophie = sheet(page).getByRole('button', { name: 'Sophie Weber', exact: true });
       await sophie.focus();

@@ -43,7 +43,8 @@ export function report() {
   if (matrix.size === 0) return;
   const rows = [];
   for (const [call, seenByFault] of matrix) {
-    for (const fault of FAULT_KINDS) if (seenByFault.has(fault)) rows.push([call, FAULTS[fault], seenByFault.get(fault)]);
+    for (const fault of FAULT_KINDS)
+      if (seenByFault.has(fault)) rows.push([call, FAULTS[fault], seenByFault.get(fault)]);
   }
   const header = ['call', 'fault', 'what was seen'];
   const widths = [0, 1].map((i) => Math.max(header[i].length, ...rows.map((row) => row[i].length)));
@@ -148,7 +149,12 @@ function requestSettled(page, method, pattern) {
 
 /** The rule's path as a pattern for `requestSettled`: "*" is one segment. */
 function pathPattern(path) {
-  return new RegExp(`^${path.split('/').map((s) => (s === '*' ? '[^/]+' : s)).join('/')}$`);
+  return new RegExp(
+    `^${path
+      .split('/')
+      .map((s) => (s === '*' ? '[^/]+' : s))
+      .join('/')}$`,
+  );
 }
 
 const SNACK = '[data-testid^="snack-bar-"]';
@@ -233,8 +239,10 @@ const TAB_LOADS = [
       return 'progress indicator';
     },
     async loaded(page) {
-      await visible(page.getByTestId('shift-count').filter({ hasText: /^[1-9]\d* Schichten$/ })).waitFor({ timeout: TIMEOUT });
-      return 'the month\'s shifts';
+      await visible(page.getByTestId('shift-count').filter({ hasText: /^[1-9]\d* Schichten$/ })).waitFor({
+        timeout: TIMEOUT,
+      });
+      return "the month's shifts";
     },
   },
   {
@@ -281,7 +289,8 @@ async function tabLoadsUnder(page, watch, faults, fault) {
     loads.map((load) => load.rule),
     fault,
   );
-  const ended = fault === 'hang' ? [] : loads.map((load) => requestSettled(page, load.rule.method, pathPattern(load.rule.path)));
+  const ended =
+    fault === 'hang' ? [] : loads.map((load) => requestSettled(page, load.rule.method, pathPattern(load.rule.path)));
   await page.reload();
   await expectHomeScreen(page);
   if (fault === 'hang') {
@@ -304,7 +313,10 @@ async function tabLoadsUnder(page, watch, faults, fault) {
       await assertNoNewMessage(page, load.call);
       record(load.call, fault, `${seen}; no message`);
     }
-    assert.ok((await faults.hits()).every((count) => count > 0), 'every fault was met');
+    assert.ok(
+      (await faults.hits()).every((count) => count > 0),
+      'every fault was met',
+    );
   }
   watch.check(`first loads, ${fault}`);
   await faults.clear();
@@ -348,7 +360,11 @@ function watchOpenings(page) {
       return { how: 'opened in a new tab', text };
     },
     none() {
-      assert.deepEqual(opened.map((o) => (o.tab ? 'tab' : 'download')), [], 'a file was opened');
+      assert.deepEqual(
+        opened.map((o) => (o.tab ? 'tab' : 'download')),
+        [],
+        'a file was opened',
+      );
     },
   };
 }
@@ -455,14 +471,18 @@ async function fillForm(page, note) {
 /** Fails unless every input of the form still holds what was entered. */
 async function assertFormKept(page, day, note) {
   await sheet(page).getByRole('button', { name: 'Art der Abwesenheit: Fortbildung' }).waitFor({ timeout: TIMEOUT });
-  await sheet(page).getByRole('button', { name: `Von ${day}` }).waitFor({ timeout: TIMEOUT });
-  await sheet(page).getByRole('button', { name: `Bis ${day}` }).waitFor({ timeout: TIMEOUT });
+  await sheet(page)
+    .getByRole('button', { name: `Von ${day}` })
+    .waitFor({ timeout: TIMEOUT });
+  await sheet(page)
+    .getByRole('button', { name: `Bis ${day}` })
+    .waitFor({ timeout: TIMEOUT });
   assert.equal(await sheet(page).getByRole('textbox', { name: 'Anmerkung (optional)' }).inputValue(), note);
 }
 
 export const journeys = [
   {
-    name: 'faults: the first loads of the tabs, and the chat list\'s reload',
+    name: "faults: the first loads of the tabs, and the chat list's reload",
     async run({ page, backend }) {
       const session = await startWithFaults(page, backend);
       const { watch, faults } = session;
@@ -497,7 +517,7 @@ export const journeys = [
     },
   },
   {
-    name: 'faults: the conversation\'s first load, sending, an attachment\'s upload and opening a file',
+    name: "faults: the conversation's first load, sending, an attachment's upload and opening a file",
     async run({ page, backend }) {
       const session = await startWithFaults(page, backend);
       const openings = watchOpenings(page);
@@ -574,7 +594,9 @@ export const journeys = [
           },
           async failed() {
             const message = await errorMessage(page, 'Fehler beim Hochladen');
-            await page.waitForFunction(() => document.querySelector('[aria-label="Datei anhaengen"]')?.getAttribute('aria-busy') === 'false');
+            await page.waitForFunction(
+              () => document.querySelector('[aria-label="Datei anhaengen"]')?.getAttribute('aria-busy') === 'false',
+            );
             return `${message}; the button is usable again`;
           },
           async held() {
@@ -622,7 +644,7 @@ export const journeys = [
     },
   },
   {
-    name: 'faults: the personnel file\'s first load, a download and a certificate\'s upload',
+    name: "faults: the personnel file's first load, a download and a certificate's upload",
     async run({ page, backend }) {
       const session = await startWithFaults(page, backend);
       const openings = watchOpenings(page);
@@ -715,7 +737,9 @@ export const journeys = [
           async act() {
             const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
             await uploadButton(page).click();
-            await (await chooser).setFiles({ name: `Zertifikat-${fault}.pdf`, mimeType: 'application/pdf', buffer: SMALL_PDF });
+            await (
+              await chooser
+            ).setFiles({ name: `Zertifikat-${fault}.pdf`, mimeType: 'application/pdf', buffer: SMALL_PDF });
           },
           async failed() {
             const message = await nextMessage(page);
@@ -727,7 +751,9 @@ export const journeys = [
             };
             assertShown(message, expected[fault], fault === 'wrongtype200' ? 'success' : 'error');
             await page.waitForFunction(() => {
-              const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.includes('Hochladen'));
+              const button = [...document.querySelectorAll('[role="button"]')].find((b) =>
+                b.textContent?.includes('Hochladen'),
+              );
               return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
             });
             return `snack bar ${message}; the button is usable again`;
@@ -753,7 +779,9 @@ export const journeys = [
       await openTab(page, 'Stempeln');
       const button = (name) => visible(page.getByRole('button', { name, exact: true })).first();
       const idle = () =>
-        page.waitForFunction(() => document.querySelector('[data-testid="clock-button"]')?.getAttribute('aria-busy') === 'false');
+        page.waitForFunction(
+          () => document.querySelector('[data-testid="clock-button"]')?.getAttribute('aria-busy') === 'false',
+        );
       // A success reply whose body cannot be read is no ApiException; the others are.
       const expected = { ...CLIENT_TEXTS, malformed200: 'Netzwerkfehler: Server nicht erreichbar' };
       let statusLoads = 0;
@@ -763,7 +791,12 @@ export const journeys = [
       let loadsBefore = 0;
       const clockRequests = [
         { call: 'time clock: clock in', path: '/time/clock-in', from: 'Einstempeln', to: 'Ausstempeln' },
-        { call: 'time clock: clock out (break dialog confirmed)', path: '/time/clock-out', from: 'Ausstempeln', to: 'Einstempeln' },
+        {
+          call: 'time clock: clock out (break dialog confirmed)',
+          path: '/time/clock-out',
+          from: 'Ausstempeln',
+          to: 'Einstempeln',
+        },
       ];
       for (const { call, path, from, to } of clockRequests) {
         await button(from).waitFor({ timeout: TIMEOUT });
@@ -832,7 +865,7 @@ export const journeys = [
           async failed() {
             if (fault === 'wrongtype200') {
               await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
-              return 'the sheet closes and the tab reloads (the reply\'s body is not read)';
+              return "the sheet closes and the tab reloads (the reply's body is not read)";
             }
             const error = sheet(page).getByTestId('absence-error');
             await error.waitFor({ timeout: TIMEOUT });

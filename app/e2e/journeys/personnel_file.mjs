@@ -93,7 +93,9 @@ export const journeys = [
       assert.equal(await payroll.getAttribute('aria-expanded'), 'true');
       assert.equal(payslips.length, await countOf(payroll));
       const first = payslips[0];
-      const row = page.getByRole('button', { name: new RegExp(`^${first.title}, \\d\\d\\.\\d\\d\\.\\d{4} - \\d+ (B|KB|MB)$`) });
+      const row = page.getByRole('button', {
+        name: new RegExp(`^${first.title}, \\d\\d\\.\\d\\d\\.\\d{4} - \\d+ (B|KB|MB)$`),
+      });
       for (const payslip of payslips) await page.getByText(payslip.title, { exact: true }).waitFor();
 
       const popup = page.context().waitForEvent('page', { timeout: TIMEOUT });
@@ -101,7 +103,9 @@ export const journeys = [
       const viewer = await popup;
       await viewer.waitForLoadState();
       assert.match(viewer.url(), /^blob:/);
-      const shown = await viewer.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
+      const shown = await viewer.evaluate(async () =>
+        Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+      );
       const stored = await downloadedBytes(page, employeeId, first.id);
       assert.equal(Buffer.from(shown.slice(0, 5)).toString('latin1'), '%PDF-');
       assert.deepEqual(shown, stored);
@@ -135,7 +139,10 @@ export const journeys = [
       const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
       await upload.click();
       await (await chooser).setFiles({ name: 'Erste-Hilfe-Kurs.png', mimeType: 'image/png', buffer: whitePixelPng() });
-      await page.getByRole('alert').getByText('Weiterbildung hochgeladen', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('alert')
+        .getByText('Weiterbildung hochgeladen', { exact: true })
+        .waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: `Weiterbildung (${before + 1})` }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: /^Erste-Hilfe-Kurs, \d\d\.\d\d\.\d{4} - \d+ B$/ }).waitFor();
 
@@ -157,12 +164,18 @@ export const journeys = [
       const payroll = category(page, 'Lohnabrechnung');
       await payroll.waitFor({ timeout: TIMEOUT });
       assert.equal(await payroll.getAttribute('aria-expanded'), 'true');
-      await page.getByRole('button', { name: /^Lohnabrechnung \S+ \d{4}, / }).first().waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('button', { name: /^Lohnabrechnung \S+ \d{4}, / })
+        .first()
+        .waitFor({ timeout: TIMEOUT });
       assert.equal(new URL(page.url()).pathname, '/meine-akte-payroll');
 
       // A reload keeps the file open; the browser's back button leads home.
       await page.reload();
-      await page.getByRole('button', { name: /^Lohnabrechnung \S+ \d{4}, / }).first().waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('button', { name: /^Lohnabrechnung \S+ \d{4}, / })
+        .first()
+        .waitFor({ timeout: TIMEOUT });
       await page.goBack();
       await expectHomeScreen(page);
       assert.equal(new URL(page.url()).pathname, '/');

@@ -5,17 +5,22 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appDir } from '../harness.mjs';
-import {
-  apiReply,
-  expectLoginScreen,
-  openApp,
-  signIn,
-  storedTokens,
-  tabThrough,
-  TIMEOUT,
-} from '../steps.mjs';
+import { apiReply, expectLoginScreen, openApp, signIn, storedTokens, tabThrough, TIMEOUT } from '../steps.mjs';
 
-const MONTHS = ['Januar', 'Februar', 'Maerz', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
+const MONTHS = [
+  'Januar',
+  'Februar',
+  'Maerz',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+];
 const GREETING = /^(Gute Nacht|Guten Morgen|Mahlzeit|Guten Nachmittag|Guten Abend),$/;
 const APP_VERSION = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo.version;
 
@@ -59,7 +64,7 @@ export const journeys = [
     },
   },
   {
-    name: 'the profile\'s controls are named, in order, for the keyboard',
+    name: "the profile's controls are named, in order, for the keyboard",
     async run({ page, backend }) {
       await signInAndRead(page, backend);
       const folder = page.getByRole('button', { name: 'Meine Akte' });

@@ -14,8 +14,8 @@ import {
   signInAsDemo,
   signInByKeyboard,
   tab,
-  tabThrough,
   TABS,
+  tabThrough,
   TIMEOUT,
   updateDialog,
   usernameField,
@@ -71,7 +71,9 @@ export const journeys = [
     async run({ page, backend }) {
       await signInAsDemo(page, backend, NEWER_VERSION);
       const dialog = await updateDialog(page);
-      await dialog.getByText('Version 1.10.0 ist verfuegbar. Bitte aktualisieren Sie die App.', { exact: true }).waitFor();
+      await dialog
+        .getByText('Version 1.10.0 ist verfuegbar. Bitte aktualisieren Sie die App.', { exact: true })
+        .waitFor();
       await dialog.getByRole('button', { name: 'Jetzt aktualisieren' }).waitFor();
       await dialog.getByRole('button', { name: 'Spaeter' }).click();
       await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
@@ -160,7 +162,11 @@ export const journeys = [
         const button = dialog.getByRole('button', { name });
         assert.equal(await isWhollyOnScreen(button), true, `"${name}" is cut off`);
         const label = button.getByText(name, { exact: true });
-        assert.equal(await label.evaluate((element) => element.scrollWidth > element.clientWidth), false, `"${name}" is cut short`);
+        assert.equal(
+          await label.evaluate((element) => element.scrollWidth > element.clientWidth),
+          false,
+          `"${name}" is cut short`,
+        );
       }
       await dialog.getByRole('button', { name: 'Spaeter' }).click();
       await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });

@@ -7,7 +7,10 @@ const BERLIN = { timezoneId: 'Europe/Berlin' };
 const TITLE = new Intl.DateTimeFormat('de-DE', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 
 function berlinMonth(step) {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date()).split('-').map(Number);
+  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' })
+    .format(new Date())
+    .split('-')
+    .map(Number);
   return TITLE.format(new Date(Date.UTC(year, month - 1 + step, 1)));
 }
 

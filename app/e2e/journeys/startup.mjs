@@ -82,7 +82,9 @@ export const journeys = [
       await appHasTakenOver(page);
       assert.deepEqual(await page.evaluate(() => window.__framesSaw), { login: true, progress: false });
       assert.deepEqual(
-        await page.evaluate(() => [...document.querySelectorAll('input')].map((input) => [input.__painted, input.value])),
+        await page.evaluate(() =>
+          [...document.querySelectorAll('input')].map((input) => [input.__painted, input.value]),
+        ),
         [
           [true, ' demo'],
           [true, 'demo'],
@@ -145,7 +147,8 @@ export const journeys = [
     async run({ page, backend }) {
       await openApp(page, backend);
       await page.waitForFunction(
-        (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+        (source) =>
+          performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
         SIGNED_IN_CODE.source,
         { timeout: TIMEOUT },
       );
@@ -168,7 +171,10 @@ export const journeys = [
       await expectHomeScreen(page);
       const [me] = (await entries(page, /^\/api\/v1\/auth\/me$/)).slice(-1);
       const [code] = await entries(page, SIGNED_IN_CODE);
-      assert.ok(code.startTime < me.responseEnd - 300, `signed-in code asked at ${code.startTime} ms, "/auth/me" answered at ${me.responseEnd} ms`);
+      assert.ok(
+        code.startTime < me.responseEnd - 300,
+        `signed-in code asked at ${code.startTime} ms, "/auth/me" answered at ${me.responseEnd} ms`,
+      );
     },
   },
 ];

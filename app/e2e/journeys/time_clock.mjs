@@ -25,14 +25,18 @@ function runningTime(page) {
 /** Waits until the text of the first element of `locator` differs from `before`. */
 async function waitForChange(locator, before) {
   const element = await locator.elementHandle({ timeout: TIMEOUT });
-  await locator.page().waitForFunction(([node, text]) => node.textContent !== text, [element, before], { timeout: TIMEOUT });
+  await locator
+    .page()
+    .waitForFunction(([node, text]) => node.textContent !== text, [element, before], { timeout: TIMEOUT });
 }
 
 /** The dialog, once it has faded in and taken the focus. */
 async function openedBreakDialog(page) {
   const dialog = breakDialog(page);
   await dialog.waitFor({ timeout: TIMEOUT });
-  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, { timeout: TIMEOUT });
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, {
+    timeout: TIMEOUT,
+  });
   return dialog;
 }
 
@@ -112,8 +116,14 @@ export const journeys = [
       await dialog.getByText('Pausenminuten: 30', { exact: true }).waitFor();
       await dialog.getByRole('button', { name: '45 Min', exact: true }).click();
       await dialog.getByText('Pausenminuten: 45', { exact: true }).waitFor();
-      assert.equal(await dialog.getByRole('button', { name: '45 Min', exact: true }).getAttribute('aria-pressed'), 'true');
-      assert.equal(await dialog.getByRole('button', { name: '30 Min', exact: true }).getAttribute('aria-pressed'), 'false');
+      assert.equal(
+        await dialog.getByRole('button', { name: '45 Min', exact: true }).getAttribute('aria-pressed'),
+        'true',
+      );
+      assert.equal(
+        await dialog.getByRole('button', { name: '30 Min', exact: true }).getAttribute('aria-pressed'),
+        'false',
+      );
       await dialog.getByRole('button', { name: 'Ausstempeln' }).click();
       await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
 
@@ -149,7 +159,9 @@ export const journeys = [
 
       // Switch back inside the page and read what the first frame after the switch paints.
       const firstFrame = await page.evaluate(async () => {
-        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === 'Stempeln');
+        const tab = [...document.querySelectorAll('[role="tab"]')].find(
+          (t) => t.getAttribute('aria-label') === 'Stempeln',
+        );
         tab.click();
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const pad = (n) => String(n).padStart(2, '0');
@@ -175,7 +187,9 @@ export const journeys = [
       await clockButton(page, 'Einstempeln').click();
       await page.getByText('Arbeitszeit', { exact: true }).waitFor({ timeout: TIMEOUT });
       const clock = page.getByTestId('live-clock');
-      const lines = await clock.evaluate((e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight));
+      const lines = await clock.evaluate(
+        (e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight),
+      );
       assert.ok(lines < 1.5, `the clock stands on one line, not ${lines.toFixed(1)}`);
       assert.ok(await isWhollyOnScreen(clockButton(page, 'Ausstempeln')), 'the clock button fits');
       const card = page.getByTestId('running-card');

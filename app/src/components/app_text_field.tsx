@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentProps } from 'react';
+import { type ComponentProps, forwardRef } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
@@ -32,13 +32,7 @@ export const AppTextField = forwardRef<TextInputHandle, AppTextFieldProps>(funct
       outlineStyle={[{ borderRadius }, outlineStyle]}
       // The floating label is drawn apart from the input; screen readers need it on the input.
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      left={
-        leadingIcon !== undefined ? (
-          <TextInput.Icon icon={leadingIcon} tabIndex={-1} aria-hidden />
-        ) : (
-          left
-        )
-      }
+      left={leadingIcon !== undefined ? <TextInput.Icon icon={leadingIcon} tabIndex={-1} aria-hidden /> : left}
       {...props}
     />
   );

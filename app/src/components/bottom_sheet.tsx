@@ -21,13 +21,13 @@
  */
 import {
   BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
   BottomSheetFlatList,
   BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetScrollView,
   BottomSheetView,
-  type BottomSheetBackdropProps,
-  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Keyboard, StyleSheet } from 'react-native';
@@ -75,7 +75,15 @@ function Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
-export function BottomSheet({ visible, onDismiss, label, snapPoints, initialSnapIndex = 0, testID, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onDismiss,
+  label,
+  snapPoints,
+  initialSnapIndex = 0,
+  testID,
+  children,
+}: BottomSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();

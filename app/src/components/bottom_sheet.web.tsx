@@ -10,13 +10,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
+  type LayoutChangeEvent,
   Modal,
   PanResponder,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,7 +48,15 @@ export function _settleHeight(heights: readonly number[], height: number): numbe
   return best;
 }
 
-export function BottomSheet({ visible, onDismiss, label, snapPoints, initialSnapIndex = 0, testID, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onDismiss,
+  label,
+  snapPoints,
+  initialSnapIndex = 0,
+  testID,
+  children,
+}: BottomSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { render } from '../../test/render';
-import { showDialog, useDialog, type DialogControls, type DialogOptions } from './dialog_host';
+import { type DialogControls, type DialogOptions, showDialog, useDialog } from './dialog_host';
 import { DialogActions, DialogContent } from './dialog_layer';
 
 function Question({ resolve, dismiss }: DialogControls<number>) {

@@ -42,7 +42,7 @@
  *
  * Paper's portal components (Menu, Tooltip) opened inside a dialog are drawn inside it.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useDialogLayer } from './dialog_layer_code';
@@ -192,4 +192,3 @@ export function DialogHost() {
     </>
   );
 }
-

@@ -1,5 +1,5 @@
 // The frame of a dialog of the dialog host (dialog_host.tsx), and the parts a dialog is built of.
-import { Children, cloneElement, isValidElement, useCallback, type ReactElement, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode, useCallback } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Portal, Surface, Text } from 'react-native-paper';

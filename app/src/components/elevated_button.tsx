@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
@@ -17,7 +17,15 @@ interface ElevatedButtonProps {
 }
 
 /** The raised button of the theme: primary background, on-primary text, corners of 8. */
-export function ElevatedButton({ label, onPress, disabled = false, busy = false, icon, style, testID }: ElevatedButtonProps) {
+export function ElevatedButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  icon,
+  style,
+  testID,
+}: ElevatedButtonProps) {
   const theme = useAppTheme();
   const settings = theme.components.elevatedButton;
   const inactive = disabled || busy;

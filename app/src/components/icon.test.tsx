@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
+
+import { screen } from '@testing-library/react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
 import {
@@ -35,24 +36,50 @@ describe('the icon subset', () => {
     expect(Object.entries(GLYPH_MAP).filter(([, point]) => !inFont.has(point))).toEqual([]);
   });
 
-  it.each(['arrow-left', 'check', 'close', 'menu-down', 'chevron-down', 'chevron-up', 'checkbox-marked', 'checkbox-blank-outline'])(
-    'holds "%s", which Paper draws by itself',
-    (name) => {
-      expect(GLYPH_MAP).toHaveProperty([name]);
-    },
-  );
+  it.each([
+    'arrow-left',
+    'check',
+    'close',
+    'menu-down',
+    'chevron-down',
+    'chevron-up',
+    'checkbox-marked',
+    'checkbox-blank-outline',
+  ])('holds "%s", which Paper draws by itself', (name) => {
+    expect(GLYPH_MAP).toHaveProperty([name]);
+  });
 });
 
 describe('scanSource', () => {
   it.each([
     ['a Paper icon prop', `<Button icon="plus">Neu</Button>`, ['plus']],
     ['a prop ending in Icon', `<AppTextField leadingIcon={'account'} />`, ['account']],
-    ['both ends of a choice and a fallback', `<IconButton icon={on ? 'eye' : (name ?? 'eye-off')} />`, ['eye', 'eye-off']],
-    ['the name of an icon element', `<><Icon name="lock" /><MaterialCommunityIcons name={'robot'} /><List.Icon icon="folder" /></>`, ['lock', 'robot', 'folder']],
-    ['a table of tabs', `const TABS = [{ key: 'chat', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' }];`, ['chat', 'chat-outline']],
-    ['a table typed with IconName', `const KINDS: Record<Kind, IconName> = { SICK: 'hospital-box', OTHER: 'beach' };`, ['hospital-box', 'beach']],
+    [
+      'both ends of a choice and a fallback',
+      `<IconButton icon={on ? 'eye' : (name ?? 'eye-off')} />`,
+      ['eye', 'eye-off'],
+    ],
+    [
+      'the name of an icon element',
+      `<><Icon name="lock" /><MaterialCommunityIcons name={'robot'} /><List.Icon icon="folder" /></>`,
+      ['lock', 'robot', 'folder'],
+    ],
+    [
+      'a table of tabs',
+      `const TABS = [{ key: 'chat', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' }];`,
+      ['chat', 'chat-outline'],
+    ],
+    [
+      'a table typed with IconName',
+      `const KINDS: Record<Kind, IconName> = { SICK: 'hospital-box', OTHER: 'beach' };`,
+      ['hospital-box', 'beach'],
+    ],
     ['asserted names', `const a = 'school' as IconName; const b = ['send'] satisfies IconName[];`, ['school', 'send']],
-    ['an icon variable and a parameter default', `const icon = busy ? 'timer-sand' : 'check'; function f({ closeIcon = 'close' }) {}`, ['timer-sand', 'check', 'close']],
+    [
+      'an icon variable and a parameter default',
+      `const icon = busy ? 'timer-sand' : 'check'; function f({ closeIcon = 'close' }) {}`,
+      ['timer-sand', 'check', 'close'],
+    ],
   ])('finds %s', (_what, source, names) => {
     expect(scanSource(source, 'x.tsx').map((use) => use.name)).toEqual(names);
   });

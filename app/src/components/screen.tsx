@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type Edge, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
 import { ScreenAppBar } from './app_bar';
@@ -39,10 +39,24 @@ export interface ScreenProps {
  *     <ShiftList shifts={shifts} />
  *   </Screen>
  */
-export function Screen({ title, subtitle, actions, leading, appBar, edges = ALL_EDGES, style, testID, children }: ScreenProps) {
+export function Screen({
+  title,
+  subtitle,
+  actions,
+  leading,
+  appBar,
+  edges = ALL_EDGES,
+  style,
+  testID,
+  children,
+}: ScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const bar = appBar ?? (title !== undefined ? <ScreenAppBar title={title} subtitle={subtitle} actions={actions} leading={leading} /> : null);
+  const bar =
+    appBar ??
+    (title !== undefined ? (
+      <ScreenAppBar title={title} subtitle={subtitle} actions={actions} leading={leading} />
+    ) : null);
   const clear = (edge: Edge) => edges.includes(edge);
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]} testID={testID}>

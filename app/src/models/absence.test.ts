@@ -15,7 +15,15 @@ describe('Absence.fromJson', () => {
   });
 
   it('keeps the dates exactly as sent', () => {
-    const a = Absence.fromJson({ id: 3, type: 'SICK', start_date: '2026-03-02', end_date: '02.03.', days: 1, status: 'APPROVED', notes: ' ' });
+    const a = Absence.fromJson({
+      id: 3,
+      type: 'SICK',
+      start_date: '2026-03-02',
+      end_date: '02.03.',
+      days: 1,
+      status: 'APPROVED',
+      notes: ' ',
+    });
     expect([a.start_date, a.end_date, a.notes, a.typeLabel]).toEqual(['2026-03-02', '02.03.', ' ', 'Krankheit']);
   });
 
@@ -60,7 +68,9 @@ describe('VacationBalance.fromJson', () => {
   });
 
   it('keeps a negative remainder as sent', () => {
-    expect(VacationBalance.fromJson({ year: 2026, entitlement: 30, taken: 28, pending: 5, remaining: -3 }).remaining).toBe(-3);
+    expect(
+      VacationBalance.fromJson({ year: 2026, entitlement: 30, taken: 28, pending: 5, remaining: -3 }).remaining,
+    ).toBe(-3);
   });
 
   it.each([{ remaining: 12.5 }, { year: '2026' }, { taken: true }])('rejects %j', (json) => {

@@ -3,9 +3,18 @@ import { DecodeError } from './decode';
 
 describe('AppVersion.fromJson', () => {
   it.each<[unknown, Partial<AppVersion>]>([
-    [{ version: '1.4.2', download_url: 'https://example.org/k.apk' }, { version: '1.4.2', downloadUrl: 'https://example.org/k.apk', forceUpdate: false }],
-    [{ version: '2.0.0', download_url: 'https://x.org', force_update: null }, { version: '2.0.0', downloadUrl: 'https://x.org', forceUpdate: false }],
-    [{ version: '2.0.0', download_url: 'https://x.org', force_update: true, notes: 'x' }, { version: '2.0.0', downloadUrl: 'https://x.org', forceUpdate: true }],
+    [
+      { version: '1.4.2', download_url: 'https://example.org/k.apk' },
+      { version: '1.4.2', downloadUrl: 'https://example.org/k.apk', forceUpdate: false },
+    ],
+    [
+      { version: '2.0.0', download_url: 'https://x.org', force_update: null },
+      { version: '2.0.0', downloadUrl: 'https://x.org', forceUpdate: false },
+    ],
+    [
+      { version: '2.0.0', download_url: 'https://x.org', force_update: true, notes: 'x' },
+      { version: '2.0.0', downloadUrl: 'https://x.org', forceUpdate: true },
+    ],
   ])('reads %j', (json, expected) => {
     expect({ ...AppVersion.fromJson(json) }).toEqual(expected);
   });

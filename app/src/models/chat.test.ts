@@ -67,7 +67,10 @@ describe('ChatEmployee.fromJson', () => {
     });
   });
 
-  it.each([{}, { id: 3, department_id: '2' }, { id: 3, online: 1 }, { id: 3, role: null, department_name: 4 }])('rejects %j', (json) => {
-    expect(() => ChatEmployee.fromJson(json)).toThrow(DecodeError);
-  });
+  it.each([{}, { id: 3, department_id: '2' }, { id: 3, online: 1 }, { id: 3, role: null, department_name: 4 }])(
+    'rejects %j',
+    (json) => {
+      expect(() => ChatEmployee.fromJson(json)).toThrow(DecodeError);
+    },
+  );
 });

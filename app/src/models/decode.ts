@@ -1,5 +1,17 @@
 // The mini build keeps the bundle small: the full build brings every error locale along.
-import { array, boolean, int, NEVER, nullish, number, pipe, string, transform, type output, type ZodMiniType } from 'zod/mini';
+import {
+  array,
+  boolean,
+  int,
+  NEVER,
+  nullish,
+  number,
+  type output,
+  pipe,
+  string,
+  transform,
+  type ZodMiniType,
+} from 'zod/mini';
 
 import { DecodeError } from './decode_error';
 
@@ -71,7 +83,9 @@ export const field = {
   optional: <T extends ZodMiniType>(item: T) => orElse(item, null),
 };
 
-type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : K;
+type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : K;
 
 /** The object type `T` with its snake_case keys written in camelCase. */
 export type CamelCased<T> = { [K in keyof T as K extends string ? CamelCase<K> : K]: T[K] };
@@ -95,7 +109,9 @@ export function camelCased<S extends ZodMiniType<object>>(schema: S) {
     schema,
     transform(
       (fields: output<S>) =>
-        Object.fromEntries(Object.entries(fields).map(([key, value]) => [camelCase(key), value])) as CamelCased<output<S>>,
+        Object.fromEntries(Object.entries(fields).map(([key, value]) => [camelCase(key), value])) as CamelCased<
+          output<S>
+        >,
     ),
   );
 }

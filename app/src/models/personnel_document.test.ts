@@ -35,9 +35,12 @@ describe('DocumentCategory', () => {
     ]);
   });
 
-  it.each(DocumentCategory.values.map((c) => [c.apiCode, c] as const))('fromApi(%j) finds its value', (code, category) => {
-    expect(DocumentCategory.fromApi(code)).toBe(category);
-  });
+  it.each(DocumentCategory.values.map((c) => [c.apiCode, c] as const))(
+    'fromApi(%j) finds its value',
+    (code, category) => {
+      expect(DocumentCategory.fromApi(code)).toBe(category);
+    },
+  );
 
   it.each(['payroll', 'OTHER', ''])('fromApi(%j) fails with no fallback', (code) => {
     expect(() => DocumentCategory.fromApi(code)).toThrow(DecodeError);

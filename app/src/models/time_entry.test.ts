@@ -82,7 +82,10 @@ describe('TimeEntry.fromJson', () => {
 describe('DailySummary.fromJson and ClockStatus.fromJson', () => {
   it.each([
     [{}, { total_hours: 0, total_break_minutes: 0, entry_count: 0 }],
-    [{ total_hours: 7, total_break_minutes: null, entry_count: 2 }, { total_hours: 7, total_break_minutes: 0, entry_count: 2 }],
+    [
+      { total_hours: 7, total_break_minutes: null, entry_count: 2 },
+      { total_hours: 7, total_break_minutes: 0, entry_count: 2 },
+    ],
     [{ total_hours: 7.25 }, { total_hours: 7.25, total_break_minutes: 0, entry_count: 0 }],
   ])('summary %j', (json, expected) => {
     expect({ ...DailySummary.fromJson(json) }).toEqual(expected);
@@ -95,7 +98,10 @@ describe('DailySummary.fromJson and ClockStatus.fromJson', () => {
       { clocked_in: true, since: '2026-03-05T07:00:00Z', elapsed_hours: 1 },
     ],
     // `since` is kept as the backend's text, even when it would not parse: the screen decides.
-    [{ clocked_in: true, since: 'soon' }, { clocked_in: true, since: 'soon', elapsed_hours: null }],
+    [
+      { clocked_in: true, since: 'soon' },
+      { clocked_in: true, since: 'soon', elapsed_hours: null },
+    ],
   ])('status %j', (json, expected) => {
     expect({ ...ClockStatus.fromJson(json) }).toEqual(expected);
   });
@@ -125,12 +131,12 @@ describe('readMonthlyFigures', () => {
     ).toEqual({ total_hours: 120, target_hours: 154, overtime_hours: -34, work_days: 15, year: 2026 });
   });
 
-  it.each([{ total_hours: 1, target_hours: 2, overtime_hours: 3 }, { total_hours: 1, target_hours: 2, overtime_hours: 3, work_days: 2.5 }])(
-    'fails without a whole work_days: %j',
-    (json) => {
-      expect(() => readMonthlyFigures(json)).toThrow(DecodeError);
-    },
-  );
+  it.each([
+    { total_hours: 1, target_hours: 2, overtime_hours: 3 },
+    { total_hours: 1, target_hours: 2, overtime_hours: 3, work_days: 2.5 },
+  ])('fails without a whole work_days: %j', (json) => {
+    expect(() => readMonthlyFigures(json)).toThrow(DecodeError);
+  });
 
   it('fails on an overflowing figure', () => {
     const json = JSON.parse('{"total_hours": 1e400, "target_hours": 154, "overtime_hours": 1e400, "work_days": 15}');

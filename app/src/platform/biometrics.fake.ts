@@ -1,4 +1,4 @@
-import type { Biometrics, BiometricPromptOptions } from './biometrics.types';
+import type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 
 /** Biometrics with settable answers; `failure` makes every call reject like a broken platform. */
 export class FakeBiometrics implements Biometrics {

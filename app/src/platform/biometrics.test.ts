@@ -11,7 +11,11 @@ jest.mock('expo-local-authentication', () => ({
 }));
 
 const authenticateAsync = LocalAuthentication.authenticateAsync as jest.Mock;
-const OPTIONS = { reason: 'Bitte Fingerabdruck scannen zum Anmelden', allowDeviceCredentials: true, requireConfirmation: true };
+const OPTIONS = {
+  reason: 'Bitte Fingerabdruck scannen zum Anmelden',
+  allowDeviceCredentials: true,
+  requireConfirmation: true,
+};
 
 let listeners: ((state: AppStateStatus) => void)[];
 let current: AppStateStatus = 'active';

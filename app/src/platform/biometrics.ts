@@ -1,10 +1,10 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { Biometrics, BiometricPromptOptions } from './biometrics.types';
+import type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 import { platformSlot } from './slot';
 
-export type { Biometrics, BiometricPromptOptions } from './biometrics.types';
+export type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 
 class NativeBiometrics implements Biometrics {
   hasUsableHardware(): Promise<boolean> {

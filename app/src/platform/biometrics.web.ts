@@ -1,7 +1,7 @@
 import type { Biometrics } from './biometrics.types';
 import { platformSlot } from './slot';
 
-export type { Biometrics, BiometricPromptOptions } from './biometrics.types';
+export type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 
 /** The browser build offers no biometric sign-in. */
 class BrowserBiometrics implements Biometrics {

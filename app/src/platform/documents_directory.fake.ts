@@ -1,8 +1,8 @@
 import {
-  isBareFileName,
-  UnsafeFileNameError,
   type DocumentsDirectory,
+  isBareFileName,
   type StoredFile,
+  UnsafeFileNameError,
 } from './documents_directory.types';
 
 /** The documents directory in memory: `files` maps each bare name to its bytes. */

@@ -1,10 +1,10 @@
 import { File, Paths } from 'expo-file-system';
 
 import {
-  isBareFileName,
-  UnsafeFileNameError,
   type DocumentsDirectory,
+  isBareFileName,
   type StoredFile,
+  UnsafeFileNameError,
 } from './documents_directory.types';
 import { platformSlot } from './slot';
 

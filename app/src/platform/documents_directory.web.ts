@@ -1,8 +1,8 @@
 import {
-  isBareFileName,
-  UnsafeFileNameError,
   type DocumentsDirectory,
+  isBareFileName,
   type StoredFile,
+  UnsafeFileNameError,
 } from './documents_directory.types';
 import { platformSlot } from './slot';
 

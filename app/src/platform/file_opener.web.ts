@@ -1,5 +1,5 @@
 import type { StoredFile } from './documents_directory.types';
-import { isInlineSafe, type FileOpener } from './file_opener.types';
+import { type FileOpener, isInlineSafe } from './file_opener.types';
 import { platformSlot } from './slot';
 
 export type { FileOpener } from './file_opener.types';

@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { mimeTypesFor, type FilePicker, type PickedFile, type PickFileOptions } from './file_picker.types';
+import { type FilePicker, mimeTypesFor, type PickedFile, type PickFileOptions } from './file_picker.types';
 import { platformSlot } from './slot';
 
 export type { FilePicker, PickedFile, PickFileOptions } from './file_picker.types';

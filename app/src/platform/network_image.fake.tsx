@@ -14,7 +14,14 @@ export class FakeNetworkImage {
 }
 
 function fakeLoader(fake: FakeNetworkImage): NetworkImageComponent {
-  return function FakeNetworkImageLoader({ uri, headers, style, accessibilityLabel, onError, testID }: NetworkImageProps) {
+  return function FakeNetworkImageLoader({
+    uri,
+    headers,
+    style,
+    accessibilityLabel,
+    onError,
+    testID,
+  }: NetworkImageProps) {
     useEffect(() => {
       fake.loads.push({ uri, headers });
       if (fake.failing.has(uri)) onError?.();

@@ -7,7 +7,15 @@ import { platformSlot } from './slot';
 export type { NetworkImageComponent, NetworkImageProps } from './network_image.types';
 
 /** React Native's image loader sends the headers of its source itself (and caches the picture). */
-function NativeNetworkImage({ uri, headers, style, resizeMode, accessibilityLabel, onError, testID }: NetworkImageProps) {
+function NativeNetworkImage({
+  uri,
+  headers,
+  style,
+  resizeMode,
+  accessibilityLabel,
+  onError,
+  testID,
+}: NetworkImageProps) {
   const source = useMemo(() => ({ uri, headers: { ...headers } }), [uri, headers]);
   return (
     <Image

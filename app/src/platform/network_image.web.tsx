@@ -11,7 +11,15 @@ export type { NetworkImageComponent, NetworkImageProps } from './network_image.t
  * from an object URL. The URL is released when the picture goes or its address changes, and a
  * fetch still running then is cancelled.
  */
-function BrowserNetworkImage({ uri, headers, style, resizeMode, accessibilityLabel, onError, testID }: NetworkImageProps) {
+function BrowserNetworkImage({
+  uri,
+  headers,
+  style,
+  resizeMode,
+  accessibilityLabel,
+  onError,
+  testID,
+}: NetworkImageProps) {
   const [shown, setShown] = useState<string | null>(null);
   const reportError = useRef(onError);
   useEffect(() => {
@@ -24,7 +32,10 @@ function BrowserNetworkImage({ uri, headers, style, resizeMode, accessibilityLab
     let objectUrl: string | null = null;
     void (async () => {
       try {
-        const response = await fetch(uri, { headers: JSON.parse(authorization) as Record<string, string>, signal: controller.signal });
+        const response = await fetch(uri, {
+          headers: JSON.parse(authorization) as Record<string, string>,
+          signal: controller.signal,
+        });
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         const blob = await response.blob();
         if (controller.signal.aborted) return;

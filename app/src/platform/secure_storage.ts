@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { platformSlot } from './slot';
 import type { SecureStorage } from './secure_storage.types';
+import { platformSlot } from './slot';
 
 export type { SecureStorage } from './secure_storage.types';
 

@@ -1,5 +1,5 @@
-import { platformSlot } from './slot';
 import type { SecureStorage } from './secure_storage.types';
+import { platformSlot } from './slot';
 
 export type { SecureStorage } from './secure_storage.types';
 

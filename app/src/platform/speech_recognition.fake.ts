@@ -1,9 +1,9 @@
 import {
-  SpeechSessionEnds,
   type SpeechListenOptions,
   type SpeechRecognition,
   type SpeechRecognitionError,
   type SpeechRecognitionErrorCode,
+  SpeechSessionEnds,
 } from './speech_recognition.types';
 
 /**

@@ -34,7 +34,12 @@ describe('on Android', () => {
     const errors: SpeechRecognitionError[] = [];
     await speech.initialize((error) => errors.push(error));
     const results: SpeechResult[] = [];
-    await speech.listen({ locale: 'de-DE', listenMode: 'dictation', partialResults: true, onResult: (r) => results.push(r) });
+    await speech.listen({
+      locale: 'de-DE',
+      listenMode: 'dictation',
+      partialResults: true,
+      onResult: (r) => results.push(r),
+    });
     expect(module.start).toHaveBeenLastCalledWith(
       expect.objectContaining({
         lang: 'de-DE',

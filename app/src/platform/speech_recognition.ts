@@ -3,11 +3,11 @@ import { ExpoSpeechRecognitionModule, type ExpoSpeechRecognitionOptions } from '
 import { platformSlot } from './slot';
 import {
   joinWords,
-  SpeechSessionEnds,
   type SpeechListenMode,
   type SpeechListenOptions,
   type SpeechRecognition,
   type SpeechRecognitionError,
+  SpeechSessionEnds,
 } from './speech_recognition.types';
 
 export type {
@@ -71,7 +71,10 @@ class NativeSpeechRecognition extends SpeechSessionEnds implements SpeechRecogni
     ExpoSpeechRecognitionModule.addListener('result', (event) => {
       const words = event.results[0]?.transcript ?? '';
       if (event.isFinal) this.finished = joinWords(this.finished, words);
-      this.onResult?.({ words: event.isFinal ? this.finished : joinWords(this.finished, words), isFinal: event.isFinal });
+      this.onResult?.({
+        words: event.isFinal ? this.finished : joinWords(this.finished, words),
+        isFinal: event.isFinal,
+      });
     });
     ExpoSpeechRecognitionModule.addListener('error', (event) => {
       this.onError?.({ code: event.error, message: event.message });

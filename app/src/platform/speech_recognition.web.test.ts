@@ -37,16 +37,28 @@ describe('in the browser', () => {
   it('is not available where the browser has no speech recognition', async () => {
     const speech = new BrowserSpeechRecognition(() => null);
     await expect(speech.initialize(() => undefined)).resolves.toBe(false);
-    await expect(speech.listen({ locale: 'de-DE', listenMode: 'dictation', partialResults: true, onResult: () => undefined })).rejects.toThrow();
+    await expect(
+      speech.listen({ locale: 'de-DE', listenMode: 'dictation', partialResults: true, onResult: () => undefined }),
+    ).rejects.toThrow();
   });
 
-  it('listens continuously in the given language and joins the session\'s phrases', async () => {
+  it("listens continuously in the given language and joins the session's phrases", async () => {
     const speech = browser();
     await expect(speech.initialize(() => undefined)).resolves.toBe(true);
     const heard: SpeechResult[] = [];
-    await speech.listen({ locale: 'de-DE', listenMode: 'dictation', partialResults: true, onResult: (r) => heard.push(r) });
+    await speech.listen({
+      locale: 'de-DE',
+      listenMode: 'dictation',
+      partialResults: true,
+      onResult: (r) => heard.push(r),
+    });
     const recognition = FakeWebRecognition.last!;
-    expect([recognition.lang, recognition.continuous, recognition.interimResults, recognition.started]).toEqual(['de-DE', true, true, true]);
+    expect([recognition.lang, recognition.continuous, recognition.interimResults, recognition.started]).toEqual([
+      'de-DE',
+      true,
+      true,
+      true,
+    ]);
 
     recognition.onresult!({ results: results(['Guten', false]) });
     recognition.onresult!({ results: results(['Guten Morgen', true], [' zusammen', false]) });

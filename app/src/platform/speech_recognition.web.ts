@@ -1,11 +1,11 @@
 import { platformSlot } from './slot';
 import {
   joinWords,
-  SpeechSessionEnds,
   type SpeechListenOptions,
   type SpeechRecognition,
   type SpeechRecognitionError,
   type SpeechRecognitionErrorCode,
+  SpeechSessionEnds,
 } from './speech_recognition.types';
 
 export type {

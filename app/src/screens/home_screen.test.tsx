@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
+import { render } from '../../test/render';
+import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../test/scripted_server';
 import { installUrlOpener, resetUrlOpener } from '../platform/url_opener';
 import { FakeUrlOpener } from '../platform/url_opener.fake';
-import { render } from '../../test/render';
 import { _checkForUpdate, _isNewerVersion, _openDownload, HomeScreen } from './home_screen';
 
 // Stand-ins for the tabs that count how often they are created and keep a counter as state.
@@ -121,7 +121,10 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['a tap outside it', () => fireEvent(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    [
+      'a tap outside it',
+      () => fireEvent(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }), 'responderRelease'),
+    ],
     ['the back action', () => fireEvent(screen.getByRole('dialog'), 'requestClose')],
   ])('closes the offer by %s', async (_case, close) => {
     versionReply = { body: { version: '2.0.0', download_url: 'https://example.org/k.apk' } };
@@ -180,7 +183,12 @@ describe('_checkForUpdate', () => {
   it.each<[string, ScriptedReply, (() => void) | null, boolean]>([
     ['a pre-release version', { body: { version: '1.3.0-rc1', download_url: 'https://x.org/k.apk' } }, null, true],
     ['no download address', { body: { version: '9.0.0' } }, null, true],
-    ['a mistyped force flag', { body: { version: '9.0.0', download_url: 'https://x.org', force_update: 'ja' } }, null, true],
+    [
+      'a mistyped force flag',
+      { body: { version: '9.0.0', download_url: 'https://x.org', force_update: 'ja' } },
+      null,
+      true,
+    ],
     ['a list instead of an object', { body: [1, 2] }, null, true],
     ['an error status', { status: 500, body: { detail: 'kaputt' } }, null, true],
     ['a body that is not JSON', { body: '<html>' }, null, true],
@@ -215,7 +223,11 @@ describe('_openDownload', () => {
   afterEach(() => resetUrlOpener());
 
   it.each([
-    ['opens a web address without its surrounding blanks', ' https://example.org/k.apk ', ['https://example.org/k.apk']],
+    [
+      'opens a web address without its surrounding blanks',
+      ' https://example.org/k.apk ',
+      ['https://example.org/k.apk'],
+    ],
     ['opens a store link', 'market://details?id=de.orvanta.karvelo', ['market://details?id=de.orvanta.karvelo']],
     ['does not hand script to the system', 'javascript:alert(1)', []],
     ['does not hand an Android intent to the system', 'intent://scan/#Intent;scheme=zxing;end', []],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -126,7 +126,9 @@ function UpdateDialog({ offer, onLater }: UpdateDialogProps) {
   return (
     <>
       <DialogContent>
-        <Text variant="bodyMedium">{'Version ' + offer.version + ' ist verfuegbar. Bitte aktualisieren Sie die App.'}</Text>
+        <Text variant="bodyMedium">
+          {'Version ' + offer.version + ' ist verfuegbar. Bitte aktualisieren Sie die App.'}
+        </Text>
       </DialogContent>
       <DialogActions>
         {!offer.forceUpdate ? (
@@ -197,11 +199,7 @@ export function HomeScreen() {
         navigationState={{ index: selectedIndex, routes: ROUTES }}
         onTabPress={({ route }) => state.setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
         renderIcon={({ route, focused, color }) => (
-          <Icon
-            name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
-            size={24}
-            color={color}
-          />
+          <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
         )}
         renderLabel={({ route, color }) => (
           <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
+import { render } from '../../test/render';
 import {
   closedPortBaseUrl,
-  startScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
+  startScriptedServer,
 } from '../../test/scripted_server';
 import { installPushMessaging, resetPushMessaging } from '../platform/push_messaging';
 import { FakePushMessaging, FakePushMessagingClient } from '../platform/push_messaging.fake';
-import { render } from '../../test/render';
 import { ApiService } from '../services/api_service';
 import { BiometricService } from '../services/biometric_service';
 import { PushNotificationService } from '../services/push_notification_service';
@@ -175,7 +175,12 @@ describe('biometric sign-in', () => {
   });
 
   it.each<[string, () => void, string, boolean]>([
-    ['a cancelled prompt', () => (fakes.biometrics.promptResult = false), 'Biometrie-Authentifizierung fehlgeschlagen', true],
+    [
+      'a cancelled prompt',
+      () => (fakes.biometrics.promptResult = false),
+      'Biometrie-Authentifizierung fehlgeschlagen',
+      true,
+    ],
     [
       'a refused renewal',
       () => (refreshReply = { status: 401, body: { detail: 'abgelaufen' } }),

@@ -5,8 +5,8 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  View,
   type TextInput as NativeTextInput,
+  View,
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 

@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { parseMultipart } from '../../test/multipart';
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
 import { render } from '../../test/render';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../test/scripted_server';
 import { DocumentCategory } from '../models/personnel_document';
 import * as navigation from '../navigation';
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../platform/documents_directory';
@@ -87,7 +92,10 @@ const CATEGORIES = [
 
 const DOCUMENTS: Record<string, object[]> = {
   CONTRACT: [doc(11, 'CONTRACT', 'Arbeitsvertrag_Berger.pdf', 'Arbeitsvertrag')],
-  PAYROLL: [doc(21, 'PAYROLL', 'Lohn_2026-11.pdf', 'Lohnabrechnung November 2026'), doc(22, 'PAYROLL', 'Lohn_2026-10.pdf', null)],
+  PAYROLL: [
+    doc(21, 'PAYROLL', 'Lohn_2026-11.pdf', 'Lohnabrechnung November 2026'),
+    doc(22, 'PAYROLL', 'Lohn_2026-10.pdf', null),
+  ],
   TRAINING: [doc(41, 'TRAINING', 'Hygiene.pdf', 'Hygieneschulung')],
   APPLICATION: [],
 };
@@ -127,7 +135,9 @@ function script(request: RecordedRequest): ScriptedReply {
   const download = /^\/api\/v1\/employees\/7\/documents\/(\d+)\/download$/.exec(path ?? '');
   if (download) {
     calls.push(`download ${download[1]}`);
-    return download[1] === '404' ? { status: 404, body: { detail: 'Dokument nicht gefunden' } } : { body: new Uint8Array(PDF_BYTES) };
+    return download[1] === '404'
+      ? { status: 404, body: { detail: 'Dokument nicht gefunden' } }
+      : { body: new Uint8Array(PDF_BYTES) };
   }
   return { status: 404, body: { detail: 'Nicht gefunden' } };
 }
@@ -237,7 +247,11 @@ describe('MeineAkteScreen', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['a refusal', { status: 403, body: { detail: 'Keine Berechtigung fuer diese Kategorie' } }, 'Keine Berechtigung fuer diese Kategorie'],
+    [
+      'a refusal',
+      { status: 403, body: { detail: 'Keine Berechtigung fuer diese Kategorie' } },
+      'Keine Berechtigung fuer diese Kategorie',
+    ],
     ['a server failure', { status: 500, body: '<html>kaputt</html>' }, 'Fehler'],
   ])('%s on a category shows a snack bar and keeps the rest', async (_case, reply, message) => {
     await renderFile();
@@ -262,7 +276,11 @@ describe('MeineAkteScreen', () => {
   });
 
   it.each<[string, () => void, RegExp]>([
-    ['a category list that is no list', () => (categoriesReply = { body: { categories: [] } }), /^Fehler beim Laden: DecodeError: .+/],
+    [
+      'a category list that is no list',
+      () => (categoriesReply = { body: { categories: [] } }),
+      /^Fehler beim Laden: DecodeError: .+/,
+    ],
     [
       'an unknown category code',
       () => (categoriesReply = { body: [permission('PAYROLL', 1), permission('SECRET', 1)] }),
@@ -273,7 +291,11 @@ describe('MeineAkteScreen', () => {
       () => (documentReplies.PAYROLL = { body: [doc(21, 'PAYROLL', 'a.pdf', null, { uploaded_at: 'gestern' })] }),
       /^Fehler beim Laden: DecodeError: .+/,
     ],
-    ['a refused category list', () => (categoriesReply = { status: 403, body: { detail: 'Zugriff verweigert' } }), /^Zugriff verweigert$/],
+    [
+      'a refused category list',
+      () => (categoriesReply = { status: 403, body: { detail: 'Zugriff verweigert' } }),
+      /^Zugriff verweigert$/,
+    ],
   ])('%s shows the error view, and "Erneut versuchen" loads again', async (_case, arrange, text) => {
     arrange();
     await renderFile(DocumentCategory.payroll);
@@ -314,7 +336,10 @@ describe('MeineAkteScreen', () => {
       await renderFile(DocumentCategory.payroll);
       fireEvent.press(await row('Lohnabrechnung November 2026, 01.01.2026 - 2 KB'));
       await waitFor(() => expect(opener.opened).toHaveLength(1));
-      expect(opener.opened[0]!.file).toEqual({ name: 'doc_21_Lohn_2026-11.pdf', path: '/documents/doc_21_Lohn_2026-11.pdf' });
+      expect(opener.opened[0]!.file).toEqual({
+        name: 'doc_21_Lohn_2026-11.pdf',
+        path: '/documents/doc_21_Lohn_2026-11.pdf',
+      });
       expect(Buffer.from(directory.files.get('doc_21_Lohn_2026-11.pdf')!)).toEqual(PDF_BYTES);
 
       // Every tap downloads it again.

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../components/icon';
+import { LoadingView } from '../components/loading_view';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
-import { DocumentCategory, type CategoryPermission, type PersonnelDocument } from '../models/personnel_document';
+import { type CategoryPermission, DocumentCategory, type PersonnelDocument } from '../models/personnel_document';
 import { showSnackBar } from '../navigation';
 import { getFileOpener } from '../platform/file_opener';
 import { getFilePicker, isReadable } from '../platform/file_picker';
@@ -15,8 +17,6 @@ import { ApiException, UNEXPECTED_REPLY_TEXT } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { DocumentService } from '../services/document_service';
 import { useAppTheme } from '../theme/app_theme';
-import { Icon } from '../components/icon';
-import { LoadingView } from '../components/loading_view';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';
 export const NO_CATEGORIES_TEXT = 'Keine einsehbaren Dokument-Kategorien';
@@ -283,7 +283,9 @@ const CategoryRow = memo(function CategoryRow({
       </Text>
     );
   } else {
-    content = documents.map((document) => <DocumentRow key={document.id} document={document} onDownload={onDownload} />);
+    content = documents.map((document) => (
+      <DocumentRow key={document.id} document={document} onDownload={onDownload} />
+    ));
   }
 
   return (

@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
 import { render } from '../../test/render';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../test/scripted_server';
 import { ApiService } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
@@ -185,7 +190,23 @@ function script(request: RecordedRequest): ScriptedReply {
 
 beforeEach(async () => {
   // Only the clock is pretended; the HTTP exchanges run on real timers.
-  jest.useFakeTimers({ now: new Date('2026-12-14T09:30:00'), doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
+  jest.useFakeTimers({
+    now: new Date('2026-12-14T09:30:00'),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'hrtime',
+    ],
+  });
   fakes = installPlatformFakes();
   fakes.packageInfo.version = '2.4.1';
   fakes.biometrics.hardware = true;
@@ -251,8 +272,16 @@ describe('ProfileScreen', () => {
   });
 
   it.each<[string, () => void, { month: boolean; version: string; switchRow: boolean }]>([
-    ['the month', () => (monthlyReply = { status: 500, body: { detail: 'kaputt' } }), { month: false, version: '2.4.1', switchRow: true }],
-    ['the version', () => (fakes.packageInfo.failure = new Error('unbekannt')), { month: true, version: '--', switchRow: true }],
+    [
+      'the month',
+      () => (monthlyReply = { status: 500, body: { detail: 'kaputt' } }),
+      { month: false, version: '2.4.1', switchRow: true },
+    ],
+    [
+      'the version',
+      () => (fakes.packageInfo.failure = new Error('unbekannt')),
+      { month: true, version: '--', switchRow: true },
+    ],
     [
       'the biometric status',
       () => jest.spyOn(BiometricService, 'isEnabled').mockRejectedValue(new Error('Keystore')),

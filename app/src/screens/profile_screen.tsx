@@ -1,22 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { differenceInCalendarDays, startOfYear } from 'date-fns';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
+import { Icon, type IconName } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
-import { readMonthlyFigures, type MonthlySummary } from '../models/time_entry';
+import { type MonthlySummary, readMonthlyFigures } from '../models/time_entry';
 import type { RootStackParamList } from '../navigation';
 import { getPackageInfo } from '../platform/package_info';
 import { ApiService } from '../services/api_service';
 import { useAuthProvider, useAuthState } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
-import { argbToCss, cssToArgb, useAppTheme, useStatusColors, type AppTheme } from '../theme/app_theme';
+import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
 import { QUOTES } from './profile_quotes';
-import { Icon, type IconName } from '../components/icon';
-
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
   'Januar',
@@ -298,11 +297,7 @@ function HeaderCard({ name, role, quote }: HeaderCardProps) {
           <Text variant="titleMedium" style={{ color: on }}>
             {`${_greeting()},`}
           </Text>
-          <Text
-            variant="headlineSmall"
-            style={[styles.firstName, { color: on }]}
-            testID="profile-first-name"
-          >
+          <Text variant="headlineSmall" style={[styles.firstName, { color: on }]} testID="profile-first-name">
             {_firstName(name)}
           </Text>
           <View style={[styles.badge, { backgroundColor: translucent }]}>
@@ -399,7 +394,12 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
         </Text>
         <View style={styles.tiles}>
           <StatTile icon="trending-up" label="Ist" value={`${_oneDecimal(total)}h`} color={theme.colors.primary} />
-          <StatTile icon="flag-outline" label="Soll" value={`${_oneDecimal(target)}h`} color={theme.colors.onSurfaceVariant} />
+          <StatTile
+            icon="flag-outline"
+            label="Soll"
+            value={`${_oneDecimal(target)}h`}
+            color={theme.colors.onSurfaceVariant}
+          />
           <StatTile
             icon={balanceFigure.icon}
             label={balanceFigure.label}

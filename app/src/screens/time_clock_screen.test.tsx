@@ -1,14 +1,19 @@
 // The probe must see React's renderer load, so it comes before everything that loads it.
-import { commitsDuring } from '../../test/render_probe';
+import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
 import { render } from '../../test/render';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
+import { commitsDuring } from '../../test/render_probe';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../test/scripted_server';
 import { ClockStatus, DailySummary, TimeEntry } from '../models/time_entry';
 import { ApiService } from '../services/api_service';
 import { AuthProvider } from '../services/auth_provider';
@@ -41,7 +46,11 @@ describe('_elapsedSinceClockedIn', () => {
     ['not clocked in', {}, 0],
     ['clocked in without a start', { clocked_in: true }, 0],
     ['a start in local time', { clocked_in: true, since: '2026-12-16T08:00:00' }, HOUR + 5 * MINUTE + 30_000],
-    ['a start in UTC (08:00 in Berlin)', { clocked_in: true, since: '2026-12-16T07:00:00Z' }, HOUR + 5 * MINUTE + 30_000],
+    [
+      'a start in UTC (08:00 in Berlin)',
+      { clocked_in: true, since: '2026-12-16T07:00:00Z' },
+      HOUR + 5 * MINUTE + 30_000,
+    ],
     ['a start with milliseconds', { clocked_in: true, since: '2026-12-16T09:05:29.250+01:00' }, 750],
     ['a start that is no ISO-8601 time', { clocked_in: true, since: 'heute frueh' }, 0],
     ['a start after the device clock', { clocked_in: true, since: '2026-12-16T09:06:00' }, -30_000],
@@ -183,8 +192,7 @@ describe('_BreakDialog', () => {
   const chip = (minutes: number) => screen.getByRole('button', { name: `${minutes} Min` });
   const selectedChips = () =>
     [0, 15, 30, 45, 60].filter((m) => chip(m).props.accessibilityState?.selected === true).map((m) => `${m} Min`);
-  const drag = (value: number) =>
-    fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value } });
+  const drag = (value: number) => fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value } });
 
   it('opens at 30: the text, the slider in the middle of 0 to 60 and the chip for 30', async () => {
     await renderDialog(30);
@@ -210,7 +218,7 @@ describe('_BreakDialog', () => {
     expect(onConfirm).toHaveBeenCalledWith(3);
   });
 
-  it('takes a chip\'s value, also when it is selected already, and returns 0 as a value', async () => {
+  it("takes a chip's value, also when it is selected already, and returns 0 as a value", async () => {
     const { onConfirm, onCancel } = await renderDialog(30);
     fireEvent.press(chip(45));
     expect(screen.getByText('Pausenminuten: 45')).toBeTruthy();
@@ -261,12 +269,17 @@ let auth: AuthProvider;
 let logout: jest.SpyInstance;
 
 function notClockedIn(): Day {
-  return { status: { clocked_in: false }, daily: { total_hours: 0, total_break_minutes: 0, entry_count: 0 }, entries: [] };
+  return {
+    status: { clocked_in: false },
+    daily: { total_hours: 0, total_break_minutes: 0, entry_count: 0 },
+    entries: [],
+  };
 }
 
 function script(request: RecordedRequest): ScriptedReply | Promise<ScriptedReply> {
   const path = request.path.split('?')[0]!.replace(/^\/api\/v1/, '');
-  if (path === '/auth/me') return request.headers.authorization === 'Bearer access-1' ? { body: USER } : { status: 401 };
+  if (path === '/auth/me')
+    return request.headers.authorization === 'Bearer access-1' ? { body: USER } : { status: 401 };
   if (path === '/auth/refresh') return { status: 401, body: { detail: 'abgelaufen' } };
   const override = overrides[path];
   if (override !== undefined) return override(request);
@@ -359,15 +372,19 @@ describe('TimeClockScreen loading', () => {
     let arrivedAtFirstReply = 0;
     let allThere!: () => void;
     const barrier = new Promise<void>((resolve) => (allThere = resolve));
-    const entries = heldReply({ body: [{ id: 1, clock_in: '2026-12-16T06:00:00Z', clock_out: '2026-12-16T07:00:00Z' }] });
-    const arrive = (path: string, reply: () => ScriptedReply | Promise<ScriptedReply>): Handler => async () => {
-      arrived.push(path);
-      if (arrived.length === 3) allThere();
-      // Waits for the other two, or gives up after a second if the client sends one after another.
-      await Promise.race([barrier, realDelay(1000, undefined, { ref: false })]);
-      arrivedAtFirstReply ||= arrived.length;
-      return reply();
-    };
+    const entries = heldReply({
+      body: [{ id: 1, clock_in: '2026-12-16T06:00:00Z', clock_out: '2026-12-16T07:00:00Z' }],
+    });
+    const arrive =
+      (path: string, reply: () => ScriptedReply | Promise<ScriptedReply>): Handler =>
+      async () => {
+        arrived.push(path);
+        if (arrived.length === 3) allThere();
+        // Waits for the other two, or gives up after a second if the client sends one after another.
+        await Promise.race([barrier, realDelay(1000, undefined, { ref: false })]);
+        arrivedAtFirstReply ||= arrived.length;
+        return reply();
+      };
     overrides['/time/status'] = arrive('status', () => ({ body: { clocked_in: false } }));
     overrides['/time/daily'] = arrive('daily', () => ({ body: { total_hours: 1, entry_count: 1 } }));
     overrides['/time/entries'] = arrive('entries', () => entries.handler({} as RecordedRequest));
@@ -389,7 +406,9 @@ describe('TimeClockScreen loading', () => {
     expect(screen.getByText('07:00 — 08:00')).toBeTruthy();
     expect(screen.queryByTestId('time-clock-progress')).toBeNull();
     expect(server.requestsTo('/time/daily')[0]!.path).toBe(`/api/v1/time/daily?day=${TODAY}`);
-    expect(server.requestsTo('/time/entries')[0]!.path).toBe(`/api/v1/time/entries?start_date=${TODAY}&end_date=${TODAY}`);
+    expect(server.requestsTo('/time/entries')[0]!.path).toBe(
+      `/api/v1/time/entries?start_date=${TODAY}&end_date=${TODAY}`,
+    );
   });
 
   it.each<[string, string, Handler]>([
@@ -480,7 +499,7 @@ describe('TimeClockScreen contents', () => {
     expect(within(card).getByText('seit heute 08:00')).toBeTruthy();
   });
 
-  it('lists the records in the backend\'s order, with the surcharge chip only where there are surcharges', async () => {
+  it("lists the records in the backend's order, with the surcharge chip only where there are surcharges", async () => {
     day.entries = [
       {
         id: 2,
@@ -488,9 +507,18 @@ describe('TimeClockScreen contents', () => {
         clock_out: '2026-12-16T05:30:00Z',
         break_minutes: 30,
         net_hours: 8,
-        surcharges: [{ type: 'Nachtzuschlag', hours: 7 }, { type: 'Sonntagszuschlag', hours: 1 }],
+        surcharges: [
+          { type: 'Nachtzuschlag', hours: 7 },
+          { type: 'Sonntagszuschlag', hours: 1 },
+        ],
       },
-      { id: 1, clock_in: '2026-12-16T06:00:00Z', clock_out: '2026-12-16T06:10:00Z', break_minutes: 45, net_hours: null },
+      {
+        id: 1,
+        clock_in: '2026-12-16T06:00:00Z',
+        clock_out: '2026-12-16T06:10:00Z',
+        break_minutes: 45,
+        net_hours: null,
+      },
     ];
     renderScreen();
     await loaded();
@@ -516,8 +544,16 @@ describe('TimeClockScreen clocking', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a refusal with its reason', () => (overrides['/time/clock-in'] = () => ({ status: 409, body: { detail: 'Bereits eingestempelt' } })), 'Bereits eingestempelt'],
-    ['an unreachable server', () => (overrides['/time/clock-in'] = () => ({ destroy: true })), 'Server nicht erreichbar'],
+    [
+      'a refusal with its reason',
+      () => (overrides['/time/clock-in'] = () => ({ status: 409, body: { detail: 'Bereits eingestempelt' } })),
+      'Bereits eingestempelt',
+    ],
+    [
+      'an unreachable server',
+      () => (overrides['/time/clock-in'] = () => ({ destroy: true })),
+      'Server nicht erreichbar',
+    ],
     [
       'a failure that is no backend reply',
       () => jest.spyOn(ApiService, 'clockIn').mockRejectedValue(new TypeError('undefined is not a function')),
@@ -573,7 +609,10 @@ describe('TimeClockScreen clocking', () => {
 
   it.each<[string, () => void]>([
     ['"Abbrechen"', () => fireEvent.press(screen.getByRole('button', { name: 'Abbrechen' }))],
-    ['a tap outside', () => fireEvent(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    [
+      'a tap outside',
+      () => fireEvent(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }), 'responderRelease'),
+    ],
     ['the back action', () => fireEvent(screen.getByRole('dialog'), 'requestClose')],
   ])('sends nothing when the break dialog is closed by %s, and offers 30 again', async (_case, close) => {
     day.status = { clocked_in: true, since: '2026-12-16T08:00:00' };
@@ -688,7 +727,10 @@ function Disposable() {
 
 describe('TimeClockScreen ticker', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ now: new Date(2026, 11, 16, 9, 5, 29), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance', 'hrtime'] });
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 16, 9, 5, 29),
+      doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance', 'hrtime'],
+    });
     day.status = { clocked_in: true, since: '2026-12-16T08:00:00' };
     day.daily = { total_hours: 0, total_break_minutes: 0, entry_count: 2 };
     day.entries = [
@@ -711,7 +753,15 @@ describe('TimeClockScreen ticker', () => {
     expect(commits).toHaveLength(1);
     // The clock's text and the running time's; not the date, whose text is the same.
     expect(commits[0]!.filter((name) => name === 'TickingText')).toHaveLength(2);
-    for (const name of ['TimeClockScreen', 'ClockHeader', 'ClockButton', 'RunningCard', 'RemainingTime', 'TotalsCard', 'EntryCard']) {
+    for (const name of [
+      'TimeClockScreen',
+      'ClockHeader',
+      'ClockButton',
+      'RunningCard',
+      'RemainingTime',
+      'TotalsCard',
+      'EntryCard',
+    ]) {
       expect(commits[0]).not.toContain(name);
     }
 
@@ -738,25 +788,28 @@ describe('TimeClockScreen ticker', () => {
   it.each<[string, ScriptedReply]>([
     ['succeeds', { status: 201, body: {} }],
     ['fails', { status: 500, body: { detail: 'Datenbank weg' } }],
-  ])('changes nothing and asks nothing more when a clock-in that %s answers after the screen has gone', async (_case, reply) => {
-    const held = heldReply(reply);
-    overrides['/time/clock-in'] = held.handler;
-    day.status = { clocked_in: false };
-    renderScreen(<Disposable />);
-    await untilShown(() => screen.getByText('Nicht eingestempelt'));
-    const timersWhileShown = jest.getTimerCount();
-    fireEvent.press(clockButton('Einstempeln'));
-    await untilShown(() => expect(server.requestsTo('/time/clock-in')).toHaveLength(1));
+  ])(
+    'changes nothing and asks nothing more when a clock-in that %s answers after the screen has gone',
+    async (_case, reply) => {
+      const held = heldReply(reply);
+      overrides['/time/clock-in'] = held.handler;
+      day.status = { clocked_in: false };
+      renderScreen(<Disposable />);
+      await untilShown(() => screen.getByText('Nicht eingestempelt'));
+      const timersWhileShown = jest.getTimerCount();
+      fireEvent.press(clockButton('Einstempeln'));
+      await untilShown(() => expect(server.requestsTo('/time/clock-in')).toHaveLength(1));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tab schliessen' }));
-    held.release();
-    await act(() => jest.advanceTimersByTimeAsync(5000));
-    for (let i = 0; i < 20; i++) await act(() => realDelay(10));
+      fireEvent.press(screen.getByRole('button', { name: 'Tab schliessen' }));
+      held.release();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      for (let i = 0; i < 20; i++) await act(() => realDelay(10));
 
-    expect(gets()).toHaveLength(3);
-    expect(screen.queryByText('Datenbank weg')).toBeNull();
-    expect(logout).not.toHaveBeenCalled();
-    // The ticker went with the screen.
-    expect(jest.getTimerCount()).toBeLessThan(timersWhileShown);
-  });
+      expect(gets()).toHaveLength(3);
+      expect(screen.queryByText('Datenbank weg')).toBeNull();
+      expect(logout).not.toHaveBeenCalled();
+      // The ticker went with the screen.
+      expect(jest.getTimerCount()).toBeLessThan(timersWhileShown);
+    },
+  );
 });

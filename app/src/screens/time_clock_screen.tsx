@@ -2,33 +2,35 @@ import Slider from '@react-native-community/slider';
 import { format } from 'date-fns';
 import { de } from 'date-fns/locale';
 import {
+  type ComponentProps,
   memo,
+  type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-  type RefObject,
 } from 'react';
 import {
   Animated,
   FlatList,
+  type ListRenderItem,
   Platform,
   Pressable,
   StyleSheet,
   Text as NativeText,
+  type TextStyle,
   useWindowDimensions,
   View,
-  type ListRenderItem,
-  type TextStyle,
 } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
 import { useDialog } from '../components/dialog_host';
 import { DialogActions, DialogContent } from '../components/dialog_layer';
+import { Icon, type IconName } from '../components/icon';
+import { LoadingView } from '../components/loading_view';
 import { Screen } from '../components/screen';
 import { useFocusHandover } from '../hooks/use_focus_handover';
 import { useInterval } from '../hooks/use_interval';
@@ -40,9 +42,6 @@ import { ApiException, ApiService } from '../services/api_service';
 import { useAuthProvider } from '../services/auth_provider';
 import { argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
 import { gateWhileHidden, whenFocusLeavesWithDialog } from './time_clock_browser';
-import { Icon, type IconName } from '../components/icon';
-import { LoadingView } from '../components/loading_view';
-
 
 const TICK_MS = 1000;
 /** The daily target work time, the same for everyone and every day: 7.7 h. */
@@ -141,7 +140,9 @@ export function _sliderMinutes(value: number): number {
   return _roundHalfAwayFromZero(value);
 }
 
-const SLIDER_MINUTES = Array.from({ length: BREAK_DIVISIONS + 1 }, (_, i) => _sliderMinutes(BREAK_MIN_MINUTES + i * BREAK_STEP));
+const SLIDER_MINUTES = Array.from({ length: BREAK_DIVISIONS + 1 }, (_, i) =>
+  _sliderMinutes(BREAK_MIN_MINUTES + i * BREAK_STEP),
+);
 
 /**
  * The minutes after a key press on the break slider in the browser, or null for other keys.
@@ -493,7 +494,15 @@ interface ClockHeaderProps {
 // running card take less room, so that nothing overlaps.
 const NARROW_WIDTH = 360;
 
-const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summary, busy, onClockIn, onClockOut }: ClockHeaderProps) {
+const ClockHeader = memo(function ClockHeader({
+  now,
+  clockButton,
+  status,
+  summary,
+  busy,
+  onClockIn,
+  onClockOut,
+}: ClockHeaderProps) {
   const theme = useAppTheme();
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const clockedIn = status?.clocked_in ?? false;
@@ -506,7 +515,13 @@ const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summar
         style={narrow ? styles.clockNarrow : styles.clock}
         testID="live-clock"
       />
-      <TickingText now={now} select={_formatDate} variant="bodyMedium" style={styles.date} color={theme.colors.onSurfaceVariant} />
+      <TickingText
+        now={now}
+        select={_formatDate}
+        variant="bodyMedium"
+        style={styles.date}
+        color={theme.colors.onSurfaceVariant}
+      />
       <ClockButton
         ref={clockButton}
         narrow={narrow}
@@ -515,7 +530,9 @@ const ClockHeader = memo(function ClockHeader({ now, clockButton, status, summar
         onClockIn={onClockIn}
         onClockOut={onClockOut}
       />
-      {clockedIn && status?.since != null ? <RunningCard now={now} status={status} summary={summary} narrow={narrow} /> : null}
+      {clockedIn && status?.since != null ? (
+        <RunningCard now={now} status={status} summary={summary} narrow={narrow} />
+      ) : null}
       {!clockedIn ? (
         <Text variant="bodyLarge" style={styles.notClockedIn}>
           Nicht eingestempelt
@@ -584,14 +601,28 @@ function buttonStyles(size: number) {
     area: { alignItems: 'center', justifyContent: 'center', height: glow + 24, marginVertical: 8 },
     glow: { position: 'absolute', width: glow, height: glow, borderRadius: glow / 2, opacity: 0.3 },
     press: { width: size, height: size, borderRadius: size / 2 },
-    circle: { width: size, height: size, borderRadius: size / 2, alignItems: 'center', justifyContent: 'center', gap: 6 },
+    circle: {
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+    },
   });
 }
 
 const BUTTON = buttonStyles(168);
 const NARROW_BUTTON = buttonStyles(124);
 
-const ClockButton = memo(function ClockButton({ ref, narrow, clockedIn, busy, onClockIn, onClockOut }: ClockButtonProps) {
+const ClockButton = memo(function ClockButton({
+  ref,
+  narrow,
+  clockedIn,
+  busy,
+  onClockIn,
+  onClockOut,
+}: ClockButtonProps) {
   const theme = useAppTheme();
   const look = narrow ? NARROW_BUTTON : BUTTON;
   const status = useStatusColors();
@@ -658,19 +689,31 @@ const RunningCard = memo(function RunningCard({ now, status, summary, narrow = f
   const runningText = useCallback((time: Date) => _formatDuration(_elapsedSinceClockedIn(status, time)), [status]);
 
   return (
-    <Card mode="elevated" style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID="running-card">
+    <Card
+      mode="elevated"
+      style={[styles.card, { borderRadius: theme.components.card.borderRadius }]}
+      testID="running-card"
+    >
       <View style={narrow ? styles.stacked : styles.halves}>
         <View style={styles.half}>
           <View style={styles.figureRow}>
             <Icon name="play" size={22} color={colours.success} />
-            <TickingText now={now} select={runningText} variant="titleLarge" style={styles.figure} color={colours.success} />
+            <TickingText
+              now={now}
+              select={runningText}
+              variant="titleLarge"
+              style={styles.figure}
+              color={colours.success}
+            />
           </View>
           <Text variant="labelLarge">Arbeitszeit</Text>
           <Text variant="bodySmall" style={{ color: secondary }}>
             {'seit ' + _formatTime(status.since ?? '')}
           </Text>
         </View>
-        <View style={[narrow ? styles.dividerAcross : styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View
+          style={[narrow ? styles.dividerAcross : styles.divider, { backgroundColor: theme.colors.outlineVariant }]}
+        />
         <View style={styles.half}>
           <RemainingTime now={now} status={status} summary={summary} />
           <Text variant="labelLarge">Restzeit</Text>
@@ -723,7 +766,11 @@ function _statCol(label: string, value: string): ReactNode {
 const TotalsCard = memo(function TotalsCard({ summary }: { summary: DailySummary }) {
   const theme = useAppTheme();
   return (
-    <Card mode="elevated" style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID="totals-card">
+    <Card
+      mode="elevated"
+      style={[styles.card, { borderRadius: theme.components.card.borderRadius }]}
+      testID="totals-card"
+    >
       <View style={styles.stats}>
         {_statCol('Stunden', `${_formatHours(summary.total_hours)}h`)}
         {_statCol('Pause', `${summary.total_break_minutes} Min`)}

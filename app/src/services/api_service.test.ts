@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
 import {
   closedPortBaseUrl,
-  startScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
+  startScriptedServer,
 } from '../../test/scripted_server';
 import { DecodeError } from '../models/decode';
 import { pickedBlob } from '../platform/file_picker.fake';
@@ -30,7 +30,8 @@ function presetTokens(access: string | null, refresh: string | null): void {
 
 /** Replies on "/auth/refresh" with `refresh` and on every other path with `resource`. */
 function routes(resource: (request: RecordedRequest) => ScriptedReply, refresh: ScriptedReply) {
-  return (request: RecordedRequest): ScriptedReply => (pathOf(request) === '/auth/refresh' ? refresh : resource(request));
+  return (request: RecordedRequest): ScriptedReply =>
+    pathOf(request) === '/auth/refresh' ? refresh : resource(request);
 }
 
 const NEW_PAIR: ScriptedReply = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
@@ -105,9 +106,19 @@ describe('replies of 400 and above', () => {
   const latin1Detail = Buffer.from('{"detail":"Gr\u00fc\u00dfe"}', 'latin1');
 
   it.each<[string, ScriptedReply, [string, number], [string, number]]>([
-    ['a text detail', { status: 400, body: { detail: 'Ungültige Eingabe' } }, ['Ungültige Eingabe', 400], ['Ungültige Eingabe', 400]],
+    [
+      'a text detail',
+      { status: 400, body: { detail: 'Ungültige Eingabe' } },
+      ['Ungültige Eingabe', 400],
+      ['Ungültige Eingabe', 400],
+    ],
     ['no detail', { status: 404, body: { error: 'x' } }, ['Unbekannter Fehler', 404], ['Anfrage fehlgeschlagen', 404]],
-    ['a null detail', { status: 409, body: { detail: null } }, ['Unbekannter Fehler', 409], ['Anfrage fehlgeschlagen', 409]],
+    [
+      'a null detail',
+      { status: 409, body: { detail: null } },
+      ['Unbekannter Fehler', 409],
+      ['Anfrage fehlgeschlagen', 409],
+    ],
     [
       'a list detail',
       { status: 422, body: { detail: [{ loc: ['body', 'date'], msg: 'ungültig' }] } },
@@ -152,10 +163,16 @@ describe('replies of 400 and above', () => {
     presetTokens('access-1', 'refresh-1');
     server.setScript(routes(() => ({ status: 401, body: { detail: 'Token ungültig' } }), NEW_PAIR));
 
-    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({ message: 'Nicht authentifiziert', statusCode: 401 });
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({
+      message: 'Nicht authentifiziert',
+      statusCode: 401,
+    });
     await expect(failureOf(rawGet('/chat/files/3'))).resolves.toEqual({ message: 'Token ungültig', statusCode: 401 });
 
-    expect(server.requestsTo('/auth/me').map((r) => r.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+    expect(server.requestsTo('/auth/me').map((r) => r.headers.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
     expect(server.requestsTo('/auth/refresh')).toHaveLength(2);
     expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
     expect(hookCalls).toBe(0);
@@ -167,7 +184,12 @@ describe('success replies', () => {
   const latin1 = (bytes: number[]) => Buffer.from(bytes);
 
   it.each<[string, string | undefined, Buffer, unknown]>([
-    ['UTF-8 for JSON without a charset', 'application/json', utf8('{"name":"Jürgen Weiß €"}'), { name: 'Jürgen Weiß €' }],
+    [
+      'UTF-8 for JSON without a charset',
+      'application/json',
+      utf8('{"name":"Jürgen Weiß €"}'),
+      { name: 'Jürgen Weiß €' },
+    ],
     // 0x80 stays U+0080: ISO-8859-1, not windows-1252 (which would read it as the euro sign).
     ['ISO-8859-1 for other types without a charset', 'text/plain', latin1([0x22, 0xe4, 0x80, 0x22]), '\u00e4\u0080'],
     ['ISO-8859-1 without any Content-Type', undefined, latin1([0x22, 0xfc, 0x22]), 'ü'],
@@ -187,7 +209,9 @@ describe('success replies', () => {
     server.setScript(() => ({ headers: { 'Content-Type': 'application/json' }, body }));
     await expect(ApiService._get('/absences')).resolves.toBeNull();
     await expect(ApiService._post('/time/clock-out', { break_minutes: 30 })).resolves.toBeNull();
-    await expect(ApiService.sendAuthorized((headers) => ApiService.fetchFn(server.baseUrl + '/x', { headers }))).resolves.toBeNull();
+    await expect(
+      ApiService.sendAuthorized((headers) => ApiService.fetchFn(server.baseUrl + '/x', { headers })),
+    ).resolves.toBeNull();
   });
 
   it('a success body that is not JSON fails with the parser error, not an ApiException', async () => {
@@ -251,7 +275,10 @@ describe('success replies', () => {
   });
 
   it('sendAuthorizedRaw gives the response itself', async () => {
-    server.setScript(() => ({ headers: { 'Content-Type': 'application/pdf' }, body: Buffer.from([0x25, 0x50, 0x44, 0x46]) }));
+    server.setScript(() => ({
+      headers: { 'Content-Type': 'application/pdf' },
+      body: Buffer.from([0x25, 0x50, 0x44, 0x46]),
+    }));
     const response = await rawGet('/employees/7/documents/1/download');
     expect(response.status).toBe(200);
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0x25, 0x50, 0x44, 0x46]);
@@ -279,7 +306,10 @@ describe('the shared renewal', () => {
     expect(results).toEqual(PATHS.map((path) => ({ path })));
     expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
     for (const path of PATHS) {
-      expect(server.requestsTo(path).map((r) => r.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+      expect(server.requestsTo(path).map((r) => r.headers.authorization)).toEqual([
+        'Bearer access-1',
+        'Bearer access-2',
+      ]);
     }
     expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
     expect(ApiService._pendingRefresh).toBeNull();
@@ -311,7 +341,10 @@ describe('the shared renewal', () => {
     presetTokens('access-1', null);
     server.setScript(() => ({ status: 401 }));
 
-    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({ message: 'Keine Sitzung', statusCode: 401 });
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({
+      message: 'Keine Sitzung',
+      statusCode: 401,
+    });
 
     expect(hookCalls).toBe(1);
     expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
@@ -322,7 +355,10 @@ describe('the shared renewal', () => {
     presetTokens('access-1', 'refresh-1');
     server.setScript(routes(() => ({ status: 401 }), { destroy: true }));
 
-    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({ message: 'Server nicht erreichbar', statusCode: 0 });
+    await expect(failureOf(ApiService._get('/auth/me'))).resolves.toEqual({
+      message: 'Server nicht erreichbar',
+      statusCode: 0,
+    });
 
     expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
     expect(hookCalls).toBe(0);
@@ -334,16 +370,46 @@ describe('a renewal the server cannot answer now', () => {
   const html = { 'Content-Type': 'text/html' };
   // The renewal's reply, what every waiting request then fails with, and whether the session ends.
   it.each<[string, ScriptedReply, { message: string; statusCode: number }, boolean]>([
-    ['502 from a gateway', { status: 502, headers: html, body: '<html>Bad Gateway</html>' }, { message: 'Server nicht erreichbar', statusCode: 502 }, false],
-    ['503 with a detail', { status: 503, body: { detail: 'Wartungsarbeiten bis 6 Uhr' } }, { message: 'Wartungsarbeiten bis 6 Uhr', statusCode: 503 }, false],
+    [
+      '502 from a gateway',
+      { status: 502, headers: html, body: '<html>Bad Gateway</html>' },
+      { message: 'Server nicht erreichbar', statusCode: 502 },
+      false,
+    ],
+    [
+      '503 with a detail',
+      { status: 503, body: { detail: 'Wartungsarbeiten bis 6 Uhr' } },
+      { message: 'Wartungsarbeiten bis 6 Uhr', statusCode: 503 },
+      false,
+    ],
     ['504 without a body', { status: 504 }, { message: 'Server nicht erreichbar', statusCode: 504 }, false],
-    ['500 with a list detail', { status: 500, body: { detail: ['x'] } }, { message: 'Server nicht erreichbar', statusCode: 500 }, false],
-    ['429 with a detail', { status: 429, body: { detail: 'Zu viele Anfragen' } }, { message: 'Zu viele Anfragen', statusCode: 429 }, false],
-    ['408', { status: 408, headers: html, body: '<html></html>' }, { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 408 }, false],
+    [
+      '500 with a list detail',
+      { status: 500, body: { detail: ['x'] } },
+      { message: 'Server nicht erreichbar', statusCode: 500 },
+      false,
+    ],
+    [
+      '429 with a detail',
+      { status: 429, body: { detail: 'Zu viele Anfragen' } },
+      { message: 'Zu viele Anfragen', statusCode: 429 },
+      false,
+    ],
+    [
+      '408',
+      { status: 408, headers: html, body: '<html></html>' },
+      { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 408 },
+      false,
+    ],
     ['400', { status: 400, body: { detail: 'Ungültig' } }, EXPIRED, true],
     ['403', { status: 403 }, EXPIRED, true],
     ['404 from a gateway', { status: 404, headers: html, body: '<html></html>' }, EXPIRED, true],
-    ['200 with an HTML page (a captive portal)', { headers: html, body: '<html>Anmelden im WLAN</html>' }, EXPIRED, true],
+    [
+      '200 with an HTML page (a captive portal)',
+      { headers: html, body: '<html>Anmelden im WLAN</html>' },
+      EXPIRED,
+      true,
+    ],
     ['200 without a refresh token', { body: { access_token: 'access-2' } }, EXPIRED, true],
     ['200 with empty tokens', { body: { access_token: '', refresh_token: '' } }, EXPIRED, true],
     ['200 with a list', { body: [{ access_token: 'access-2', refresh_token: 'refresh-2' }] }, EXPIRED, true],
@@ -368,10 +434,15 @@ describe('a renewal the server cannot answer now', () => {
     await failureOf(ApiService._get('/time/status'));
 
     server.setScript(
-      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 }), NEW_PAIR),
+      routes(
+        (r) => (r.headers.authorization === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 }),
+        NEW_PAIR,
+      ),
     );
     await expect(ApiService._get('/time/status')).resolves.toEqual({ ok: true });
-    expect(server.requestsTo('/auth/refresh').map((r) => r.json)).toEqual(Array(2).fill({ refresh_token: 'refresh-1' }));
+    expect(server.requestsTo('/auth/refresh').map((r) => r.json)).toEqual(
+      Array(2).fill({ refresh_token: 'refresh-1' }),
+    );
   });
 });
 
@@ -391,7 +462,10 @@ describe('time limits', () => {
     [
       'sendAuthorized',
       '/employees/7/documents/categories',
-      () => ApiService.sendAuthorized((headers) => ApiService.request(ApiService.url('/employees/7/documents/categories'), { headers })),
+      () =>
+        ApiService.sendAuthorized((headers) =>
+          ApiService.request(ApiService.url('/employees/7/documents/categories'), { headers }),
+        ),
     ],
     ['sendAuthorizedRaw', '/employees/7/documents/1/download', () => rawGet('/employees/7/documents/1/download')],
   ])('%s gives up after 30 seconds without a reply', async (_, path, call) => {
@@ -482,7 +556,10 @@ describe('time limits', () => {
     expect(hookCalls).toBe(0);
 
     server.setScript(
-      routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 }), NEW_PAIR),
+      routes(
+        (r) => (r.headers.authorization === 'Bearer access-2' ? { body: { ok: true } } : { status: 401 }),
+        NEW_PAIR,
+      ),
     );
     await expect(ApiService._get('/time/status')).resolves.toEqual({ ok: true });
     expect(server.requestsTo('/auth/refresh')).toHaveLength(2);
@@ -507,7 +584,11 @@ describe('with the network off', () => {
   });
 
   it('every authorised request fails with "Server nicht erreichbar" and the tokens stay', async () => {
-    const calls = [() => ApiService._get('/time/status'), () => ApiService._post('/time/clock-in', {}), () => rawGet('/chat/files/1')];
+    const calls = [
+      () => ApiService._get('/time/status'),
+      () => ApiService._post('/time/clock-in', {}),
+      () => rawGet('/chat/files/1'),
+    ];
     for (const call of calls) {
       await expect(failureOf(call())).resolves.toEqual({ message: 'Server nicht erreichbar', statusCode: 0 });
     }
@@ -532,14 +613,32 @@ describe('transport failures as other fetch implementations raise them', () => {
     ["Expo's fetch without a connection", new Error('fetch failed: Unable to resolve host'), 'Server nicht erreichbar'],
     [
       "Node's refused connection",
-      new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) }),
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      }),
       'Server nicht erreichbar',
     ],
-    ["React Native's time-out", new TypeError('Network request timed out'), 'Zeitüberschreitung – bitte erneut versuchen'],
-    ["Expo's fetch cut short by a time limit", new Error('fetch failed: The operation was aborted.'), 'Zeitüberschreitung – bitte erneut versuchen'],
-    ['an aborted request', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }), 'Zeitüberschreitung – bitte erneut versuchen'],
+    [
+      "React Native's time-out",
+      new TypeError('Network request timed out'),
+      'Zeitüberschreitung – bitte erneut versuchen',
+    ],
+    [
+      "Expo's fetch cut short by a time limit",
+      new Error('fetch failed: The operation was aborted.'),
+      'Zeitüberschreitung – bitte erneut versuchen',
+    ],
+    [
+      'an aborted request',
+      Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }),
+      'Zeitüberschreitung – bitte erneut versuchen',
+    ],
     ["Chromium's refused connection", new TypeError('Failed to fetch'), 'Server nicht erreichbar'],
-    ["Firefox's refused connection", new TypeError('NetworkError when attempting to fetch resource.'), 'Server nicht erreichbar'],
+    [
+      "Firefox's refused connection",
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'Server nicht erreichbar',
+    ],
     ["Safari's refused connection", new TypeError('Load failed'), 'Server nicht erreichbar'],
     ['a TypeError fetch words in a way not seen before', new TypeError('Netzwerkfehler'), 'Server nicht erreichbar'],
   ])('%s', async (_, error, message) => {
@@ -549,13 +648,20 @@ describe('transport failures as other fetch implementations raise them', () => {
   });
 
   it('a TypeError while the body is read is a lost connection too', async () => {
-    const brokenOff = { status: 200, headers: new Headers(), arrayBuffer: () => Promise.reject(new TypeError('network error')) };
+    const brokenOff = {
+      status: 200,
+      headers: new Headers(),
+      arrayBuffer: () => Promise.reject(new TypeError('network error')),
+    };
     ApiService.fetchFn = async () => brokenOff as unknown as Response;
     await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual(UNREACHABLE);
   });
 
   it('a TypeError of our own decoding is no transport failure and passes unchanged', async () => {
-    server.setScript(() => ({ headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Buffer.from([0x22, 0xff, 0x22]) }));
+    server.setScript(() => ({
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: Buffer.from([0x22, 0xff, 0x22]),
+    }));
     const failure = await ApiService._get('/time/status').catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ name: 'TypeError' });
@@ -584,13 +690,20 @@ describe('transport failures as other fetch implementations raise them', () => {
     const call = ApiService.sendAuthorized((headers) =>
       ApiService.fetchFn(server.baseUrl + '/employees/7/categories', { headers, signal: AbortSignal.timeout(100) }),
     );
-    await expect(failureOf(call)).resolves.toEqual({ message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 });
+    await expect(failureOf(call)).resolves.toEqual({
+      message: 'Zeitüberschreitung – bitte erneut versuchen',
+      statusCode: 0,
+    });
   });
 });
 
 describe('the version check', () => {
   it.each<[string, ScriptedReply, unknown]>([
-    ['a JSON object', { body: { version: '1.4.2', download_url: 'https://x/app.apk' } }, { version: '1.4.2', download_url: 'https://x/app.apk' }],
+    [
+      'a JSON object',
+      { body: { version: '1.4.2', download_url: 'https://x/app.apk' } },
+      { version: '1.4.2', download_url: 'https://x/app.apk' },
+    ],
     ['another status', { status: 204 }, null],
     ['an error status', { status: 500, body: { detail: 'kaputt' } }, null],
     ['a JSON list', { body: ['1.4.2'] }, null],
@@ -637,7 +750,10 @@ describe('the version check', () => {
 describe('the session calls', () => {
   it('login sends only the credentials and stores the new pair', async () => {
     server.setScript(() => NEW_PAIR);
-    await expect(ApiService.login('demo', ' pw ')).resolves.toEqual({ access_token: 'access-2', refresh_token: 'refresh-2' });
+    await expect(ApiService.login('demo', ' pw ')).resolves.toEqual({
+      access_token: 'access-2',
+      refresh_token: 'refresh-2',
+    });
     const [request] = server.requests;
     expect(request!.json).toEqual({ username: 'demo', password: ' pw ' });
     expect(request!.headers.authorization).toBeUndefined();
@@ -647,7 +763,10 @@ describe('the session calls', () => {
   it('a refused login is not renewed and stores nothing', async () => {
     presetTokens(null, 'refresh-old');
     server.setScript(() => ({ status: 401, body: { detail: 'Benutzername oder Passwort falsch' } }));
-    await expect(failureOf(ApiService.login('demo', 'falsch'))).resolves.toEqual({ message: 'Nicht authentifiziert', statusCode: 401 });
+    await expect(failureOf(ApiService.login('demo', 'falsch'))).resolves.toEqual({
+      message: 'Nicht authentifiziert',
+      statusCode: 401,
+    });
     expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
     expect(storedTokens()).toEqual([undefined, 'refresh-old']);
     expect(hookCalls).toBe(0);

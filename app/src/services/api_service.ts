@@ -254,7 +254,9 @@ export class ApiService {
    * limits. A body that breaks off after the status line is, to the user, a lost connection.
    */
   static async getFileBytes(url: string): Promise<{ bytes: Uint8Array; contentType: string | null }> {
-    const response = await ApiService.sendAuthorizedRaw((headers) => ApiService.request(url, { method: 'GET', headers }));
+    const response = await ApiService.sendAuthorizedRaw((headers) =>
+      ApiService.request(url, { method: 'GET', headers }),
+    );
     try {
       return { bytes: await ApiService.readBytes(response), contentType: response.headers.get('content-type') };
     } catch (error) {
@@ -615,7 +617,11 @@ export class ApiService {
     const json = await ApiService.sendAuthorized((headers) => {
       const form = new FormData();
       appendFilePart(form, 'file', file);
-      return ApiService.request(url, { method: 'POST', headers: withoutContentType(headers), body: form }, { uploading: file });
+      return ApiService.request(
+        url,
+        { method: 'POST', headers: withoutContentType(headers), body: form },
+        { uploading: file },
+      );
     });
     const { ChatMessage } = await loadRecords();
     return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));

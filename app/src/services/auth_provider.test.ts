@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
 import {
   closedPortBaseUrl,
-  startScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
+  startScriptedServer,
 } from '../../test/scripted_server';
 import { DecodeError } from '../models/decode';
 import { showSnackBar } from '../navigation';
@@ -30,7 +30,8 @@ function script(request: RecordedRequest): ScriptedReply {
   const path = request.path.replace(/^\/api\/v1/, '');
   if (path === '/auth/login') return loginReply;
   if (path === '/auth/refresh') return refreshReply;
-  if (request.headers.authorization !== `Bearer ${validAccess}`) return { status: 401, body: { detail: 'Token abgelaufen' } };
+  if (request.headers.authorization !== `Bearer ${validAccess}`)
+    return { status: 401, body: { detail: 'Token abgelaufen' } };
   if (path === '/auth/me') return meReply;
   return { status: 404, body: { detail: 'Nicht gefunden' } };
 }
@@ -207,7 +208,10 @@ describe('password sign-in', () => {
     loginReply = { status: 401, body: { detail: 'Benutzername oder Passwort falsch' } };
     const { auth, seen } = recordedProvider();
 
-    await expect(auth.login('demo', 'falsch')).rejects.toMatchObject({ message: 'Nicht authentifiziert', statusCode: 401 });
+    await expect(auth.login('demo', 'falsch')).rejects.toMatchObject({
+      message: 'Nicht authentifiziert',
+      statusCode: 401,
+    });
 
     expect(seen).toHaveLength(0);
     expect(fakes.storage.entries.size).toBe(0);
@@ -339,7 +343,10 @@ describe('sign-out and expiry', () => {
     validAccess = 'access-new';
     refreshReply = { status: 401 };
 
-    await expect(ApiService._get('/time/status')).rejects.toMatchObject({ message: 'Sitzung abgelaufen', statusCode: 401 });
+    await expect(ApiService._get('/time/status')).rejects.toMatchObject({
+      message: 'Sitzung abgelaufen',
+      statusCode: 401,
+    });
 
     expect(auth.user).toBeNull();
     expect(auth.getSnapshot()).toEqual({ user: null, isLoading: false });

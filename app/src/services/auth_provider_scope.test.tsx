@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
-import { startScriptedServer, type ScriptedServer } from '../../test/scripted_server';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
+import { type ScriptedServer, startScriptedServer } from '../../test/scripted_server';
 import { AuthProvider, AuthProviderScope, useAuthProvider, useAuthState } from './auth_provider';
 
 function Probe() {

@@ -1,4 +1,4 @@
-import { installPlatformFakes, resetPlatformFakes, type PlatformFakes } from '../../test/platform_fakes';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes } from '../../test/platform_fakes';
 import { BiometricService } from './biometric_service';
 
 let fakes: PlatformFakes;

@@ -1,4 +1,4 @@
-import { getBiometrics, type Biometrics } from '../platform/biometrics';
+import { type Biometrics, getBiometrics } from '../platform/biometrics';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 
 const ENABLED_KEY = 'biometric_enabled';

@@ -1,5 +1,5 @@
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { startScriptedServer, type ScriptedServer } from '../../test/scripted_server';
+import { type ScriptedServer, startScriptedServer } from '../../test/scripted_server';
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../platform/documents_directory';
 import { FakeDocumentsDirectory } from '../platform/documents_directory.fake';
 import { installFileOpener, resetFileOpener } from '../platform/file_opener';

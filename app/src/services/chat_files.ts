@@ -21,7 +21,9 @@ export function localAttachmentName(message: Pick<ChatMessage, 'id' | 'content'>
  * hands the copy to the device's viewer (a new tab in the browser). The attachment address
  * needs the token, so it cannot be given to the system as it is. Rejects on any failure.
  */
-export async function openChatAttachment(message: Pick<ChatMessage, 'id' | 'content' | 'filePath'>): Promise<StoredFile> {
+export async function openChatAttachment(
+  message: Pick<ChatMessage, 'id' | 'content' | 'filePath'>,
+): Promise<StoredFile> {
   const url = message.filePath === null ? null : ApiService.getChatFileUrl(message.filePath);
   if (url === null) throw new Error('Die Nachricht hat keine abrufbare Datei');
   const name = localAttachmentName(message);

@@ -68,7 +68,11 @@ export class DocumentService {
       const form = new FormData();
       form.append('category', 'TRAINING');
       appendFilePart(form, 'file', file);
-      return ApiService.request(url, { method: 'POST', headers: withoutContentType(headers), body: form }, { uploading: file });
+      return ApiService.request(
+        url,
+        { method: 'POST', headers: withoutContentType(headers), body: form },
+        { uploading: file },
+      );
     });
   }
 }

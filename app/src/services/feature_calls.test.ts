@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { parseMultipart } from '../../test/multipart';
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
-import { closedPortBaseUrl, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
+import {
+  closedPortBaseUrl,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../test/scripted_server';
 import { DecodeError } from '../models/decode';
 import { DocumentCategory, PersonnelDocument } from '../models/personnel_document';
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../platform/documents_directory';
@@ -64,7 +69,14 @@ describe('what each call sends', () => {
     ],
     ['clockIn', () => ApiService.clockIn(), {}, 'POST', '/time/clock-in', '{}'],
     ['clockOut(0)', () => ApiService.clockOut(0), {}, 'POST', '/time/clock-out', '{"break_minutes":0}'],
-    ['getMonthlySummary', () => ApiService.getMonthlySummary(2026, 3), {}, 'GET', '/time/monthly?year=2026&month=3', null],
+    [
+      'getMonthlySummary',
+      () => ApiService.getMonthlySummary(2026, 3),
+      {},
+      'GET',
+      '/time/monthly?year=2026&month=3',
+      null,
+    ],
     ['getAbsences', () => ApiService.getAbsences(), [], 'GET', '/absences', null],
     ['getVacationBalance', () => ApiService.getVacationBalance(), {}, 'GET', '/absences/vacation-balance', null],
     [
@@ -128,7 +140,14 @@ describe('what each call sends', () => {
       '/employees/12/documents?category=TIME_REPORT',
       null,
     ],
-    ['downloadDocument', () => documents.downloadDocument(12, aDocument()), 'PDF!', 'GET', '/employees/12/documents/17/download', null],
+    [
+      'downloadDocument',
+      () => documents.downloadDocument(12, aDocument()),
+      'PDF!',
+      'GET',
+      '/employees/12/documents/17/download',
+      null,
+    ],
   ])('%s', async (_, call, reply, method, path, body) => {
     server.setScript(() => ({ body: reply }));
     await call();
@@ -144,7 +163,13 @@ describe('what each call sends', () => {
   });
 
   it.each([
-    ['chat attachment', () => ApiService.uploadChatFile(9, pickedBlob('Befund 1.pdf', 'PDF-1', 'application/pdf')), '/chat/conversations/9/upload', [], { id: 1 }],
+    [
+      'chat attachment',
+      () => ApiService.uploadChatFile(9, pickedBlob('Befund 1.pdf', 'PDF-1', 'application/pdf')),
+      '/chat/conversations/9/upload',
+      [],
+      { id: 1 },
+    ],
     [
       'training certificate',
       () => documents.uploadTraining(12, pickedBlob('Zertifikat.png', 'PDF-1', 'image/png')),
@@ -152,20 +177,27 @@ describe('what each call sends', () => {
       [['category', 'TRAINING']],
       { id: 30 },
     ],
-  ])('uploads a %s as multipart with exactly its fields and one octet-stream part "file"', async (_, call, path, fields, reply) => {
-    server.setScript(() => ({ status: 201, body: reply }));
-    await call();
-    const request = server.requests[0]!;
-    expect([request.method, request.path, request.headers.authorization]).toEqual(['POST', `/api/v1${path}`, 'Bearer A1']);
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = parseMultipart(request.headers['content-type'], request.body);
-    expect(parts.filter((p) => p.filename === null).map((p) => [p.name, p.content.toString()])).toEqual(fields);
-    const files = parts.filter((p) => p.filename !== null);
-    expect(files.map((p) => [p.name, p.contentType, p.content.toString()])).toEqual([
-      ['file', 'application/octet-stream', 'PDF-1'],
-    ]);
-    expect(files[0]!.filename).toMatch(/^(Befund 1\.pdf|Zertifikat\.png)$/);
-  });
+  ])(
+    'uploads a %s as multipart with exactly its fields and one octet-stream part "file"',
+    async (_, call, path, fields, reply) => {
+      server.setScript(() => ({ status: 201, body: reply }));
+      await call();
+      const request = server.requests[0]!;
+      expect([request.method, request.path, request.headers.authorization]).toEqual([
+        'POST',
+        `/api/v1${path}`,
+        'Bearer A1',
+      ]);
+      expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      const parts = parseMultipart(request.headers['content-type'], request.body);
+      expect(parts.filter((p) => p.filename === null).map((p) => [p.name, p.content.toString()])).toEqual(fields);
+      const files = parts.filter((p) => p.filename !== null);
+      expect(files.map((p) => [p.name, p.contentType, p.content.toString()])).toEqual([
+        ['file', 'application/octet-stream', 'PDF-1'],
+      ]);
+      expect(files[0]!.filename).toMatch(/^(Befund 1\.pdf|Zertifikat\.png)$/);
+    },
+  );
 });
 
 describe('uploads after a refused token', () => {
@@ -175,7 +207,9 @@ describe('uploads after a refused token', () => {
   ])('send the %s a second time, complete, with the renewed token', async (_, call) => {
     server.setScript((request) => {
       if (request.path.endsWith('/auth/refresh')) return { body: { access_token: 'A2', refresh_token: 'R2' } };
-      return request.headers.authorization === 'Bearer A1' ? { status: 401, body: { detail: 'expired' } } : { body: { id: 5 } };
+      return request.headers.authorization === 'Bearer A1'
+        ? { status: 401, body: { detail: 'expired' } }
+        : { body: { id: 5 } };
     });
     await call();
     const uploads = server.requests.filter((r) => r.method === 'POST' && !r.path.endsWith('/auth/refresh'));
@@ -198,10 +232,14 @@ describe('reply shapes', () => {
     ['one entry with a bad clock_in', () => ApiService.getTimeEntries(march5, march5), [{ id: 1, clock_in: 'x' }]],
     ['a sent message that is a list', () => ApiService.sendChatMessage(1, 'x'), []],
     ['a monthly summary that is a number', () => ApiService.getMonthlySummary(2026, 3), 7],
-    ['an unknown category among known ones', () => documents.listCategories(12), [
-      { category: 'PAYROLL', can_view: true, can_upload: false, can_delete: false, count: 1 },
-      { category: 'SECRET', can_view: true, can_upload: false, can_delete: false, count: 1 },
-    ]],
+    [
+      'an unknown category among known ones',
+      () => documents.listCategories(12),
+      [
+        { category: 'PAYROLL', can_view: true, can_upload: false, can_delete: false, count: 1 },
+        { category: 'SECRET', can_view: true, can_upload: false, can_delete: false, count: 1 },
+      ],
+    ],
     ['a document list that is null', () => documents.listDocuments(12, DocumentCategory.payroll), null],
   ])('%s fails the whole call with DecodeError', async (_, call, reply) => {
     server.setScript(() => ({ body: reply, headers: { 'Content-Type': 'application/json' } }));
@@ -209,7 +247,9 @@ describe('reply shapes', () => {
   });
 
   it('hands the monthly summary on as the map it is', async () => {
-    server.setScript(() => ({ body: { total_hours: 12.5, target_hours: 154, overtime_hours: -141.5, work_days: 2, extra: 'x' } }));
+    server.setScript(() => ({
+      body: { total_hours: 12.5, target_hours: 154, overtime_hours: -141.5, work_days: 2, extra: 'x' },
+    }));
     await expect(ApiService.getMonthlySummary(2026, 3)).resolves.toEqual({
       total_hours: 12.5,
       target_hours: 154,
@@ -267,12 +307,9 @@ describe('getChatFileUrl', () => {
     '12/scan.png/',
     '12/\ud800.png',
     '12/scan\udc00',
-  ])(
-    '%j gives no address',
-    (path) => {
-      expect(ApiService.getChatFileUrl(path)).toBeNull();
-    },
-  );
+  ])('%j gives no address', (path) => {
+    expect(ApiService.getChatFileUrl(path)).toBeNull();
+  });
 });
 
 describe('downloadDocument', () => {
@@ -291,7 +328,10 @@ describe('downloadDocument', () => {
     ['a\u0000.pdf', 'doc_17_a_.pdf'],
     ['line\nbreak\u007f.pdf', 'doc_17_line_break_.pdf'],
   ])('stores %j directly in the documents directory as %j', async (filename, stored) => {
-    server.setScript(() => ({ body: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]), headers: { 'Content-Type': 'application/pdf' } }));
+    server.setScript(() => ({
+      body: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]),
+      headers: { 'Content-Type': 'application/pdf' },
+    }));
     const file = await documents.downloadDocument(12, aDocument({ filename }));
     expect(file.name).toBe(stored);
     expect([...directory.files.keys()]).toEqual([stored]);
@@ -329,7 +369,11 @@ describe('downloadDocument', () => {
   });
 
   it('reports a reply that breaks off midway as a lost connection and writes nothing', async () => {
-    const brokenOff = { status: 200, headers: new Headers(), arrayBuffer: () => Promise.reject(new TypeError('terminated')) };
+    const brokenOff = {
+      status: 200,
+      headers: new Headers(),
+      arrayBuffer: () => Promise.reject(new TypeError('terminated')),
+    };
     ApiService.fetchFn = async () => brokenOff as unknown as Response;
     const failure = documents.downloadDocument(12, aDocument());
     await expect(failure).rejects.toBeInstanceOf(ApiException);

@@ -11,7 +11,9 @@ describe('appendFilePart', () => {
   it('hands React Native a descriptor that streams the file from its address', () => {
     const { form, calls } = recordingForm();
     appendFilePart(form, 'file', { name: 'scan.pdf', size: 10, uri: 'file:///cache/scan.pdf', blob: null });
-    expect(calls).toEqual([['file', { uri: 'file:///cache/scan.pdf', name: 'scan.pdf', type: 'application/octet-stream' }]]);
+    expect(calls).toEqual([
+      ['file', { uri: 'file:///cache/scan.pdf', name: 'scan.pdf', type: 'application/octet-stream' }],
+    ]);
   });
 
   it('sends a browser file as octet-stream under its name', async () => {
@@ -28,7 +30,9 @@ describe('appendFilePart', () => {
 });
 
 it('drops Content-Type in any spelling and keeps the rest', () => {
-  expect(withoutContentType({ 'Content-Type': 'application/json', 'content-type': 'x', Authorization: 'Bearer A' })).toEqual({
+  expect(
+    withoutContentType({ 'Content-Type': 'application/json', 'content-type': 'x', Authorization: 'Bearer A' }),
+  ).toEqual({
     Authorization: 'Bearer A',
   });
 });

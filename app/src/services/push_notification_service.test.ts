@@ -1,9 +1,9 @@
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
+import { type ScriptedServer, startScriptedServer } from '../../test/scripted_server';
 import { installLocalNotifications, resetLocalNotifications } from '../platform/local_notifications';
 import { FakeLocalNotifications } from '../platform/local_notifications.fake';
 import { installPushMessaging, resetPushMessaging } from '../platform/push_messaging';
 import { FakePushMessaging, FakePushMessagingClient } from '../platform/push_messaging.fake';
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../../test/platform_fakes';
-import { startScriptedServer, type ScriptedServer } from '../../test/scripted_server';
 import { ApiService } from './api_service';
 import { CHAT_CHANNEL, PushNotificationService } from './push_notification_service';
 

@@ -1,14 +1,14 @@
+import { computeSchemeColors } from '../../scripts/theme_scheme';
 import {
   AppStatusColors,
   argbToCss,
   darkTheme,
   lerpTheme,
   lightTheme,
-  themeExtension,
   type ThemeExtension,
+  themeExtension,
 } from './app_theme';
 import { SCHEME_COLORS } from './scheme_colors.generated';
-import { computeSchemeColors } from '../../scripts/theme_scheme';
 
 class OtherExtension implements ThemeExtension<OtherExtension> {
   lerp(): OtherExtension {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppStatusColors, darkTheme, lightTheme, themeExtension, type AppTheme } from './app_theme';
+import { AppStatusColors, type AppTheme, darkTheme, lightTheme, themeExtension } from './app_theme';
 import { useAnimatedTheme } from './use_animated_theme';
 
 function Probe({ target }: { target: AppTheme }) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { lerpTheme, type AppTheme } from './app_theme';
+import { type AppTheme, lerpTheme } from './app_theme';
 
 /**
  * Follows `target`, moving from the theme on screen to the new one over `durationMs` with every

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiService } from '../../src/services/api_service';
-import { startFaultProxy, type Fault, type FaultProxy } from '../fault_proxy';
+import { type Fault, type FaultProxy, startFaultProxy } from '../fault_proxy';
 import { DEMO_USER_ID, journeyAgainstDevBackend } from './journey_setup';
 
 // The real backend behind a proxy of the test's own, which drops, holds or answers in its place
@@ -12,7 +12,11 @@ let expiries: number;
 
 const UNREACHABLE = { message: 'Server nicht erreichbar', statusCode: 0 };
 const TIMEOUT = { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 };
-const GATEWAY_DOWN: Fault = { status: 503, headers: { 'Content-Type': 'text/html' }, body: '<html>Service Unavailable</html>' };
+const GATEWAY_DOWN: Fault = {
+  status: 503,
+  headers: { 'Content-Type': 'text/html' },
+  body: '<html>Service Unavailable</html>',
+};
 
 beforeAll(async () => {
   proxy = await startFaultProxy(journey.backend.baseUrl.replace(/\/api\/v1$/, ''));
@@ -97,10 +101,15 @@ it.each<[string, string, number, boolean]>([
 it('a renewal answered 200 without tokens (a captive portal) ends the session', async () => {
   expireAccessToken();
   proxy.setRule(({ apiPath }) =>
-    apiPath === '/auth/refresh' ? { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>WLAN-Anmeldung</html>' } : 'pass',
+    apiPath === '/auth/refresh'
+      ? { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>WLAN-Anmeldung</html>' }
+      : 'pass',
   );
 
-  await expect(failureOf(ApiService.getClockStatus())).resolves.toEqual({ message: 'Sitzung abgelaufen', statusCode: 401 });
+  await expect(failureOf(ApiService.getClockStatus())).resolves.toEqual({
+    message: 'Sitzung abgelaufen',
+    statusCode: 401,
+  });
   expect(tokens()).toEqual([undefined, undefined]);
   expect(expiries).toBe(1);
 });

@@ -43,7 +43,10 @@ it('opens a named group, uploads an attachment and fetches it back byte for byte
   expect([listed.type, listed.name]).toEqual(['GROUP', 'Übergabe Station 3']);
 
   const bytes = new Uint8Array(100_000).map((_, i) => (i * 31) % 256);
-  const message = await ApiService.uploadChatFile(group.id as number, pickedBlob('Dienstplan März.pdf', bytes, 'application/pdf'));
+  const message = await ApiService.uploadChatFile(
+    group.id as number,
+    pickedBlob('Dienstplan März.pdf', bytes, 'application/pdf'),
+  );
   expect(message.filePath).not.toBeNull();
   expect(['FILE', 'IMAGE']).toContain(message.messageType);
 

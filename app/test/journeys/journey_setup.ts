@@ -1,8 +1,8 @@
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../../src/platform/documents_directory';
 import { FakeDocumentsDirectory } from '../../src/platform/documents_directory.fake';
 import { ApiService } from '../../src/services/api_service';
-import { startDevBackend, type DevBackend, type DevBackendOptions } from '../dev_backend';
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch, type PlatformFakes } from '../platform_fakes';
+import { type DevBackend, type DevBackendOptions, startDevBackend } from '../dev_backend';
+import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../platform_fakes';
 import { requestFetch } from '../request_fetch';
 
 export const DEMO_USER_ID = 1;

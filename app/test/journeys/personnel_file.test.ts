@@ -33,7 +33,9 @@ it('uploads a training certificate that then appears in the training category', 
   expect(after).toHaveLength(before.length + 1);
   const added = after.find((d) => !before.some((b) => b.id === d.id))!;
   expect([added.filename, added.size_bytes]).toEqual(['Hygieneschulung 2026.pdf', 50_000]);
-  const count = (await service.listCategories(DEMO_USER_ID)).find((c) => c.category === DocumentCategory.training)!.count;
+  const count = (await service.listCategories(DEMO_USER_ID)).find(
+    (c) => c.category === DocumentCategory.training,
+  )!.count;
   expect(count).toBe(after.length);
 
   const stored = await service.downloadDocument(DEMO_USER_ID, added);

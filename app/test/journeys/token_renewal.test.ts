@@ -28,7 +28,10 @@ function letTheTokenExpire(): string {
 
 it('repeats a chat upload refused for its expired token once, complete, after the renewal', async () => {
   const colleagues = (await ApiService.getChatEmployees()).filter((e) => e.id !== DEMO_USER_ID).slice(0, 1);
-  const conversation = await ApiService.createConversation(colleagues.map((c) => c.id), 'DIRECT');
+  const conversation = await ApiService.createConversation(
+    colleagues.map((c) => c.id),
+    'DIRECT',
+  );
   const id = conversation.id as number;
   const before = await ApiService.getMessages(id);
   const expired = letTheTokenExpire();

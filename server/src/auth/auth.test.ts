@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { SUPPORT_BOT_ID } from '../people.ts';
-import type { TokenPair } from './tokens.ts';
 import { startTestServer, TestClock, type TestServer } from '../testing.ts';
+import type { TokenPair } from './tokens.ts';
 
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
 
@@ -139,7 +139,8 @@ describe('access tokens', () => {
     },
     {
       name: 'an unsigned token (alg none)',
-      token: async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', exp: nowSeconds() + 60 })}.`,
+      token: async () =>
+        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', exp: nowSeconds() + 60 })}.`,
     },
     {
       name: 'a correctly signed token of another kind',
@@ -153,7 +154,10 @@ describe('access tokens', () => {
     {
       name: 'a correctly signed token without expiry',
       token: () =>
-        new SignJWT({ typ: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject('1').sign(new TextEncoder().encode(SECRET)),
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .sign(new TextEncoder().encode(SECRET)),
     },
     {
       name: 'a correctly signed token for the support bot',
@@ -202,7 +206,6 @@ describe('refresh tokens', () => {
     assert.deepEqual(reply.json(), { detail: 'Sitzung abgelaufen' });
   };
 
-
   it('gives a new pair on each renewal and refuses the exchanged token once the grace window has passed', async () => {
     clock.set('2026-12-16T08:00:00Z');
     const first = await server.login();
@@ -249,7 +252,12 @@ describe('refresh tokens', () => {
 
   it('refuses an unknown token and answers a malformed body with 422', async () => {
     expectExpired(await refresh('made-up'));
-    for (const body of [{}, { refresh_token: 12345 }, { refresh_token: [(await server.login()).refresh_token] }, { refresh_token: null }]) {
+    for (const body of [
+      {},
+      { refresh_token: 12345 },
+      { refresh_token: [(await server.login()).refresh_token] },
+      { refresh_token: null },
+    ]) {
       const reply = await post(server, '/auth/refresh', body);
       assert.equal(reply.statusCode, 422, JSON.stringify(body));
       assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
@@ -326,7 +334,10 @@ describe('a renewal whose reply was lost', () => {
         body: JSON.stringify({ refresh_token }),
       });
     const replies = await Promise.all([renew(), renew()]);
-    assert.deepEqual(replies.map((reply) => reply.status), [200, 200]);
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200],
+    );
     const [a, b] = (await Promise.all(replies.map((reply) => reply.json()))) as [TokenPair, TokenPair];
     assert.deepEqual(a, b);
     assert.equal((await refresh(a.refresh_token)).statusCode, 200);
@@ -354,7 +365,12 @@ describe('sign-in attempts', () => {
   after(() => server.close());
 
   const signIn = (username: string, password: string, address: string) =>
-    server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password }, remoteAddress: address });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { username, password },
+      remoteAddress: address,
+    });
   const expectLocked = (reply: Awaited<ReturnType<typeof signIn>>, retryAfter: number) => {
     assert.equal(reply.statusCode, 429);
     assert.deepEqual(reply.json(), { detail: 'Zu viele Anmeldeversuche – bitte spaeter erneut versuchen' });
@@ -371,7 +387,11 @@ describe('sign-in attempts', () => {
     clock.advance(589);
     expectLocked(await signIn('mkoch', 'demo', '10.0.1.3'), 1);
     clock.advance(1);
-    assert.equal((await signIn('mkoch', 'demo', '10.0.1.4')).statusCode, 200, 'free once the first failure is ten minutes old');
+    assert.equal(
+      (await signIn('mkoch', 'demo', '10.0.1.4')).statusCode,
+      200,
+      'free once the first failure is ten minutes old',
+    );
   });
 
   it('locks a client address after ten failures, whatever the names', async () => {
@@ -381,7 +401,9 @@ describe('sign-in attempts', () => {
   });
 
   it('gives a burst of parallel guesses no more tries than guesses one after the other', async () => {
-    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => signIn('sweber', `falsch${i}`, `10.3.0.${i}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => signIn('sweber', `falsch${i}`, `10.3.0.${i}`)),
+    );
     const statuses = replies.map((reply) => reply.statusCode);
     assert.equal(statuses.filter((status) => status === 401).length, 10, statuses.join(' '));
     assert.equal(statuses.filter((status) => status === 429).length, 15);
@@ -389,8 +411,10 @@ describe('sign-in attempts', () => {
 
   it('counts only failures, and forgets those of a name once it signs in', async () => {
     for (let round = 0; round < 3; round += 1) {
-      for (let i = 0; i < 9; i += 1) assert.equal((await signIn('jfischer', 'falsch', `10.4.${round}.${i}`)).statusCode, 401);
-      for (let i = 0; i < 5; i += 1) assert.equal((await signIn('jfischer', 'demo', `10.4.${round}.${i}`)).statusCode, 200);
+      for (let i = 0; i < 9; i += 1)
+        assert.equal((await signIn('jfischer', 'falsch', `10.4.${round}.${i}`)).statusCode, 401);
+      for (let i = 0; i < 5; i += 1)
+        assert.equal((await signIn('jfischer', 'demo', `10.4.${round}.${i}`)).statusCode, 200);
     }
   });
 
@@ -414,7 +438,11 @@ describe('sign-in attempts', () => {
       let checked = 0;
       const flood = Array.from({ length: 40 }, (_, i) =>
         flooded.app
-          .inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: `niemand${i}`, password: 'falsch' } })
+          .inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: { username: `niemand${i}`, password: 'falsch' },
+          })
           .then((reply) => {
             assert.equal(reply.statusCode, 401);
             checked += 1;

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 // Node's default scrypt cost: about 50 ms per check, which slows guessing without slowing sign-in.
 const N = 16384;
@@ -27,7 +27,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (![cost.N, cost.r, cost.p].every((value) => Number.isInteger(value) && value > 0)) return false;
   const expected = Buffer.from(hashText, 'base64url');
   if (expected.length === 0) return false;
-  const actual = await derive(password, Buffer.from(saltText, 'base64url'), { ...cost, maxmem: 256 * cost.N * cost.r }, expected.length);
+  const actual = await derive(
+    password,
+    Buffer.from(saltText, 'base64url'),
+    { ...cost, maxmem: 256 * cost.N * cost.r },
+    expected.length,
+  );
   return timingSafeEqual(actual, expected);
 }
 

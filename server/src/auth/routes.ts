@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
-import { HttpError, type AppContext, type AuthUser } from '../context.ts';
+import { type AppContext, type AuthUser, HttpError } from '../context.ts';
 import { dummyPasswordHash, PasswordCheckQueue } from './passwords.ts';
 import { SignInThrottle } from './throttle.ts';
 import type { TokenService } from './tokens.ts';
@@ -98,7 +98,9 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tok
     const outcome = await tokens.renew(request.body.refresh_token);
     if (!outcome.ok) {
       if (outcome.reason === 'reused') {
-        request.log.warn('a refresh token was presented again after its grace window; its session line has been revoked');
+        request.log.warn(
+          'a refresh token was presented again after its grace window; its session line has been revoked',
+        );
       }
       throw new HttpError(401, SESSION_EXPIRED);
     }

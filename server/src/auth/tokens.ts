@@ -57,7 +57,8 @@ type Rotation =
   | { ok: true; userId: number; refreshToken: string; issuedAtMs: number }
   | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
 
-export type RefreshOutcome = { ok: true; pair: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
+export type RefreshOutcome =
+  { ok: true; pair: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
 
 export interface TokenPair {
   access_token: string;
@@ -145,9 +146,21 @@ export class TokenService {
   }
 
   /** Stores a refresh token of a line: a new random one for a sign-in, the derived successor on renewal. */
-  private issueRefreshToken(userId: number, familyId: string, parentId: number | null, token = randomBytes(32).toString('base64url')): string {
+  private issueRefreshToken(
+    userId: number,
+    familyId: string,
+    parentId: number | null,
+    token = randomBytes(32).toString('base64url'),
+  ): string {
     const nowMs = this.now().getTime();
-    this.insert.run(sha256(token), userId, familyId, parentId, nowMs, nowMs + this.config.refreshTokenTtlSeconds * 1000);
+    this.insert.run(
+      sha256(token),
+      userId,
+      familyId,
+      parentId,
+      nowMs,
+      nowMs + this.config.refreshTokenTtlSeconds * 1000,
+    );
     return token;
   }
 

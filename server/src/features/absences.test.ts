@@ -10,7 +10,8 @@ function client(server: TestServer, username = 'demo') {
   const user = new TestClient(server, username);
   return {
     list: () => user.json<Absence[]>('/absences'),
-    balance: (year?: number) => user.json<VacationBalanceJson>(`/absences/vacation-balance${year ? `?year=${year}` : ''}`),
+    balance: (year?: number) =>
+      user.json<VacationBalanceJson>(`/absences/vacation-balance${year ? `?year=${year}` : ''}`),
     create: (body: unknown) => user.post<Absence>('/absences', body),
   };
 }
@@ -38,7 +39,10 @@ describe('absences', () => {
     const list = await client(server).list();
     for (let i = 1; i < list.length; i += 1) {
       const [a, b] = [list[i - 1]!, list[i]!];
-      assert.ok(a.start_date > b.start_date || (a.start_date === b.start_date && a.id > b.id), `${a.id} before ${b.id}`);
+      assert.ok(
+        a.start_date > b.start_date || (a.start_date === b.start_date && a.id > b.id),
+        `${a.id} before ${b.id}`,
+      );
     }
     assert.deepEqual(new Set(list.map((a) => a.status)), new Set(['REQUESTED', 'APPROVED', 'REJECTED', 'CANCELLED']));
     assert.ok(new Set(list.map((a) => a.type)).size >= 4);
@@ -57,17 +61,25 @@ describe('absences', () => {
     const before = await demo.balance(2027);
 
     // Thu 2027-05-06 to Tue 2027-05-11: four working days over a weekend.
-    const created = await demo.create({ type: 'VACATION', start_date: '2027-05-06', end_date: '2027-05-11', notes: 'Radtour' });
-    assert.equal(created.status, 201);
-    assert.deepEqual({ ...created.json, id: 0 }, {
-      id: 0,
+    const created = await demo.create({
       type: 'VACATION',
       start_date: '2027-05-06',
       end_date: '2027-05-11',
-      days: 4,
-      status: 'REQUESTED',
       notes: 'Radtour',
     });
+    assert.equal(created.status, 201);
+    assert.deepEqual(
+      { ...created.json, id: 0 },
+      {
+        id: 0,
+        type: 'VACATION',
+        start_date: '2027-05-06',
+        end_date: '2027-05-11',
+        days: 4,
+        status: 'REQUESTED',
+        notes: 'Radtour',
+      },
+    );
 
     const list = await demo.list();
     assert.deepEqual(list[0], created.json, 'the latest start date comes first');
@@ -78,13 +90,21 @@ describe('absences', () => {
 
     const sick = await demo.create({ type: 'SICK', start_date: '2027-05-04', end_date: '2027-05-04' });
     assert.equal(sick.status, 201);
-    assert.deepEqual((await demo.list()).slice(0, 2).map((a) => a.id), [created.json.id, sick.json.id]);
+    assert.deepEqual(
+      (await demo.list()).slice(0, 2).map((a) => a.id),
+      [created.json.id, sick.json.id],
+    );
   });
 
   it('keeps an empty note as none and does not count other types in the account', async () => {
     const demo = client(server);
     const before = await demo.balance(2027);
-    const created = await demo.create({ type: 'COMP_TIME', start_date: '2027-06-04', end_date: '2027-06-04', notes: '' });
+    const created = await demo.create({
+      type: 'COMP_TIME',
+      start_date: '2027-06-04',
+      end_date: '2027-06-04',
+      notes: '',
+    });
     assert.equal(created.status, 201);
     assert.equal(created.json.notes, null);
     assert.deepEqual(await demo.balance(2027), before);
@@ -101,20 +121,80 @@ describe('absences', () => {
   });
 
   const refusals: [string, unknown, number, string][] = [
-    ['a last day before the first', { type: 'VACATION', start_date: '2027-03-10', end_date: '2027-03-09' }, 422, 'Das Enddatum darf nicht vor dem Startdatum liegen'],
-    ['an unknown type', { type: 'HOLIDAY', start_date: '2027-03-10', end_date: '2027-03-10' }, 422, 'Unbekannte Art der Abwesenheit'],
-    ['a type in lower case', { type: 'vacation', start_date: '2027-03-10', end_date: '2027-03-10' }, 422, 'Unbekannte Art der Abwesenheit'],
+    [
+      'a last day before the first',
+      { type: 'VACATION', start_date: '2027-03-10', end_date: '2027-03-09' },
+      422,
+      'Das Enddatum darf nicht vor dem Startdatum liegen',
+    ],
+    [
+      'an unknown type',
+      { type: 'HOLIDAY', start_date: '2027-03-10', end_date: '2027-03-10' },
+      422,
+      'Unbekannte Art der Abwesenheit',
+    ],
+    [
+      'a type in lower case',
+      { type: 'vacation', start_date: '2027-03-10', end_date: '2027-03-10' },
+      422,
+      'Unbekannte Art der Abwesenheit',
+    ],
     ['no type', { start_date: '2027-03-10', end_date: '2027-03-10' }, 422, 'Bitte die Art der Abwesenheit angeben'],
     ['no last day', { type: 'SICK', start_date: '2027-03-10' }, 422, 'Bitte Start- und Enddatum angeben'],
-    ['a date that does not exist', { type: 'SICK', start_date: '2027-02-29', end_date: '2027-03-01' }, 422, 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT'],
-    ['a date in another format', { type: 'SICK', start_date: '10.03.2027', end_date: '2027-03-10' }, 422, 'Ungueltiges Datum, erwartet wird JJJJ-MM-TT'],
-    ['only a weekend', { type: 'VACATION', start_date: '2027-03-13', end_date: '2027-03-14' }, 422, 'Der Zeitraum enthaelt keinen Arbeitstag'],
-    ['more than a year', { type: 'SICK', start_date: '2027-01-01', end_date: '2028-01-02' }, 422, 'Ein Antrag darf hoechstens ein Jahr umfassen'],
-    ['a note that is not text', { type: 'SICK', start_date: '2027-03-10', end_date: '2027-03-10', notes: 5 }, 422, 'Die Anmerkung muss ein Text sein'],
-    ['a note that is too long', { type: 'SICK', start_date: '2027-03-10', end_date: '2027-03-10', notes: 'x'.repeat(501) }, 422, 'Die Anmerkung darf hoechstens 500 Zeichen lang sein'],
-    ['more vacation than is left', { type: 'VACATION', start_date: '2027-08-02', end_date: '2027-09-30' }, 422, 'Nicht genuegend Resturlaub fuer 2027: 30 Tage verfuegbar, 44 beantragt'],
-    ['a date before 1900', { type: 'SICK', start_date: '0000-01-03', end_date: '0000-01-04' }, 422, 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
-    ['a date after 2100', { type: 'SICK', start_date: '2100-12-31', end_date: '2101-01-03' }, 422, 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    [
+      'a date that does not exist',
+      { type: 'SICK', start_date: '2027-02-29', end_date: '2027-03-01' },
+      422,
+      'Ungueltiges Datum, erwartet wird JJJJ-MM-TT',
+    ],
+    [
+      'a date in another format',
+      { type: 'SICK', start_date: '10.03.2027', end_date: '2027-03-10' },
+      422,
+      'Ungueltiges Datum, erwartet wird JJJJ-MM-TT',
+    ],
+    [
+      'only a weekend',
+      { type: 'VACATION', start_date: '2027-03-13', end_date: '2027-03-14' },
+      422,
+      'Der Zeitraum enthaelt keinen Arbeitstag',
+    ],
+    [
+      'more than a year',
+      { type: 'SICK', start_date: '2027-01-01', end_date: '2028-01-02' },
+      422,
+      'Ein Antrag darf hoechstens ein Jahr umfassen',
+    ],
+    [
+      'a note that is not text',
+      { type: 'SICK', start_date: '2027-03-10', end_date: '2027-03-10', notes: 5 },
+      422,
+      'Die Anmerkung muss ein Text sein',
+    ],
+    [
+      'a note that is too long',
+      { type: 'SICK', start_date: '2027-03-10', end_date: '2027-03-10', notes: 'x'.repeat(501) },
+      422,
+      'Die Anmerkung darf hoechstens 500 Zeichen lang sein',
+    ],
+    [
+      'more vacation than is left',
+      { type: 'VACATION', start_date: '2027-08-02', end_date: '2027-09-30' },
+      422,
+      'Nicht genuegend Resturlaub fuer 2027: 30 Tage verfuegbar, 44 beantragt',
+    ],
+    [
+      'a date before 1900',
+      { type: 'SICK', start_date: '0000-01-03', end_date: '0000-01-04' },
+      422,
+      'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)',
+    ],
+    [
+      'a date after 2100',
+      { type: 'SICK', start_date: '2100-12-31', end_date: '2101-01-03' },
+      422,
+      'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)',
+    ],
     ['a list instead of an object', [{ type: 'SICK' }], 422, 'Ungueltige Anfrage: erwartet wird ein JSON-Objekt'],
   ];
   for (const [name, body, status, detail] of refusals) {
@@ -134,13 +214,20 @@ describe('absences', () => {
       ['2101', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
       ['26', 'Ungueltiges Jahr, erwartet wird JJJJ'],
     ]) {
-      assert.deepEqual(await user.get(`/absences/vacation-balance?year=${year}`), { status: 422, json: { detail } }, year);
+      assert.deepEqual(
+        await user.get(`/absences/vacation-balance?year=${year}`),
+        { status: 422, json: { detail } },
+        year,
+      );
     }
   });
 
   it('refuses a request that overlaps a pending or approved one, not one that overlaps a rejected one', async () => {
     const user = client(server, 'sweber');
-    assert.equal((await user.create({ type: 'VACATION', start_date: '2027-04-05', end_date: '2027-04-09' })).status, 201);
+    assert.equal(
+      (await user.create({ type: 'VACATION', start_date: '2027-04-05', end_date: '2027-04-09' })).status,
+      201,
+    );
     assert.deepEqual(await user.create({ type: 'SICK', start_date: '2027-04-09', end_date: '2027-04-12' }), {
       status: 409,
       json: { detail: 'Fuer diesen Zeitraum besteht bereits ein Antrag' },
@@ -155,7 +242,16 @@ describe('absences', () => {
     const created = await colleague.create({ type: 'TRAINING', start_date: '2027-02-01', end_date: '2027-02-02' });
     assert.equal(created.status, 201);
     assert.ok(!(await demo.list()).some((a) => a.id === created.json.id));
-    assert.deepEqual((await colleague.list()).map((a) => a.id), [created.json.id]);
-    assert.deepEqual(await colleague.balance(2026), { year: 2026, entitlement: 30, taken: 0, pending: 0, remaining: 30 });
+    assert.deepEqual(
+      (await colleague.list()).map((a) => a.id),
+      [created.json.id],
+    );
+    assert.deepEqual(await colleague.balance(2026), {
+      year: 2026,
+      entitlement: 30,
+      taken: 0,
+      pending: 0,
+      remaining: 30,
+    });
   });
 });

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 
-import { HttpError, type Feature } from '../context.ts';
+import { type Feature, HttpError } from '../context.ts';
 import {
   compareDays,
+  type Day,
   dayNumber,
   formatDay,
   localDayOf,
@@ -11,10 +12,9 @@ import {
   requirePeriod,
   requireYear,
   weekdaysBetween,
-  type Day,
 } from '../days.ts';
-import { textQuery, type TextQuery } from '../schemas.ts';
-import { ABSENCE_TYPES, plannedAbsences, type AbsenceType } from './absences_plan.ts';
+import { type TextQuery, textQuery } from '../schemas.ts';
+import { ABSENCE_TYPES, type AbsenceType, plannedAbsences } from './absences_plan.ts';
 
 /** Vacation days per calendar year, the same for every employee. */
 export const VACATION_ENTITLEMENT_DAYS = 30;
@@ -81,7 +81,9 @@ class AbsenceStore {
 
   constructor(db: Database.Database) {
     // Newest first by first day, the most recently filed first among requests starting together.
-    this.list = db.prepare<[number], AbsenceRow>(`SELECT ${COLUMNS} FROM absences WHERE user_id = ? ORDER BY start_date DESC, id DESC`);
+    this.list = db.prepare<[number], AbsenceRow>(
+      `SELECT ${COLUMNS} FROM absences WHERE user_id = ? ORDER BY start_date DESC, id DESC`,
+    );
     this.byId = db.prepare<[number | bigint], AbsenceRow>(`SELECT ${COLUMNS} FROM absences WHERE id = ?`);
     this.vacations = db.prepare<[number, string, string, string], { start_date: string; end_date: string }>(
       `SELECT start_date, end_date FROM absences
@@ -94,27 +96,38 @@ class AbsenceStore {
     );
     this.insert = db.prepare<InsertParams>(INSERT);
 
-    this.request = db.transaction((userId: number, { type, first, last, notes }: NewAbsence, days: number, createdAt: number) => {
-      if (this.overlapping.get(userId, formatDay(last), formatDay(first))) {
-        throw new HttpError(409, 'Fuer diesen Zeitraum besteht bereits ein Antrag');
-      }
-      if (type === 'VACATION') {
-        for (let year = first.year; year <= last.year; year += 1) {
-          const from = year === first.year ? first : { year, month: 1, day: 1 };
-          const to = year === last.year ? last : { year, month: 12, day: 31 };
-          const wanted = weekdaysBetween(from, to);
-          const { remaining } = this.balance(userId, year);
-          if (wanted > remaining) {
-            throw new HttpError(
-              422,
-              `Nicht genuegend Resturlaub fuer ${year}: ${Math.max(0, remaining)} Tage verfuegbar, ${wanted} beantragt`,
-            );
+    this.request = db.transaction(
+      (userId: number, { type, first, last, notes }: NewAbsence, days: number, createdAt: number) => {
+        if (this.overlapping.get(userId, formatDay(last), formatDay(first))) {
+          throw new HttpError(409, 'Fuer diesen Zeitraum besteht bereits ein Antrag');
+        }
+        if (type === 'VACATION') {
+          for (let year = first.year; year <= last.year; year += 1) {
+            const from = year === first.year ? first : { year, month: 1, day: 1 };
+            const to = year === last.year ? last : { year, month: 12, day: 31 };
+            const wanted = weekdaysBetween(from, to);
+            const { remaining } = this.balance(userId, year);
+            if (wanted > remaining) {
+              throw new HttpError(
+                422,
+                `Nicht genuegend Resturlaub fuer ${year}: ${Math.max(0, remaining)} Tage verfuegbar, ${wanted} beantragt`,
+              );
+            }
           }
         }
-      }
-      const { lastInsertRowid } = this.insert.run(userId, type, formatDay(first), formatDay(last), days, 'REQUESTED', notes, createdAt);
-      return this.byId.get(lastInsertRowid)!;
-    });
+        const { lastInsertRowid } = this.insert.run(
+          userId,
+          type,
+          formatDay(first),
+          formatDay(last),
+          days,
+          'REQUESTED',
+          notes,
+          createdAt,
+        );
+        return this.byId.get(lastInsertRowid)!;
+      },
+    );
   }
 
   absencesOf(userId: number): AbsenceRow[] {

@@ -3,7 +3,7 @@
  * clock and the shift plan leave the days of approved absences free, so all three agree.
  */
 
-import { addDays, compareDays, weekday, type Day } from '../days.ts';
+import { addDays, compareDays, type Day, weekday } from '../days.ts';
 import { DEMO_USER_ID, STAFF } from '../people.ts';
 
 export const ABSENCE_TYPES = ['VACATION', 'SICK', 'TRAINING', 'SPECIAL', 'COMP_TIME'] as const;
@@ -47,19 +47,65 @@ const DEMO_REQUESTS: readonly (Omit<PlannedAbsence, 'userId' | 'first' | 'last'>
   { type: 'VACATION', status: 'APPROVED', weeks: [-20, 20], fromWeekday: 1, toWeekday: 5, notes: 'Sommerurlaub' },
   { type: 'VACATION', status: 'APPROVED', weeks: [-8, 10], fromWeekday: 1, toWeekday: 12, notes: null },
   { type: 'VACATION', status: 'REQUESTED', weeks: [5, 3, 1], fromWeekday: 3, toWeekday: 5, notes: 'Familienfeier' },
-  { type: 'VACATION', status: 'REJECTED', weeks: [2], fromWeekday: 4, toWeekday: 5, notes: 'Personalengpass auf Station' },
+  {
+    type: 'VACATION',
+    status: 'REJECTED',
+    weeks: [2],
+    fromWeekday: 4,
+    toWeekday: 5,
+    notes: 'Personalengpass auf Station',
+  },
   { type: 'SICK', status: 'APPROVED', weeks: [-6], fromWeekday: 2, toWeekday: 3, notes: null },
-  { type: 'TRAINING', status: 'APPROVED', weeks: [3], fromWeekday: 1, toWeekday: 1, notes: 'Fortbildung Wundmanagement' },
+  {
+    type: 'TRAINING',
+    status: 'APPROVED',
+    weeks: [3],
+    fromWeekday: 1,
+    toWeekday: 1,
+    notes: 'Fortbildung Wundmanagement',
+  },
   { type: 'COMP_TIME', status: 'CANCELLED', weeks: [-5], fromWeekday: 5, toWeekday: 5, notes: null },
   { type: 'COMP_TIME', status: 'REQUESTED', weeks: [4], fromWeekday: 5, toWeekday: 5, notes: 'Ueberstundenabbau' },
   { type: 'SPECIAL', status: 'APPROVED', weeks: [-10], fromWeekday: 4, toWeekday: 4, notes: 'Umzug' },
 ];
 
 const COLLEAGUE_REQUESTS: readonly (Omit<PlannedAbsence, 'first' | 'last'> & Slot)[] = [
-  { userId: STAFF.markusKoch, type: 'VACATION', status: 'APPROVED', weeks: [2], fromWeekday: 1, toWeekday: 5, notes: null },
-  { userId: STAFF.markusKoch, type: 'SICK', status: 'APPROVED', weeks: [-3], fromWeekday: 1, toWeekday: 1, notes: null },
-  { userId: STAFF.tobiasSchulz, type: 'VACATION', status: 'REQUESTED', weeks: [6], fromWeekday: 1, toWeekday: 3, notes: null },
-  { userId: STAFF.sophieWeber, type: 'TRAINING', status: 'APPROVED', weeks: [1], fromWeekday: 2, toWeekday: 3, notes: 'Reanimationstraining' },
+  {
+    userId: STAFF.markusKoch,
+    type: 'VACATION',
+    status: 'APPROVED',
+    weeks: [2],
+    fromWeekday: 1,
+    toWeekday: 5,
+    notes: null,
+  },
+  {
+    userId: STAFF.markusKoch,
+    type: 'SICK',
+    status: 'APPROVED',
+    weeks: [-3],
+    fromWeekday: 1,
+    toWeekday: 1,
+    notes: null,
+  },
+  {
+    userId: STAFF.tobiasSchulz,
+    type: 'VACATION',
+    status: 'REQUESTED',
+    weeks: [6],
+    fromWeekday: 1,
+    toWeekday: 3,
+    notes: null,
+  },
+  {
+    userId: STAFF.sophieWeber,
+    type: 'TRAINING',
+    status: 'APPROVED',
+    weeks: [1],
+    fromWeekday: 2,
+    toWeekday: 3,
+    notes: 'Reanimationstraining',
+  },
 ];
 
 export function plannedAbsences(today: Day): PlannedAbsence[] {

@@ -12,11 +12,11 @@ import { makePng } from '../sample_files.ts';
 import { fileForm, startTestServer, TestClient, type TestServer } from '../testing.ts';
 import { SupportBot } from './chat_bot.ts';
 import {
-  ChatStore,
-  chatStamp,
   type ChatConversationJson as Conversation,
   type ChatEmployeeJson,
   type ChatMessageJson as Message,
+  chatStamp,
+  ChatStore,
 } from './chat_store.ts';
 
 const MARKUS = 'mkoch';
@@ -81,7 +81,11 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, what: string): Pr
 }
 
 /** A GET with the path sent exactly as written: fetch would resolve "../" before sending. */
-function rawGet(server: TestServer, rawPath: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+function rawGet(
+  server: TestServer,
+  rawPath: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   const url = new URL(server.baseUrl);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -89,7 +93,9 @@ function rawGet(server: TestServer, rawPath: string, headers: Record<string, str
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
       },
     );
     request.on('error', reject);
@@ -196,7 +202,10 @@ describe('conversations', () => {
     const messages = await demo.messages(id);
     assert.deepEqual(messages.at(-1), sent);
     const ids = messages.map((m) => m.id);
-    assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
     assert.equal((await demo.conversation(id)).unread_count, 0, 'reading the messages marks them read');
 
     await demo.send(id, 'Passt, bis morgen!');
@@ -253,7 +262,10 @@ describe('support bot', () => {
     const immediately = await demo.messages(chat.id);
     assert.equal(immediately.at(-1)?.id, question.id, 'the answer is not there at once');
 
-    const answer = await waitFor(async () => (await demo.messages(chat.id)).find((m) => m.sender_id === botId), 'the bot');
+    const answer = await waitFor(
+      async () => (await demo.messages(chat.id)).find((m) => m.sender_id === botId),
+      'the bot',
+    );
     assert.ok(answer.id > question.id);
     assert.equal(answer.sender_name, 'Karvelo Support');
     assert.match(answer.content, /Abwesend/);
@@ -272,8 +284,14 @@ describe('support bot', () => {
     // its own conversation, an answer to the first one would already be there.
     const botChat = await demo.create({ type: 'DIRECT', member_ids: [SUPPORT_BOT_ID] });
     const question = await demo.send(botChat.id, 'Hallo');
-    await waitFor(async () => (await demo.messages(botChat.id)).find((m) => m.id > question.id), 'the answer in the bot chat');
-    assert.deepEqual((await demo.messages(id)).map((m) => m.sender_id), [DEMO_USER_ID]);
+    await waitFor(
+      async () => (await demo.messages(botChat.id)).find((m) => m.id > question.id),
+      'the answer in the bot chat',
+    );
+    assert.deepEqual(
+      (await demo.messages(id)).map((m) => m.sender_id),
+      [DEMO_USER_ID],
+    );
   });
 
   it('drops pending answers when the server closes', async () => {
@@ -435,8 +453,9 @@ describe('members only', () => {
   it('refuses traversal and names it did not hand out under /chat/files/', async () => {
     const headers = await server.authHeader();
     // Valid-looking names that exist on disk but are no chat attachment: a seeded personnel document and a planted file.
-    const personnel = (server.ctx.db.prepare('SELECT stored_name FROM personnel_documents LIMIT 1').get() as { stored_name: string })
-      .stored_name;
+    const personnel = (
+      server.ctx.db.prepare('SELECT stored_name FROM personnel_documents LIMIT 1').get() as { stored_name: string }
+    ).stored_name;
     const planted = `${'a'.repeat(32)}.txt`;
     fs.writeFileSync(path.join(server.ctx.filesDir, planted), 'geheim');
     fs.writeFileSync(path.join(server.ctx.filesDir, 'chat', `${'b'.repeat(32)}.txt`), 'geheim');
@@ -455,7 +474,10 @@ describe('members only', () => {
     ];
     for (const attempt of attemptsOnDisk) {
       const reply = await rawGet(server, attempt, headers);
-      assert.ok(reply.status === 404 || reply.status === 400 || reply.status === 403, `${attempt} answered ${reply.status}`);
+      assert.ok(
+        reply.status === 404 || reply.status === 400 || reply.status === 403,
+        `${attempt} answered ${reply.status}`,
+      );
       assert.ok(!reply.body.includes('geheim') && !reply.body.includes('root:'), attempt);
     }
   });
@@ -489,7 +511,8 @@ describe('polling a conversation', () => {
     { what: 'a member sends a text', change: (id) => tobias.send(id, 'Ich komme zehn Minuten spaeter') },
     {
       what: 'a member uploads a file',
-      change: async (id) => assert.equal((await tobias.attach(id, makePng(2, 2, [0, 0, 0], []), 'Plan.png')).status, 201),
+      change: async (id) =>
+        assert.equal((await tobias.attach(id, makePng(2, 2, [0, 0, 0], []), 'Plan.png')).status, 201),
     },
     {
       what: 'the support bot answers',
@@ -505,11 +528,13 @@ describe('polling a conversation', () => {
     },
     {
       what: 'a sender is renamed',
-      change: async () => server.ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Anna Berger-Koch', DEMO_USER_ID),
+      change: async () =>
+        server.ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Anna Berger-Koch', DEMO_USER_ID),
     },
     {
       what: 'a message is changed in the database',
-      change: async (id) => server.ctx.db.prepare('UPDATE chat_messages SET content = ? WHERE conversation_id = ?').run('geaendert', id),
+      change: async (id) =>
+        server.ctx.db.prepare('UPDATE chat_messages SET content = ? WHERE conversation_id = ?').run('geaendert', id),
     },
     {
       what: 'a message is removed from the database',
@@ -539,7 +564,12 @@ describe('polling a conversation', () => {
       createdAt: chatStamp(new Date()),
       memberIds: [DEMO_USER_ID, tobias.userId],
     });
-    const message = { conversationId: id, senderId: tobias.userId, type: 'TEXT' as const, createdAt: chatStamp(new Date()) };
+    const message = {
+      conversationId: id,
+      senderId: tobias.userId,
+      type: 'TEXT' as const,
+      createdAt: chatStamp(new Date()),
+    };
     store.insertMessage({ ...message, content: 'bleibt' });
     const read = () => store.messagesReply(id, store.requireMember(DEMO_USER_ID, id).version).body.toString('utf8');
     read();

@@ -2,14 +2,14 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, type AppContext, type Feature } from '../context.ts';
+import { type AppContext, type Feature, HttpError } from '../context.ts';
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from '../errors.ts';
 import { SUPPORT_BOT_ID } from '../people.ts';
 import { mimeTypeFor, sendStoredFile } from '../stored_files.ts';
 import { readUpload } from '../uploads.ts';
 import { SupportBot } from './chat_bot.ts';
 import { CHAT_FILES_FOLDER, seedChat } from './chat_seed.ts';
-import { CHAT_SCHEMA, ChatStore, chatStamp, type ConversationType } from './chat_store.ts';
+import { CHAT_SCHEMA, chatStamp, ChatStore, type ConversationType } from './chat_store.ts';
 
 /** Largest chat attachment: 20 MiB, the same limit the app checks before it uploads. */
 export const CHAT_MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
@@ -80,7 +80,8 @@ function parseContent(body: unknown): string {
   if (typeof content !== 'string') throw new HttpError(422, 'Die Nachricht muss ein Text sein');
   const text = content.trim();
   if (text === '') throw new HttpError(422, 'Die Nachricht ist leer');
-  if (text.length > MAX_TEXT_LENGTH) throw new HttpError(422, `Die Nachricht ist zu lang (max ${MAX_TEXT_LENGTH} Zeichen)`);
+  if (text.length > MAX_TEXT_LENGTH)
+    throw new HttpError(422, `Die Nachricht ist zu lang (max ${MAX_TEXT_LENGTH} Zeichen)`);
   return text;
 }
 
@@ -143,7 +144,13 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     const conversationId = conversationIdOf(request.params.id);
     chat.requireMember(me, conversationId);
     const content = parseContent(request.body);
-    const id = chat.insertMessage({ conversationId, senderId: me, content, type: 'TEXT', createdAt: chatStamp(ctx.now()) });
+    const id = chat.insertMessage({
+      conversationId,
+      senderId: me,
+      content,
+      type: 'TEXT',
+      createdAt: chatStamp(ctx.now()),
+    });
     bot.onMessage(conversationId, me, content);
     return reply.code(201).send(chat.messageById(id));
   });

@@ -63,7 +63,10 @@ export class MessageReplies {
     }
     const item = JSON.stringify(message);
     // "[]" becomes "[item]", "[…]" becomes "[…,item]": the same text as a list built anew.
-    const body = hit.newestId === 0 ? Buffer.from(`[${item}]`) : Buffer.concat([hit.body.subarray(0, -1), Buffer.from(`,${item}]`)]);
+    const body =
+      hit.newestId === 0
+        ? Buffer.from(`[${item}]`)
+        : Buffer.concat([hit.body.subarray(0, -1), Buffer.from(`,${item}]`)]);
     this.keep(conversationId, this.reply(conversationId, version, body, message.id));
   }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { AppContext, SeedInfo } from '../context.ts';
-import { addDays, formatDay, type Day } from '../days.ts';
+import { addDays, type Day, formatDay } from '../days.ts';
 import { DEMO_USER_ID, STAFF } from '../people.ts';
 import { makePdf, makeRotaPng } from '../sample_files.ts';
 import { ChatStore, type MessageType } from './chat_store.ts';
@@ -58,9 +58,19 @@ function conversations(): SeedConversation[] {
       members: [DEMO_USER_ID, MARKUS],
       unreadForDemo: 2,
       messages: [
-        { daysBack: 2, time: '14:10', from: DEMO_USER_ID, text: 'Hallo Markus, ist der Dienstplan fuer den naechsten Monat schon fertig?' },
+        {
+          daysBack: 2,
+          time: '14:10',
+          from: DEMO_USER_ID,
+          text: 'Hallo Markus, ist der Dienstplan fuer den naechsten Monat schon fertig?',
+        },
         { daysBack: 2, time: '14:32', from: MARKUS, text: 'Fast, ich stelle ihn bis Freitag online.' },
-        { daysBack: 1, time: '17:45', from: MARKUS, text: 'Kannst du am Samstag den Fruehdienst von Jonas uebernehmen?' },
+        {
+          daysBack: 1,
+          time: '17:45',
+          from: MARKUS,
+          text: 'Kannst du am Samstag den Fruehdienst von Jonas uebernehmen?',
+        },
         { daysBack: 1, time: '17:46', from: MARKUS, text: 'Er hat sich krank gemeldet. Gib mir bitte kurz Bescheid.' },
       ],
     },
@@ -71,9 +81,25 @@ function conversations(): SeedConversation[] {
       members: [MARKUS, DEMO_USER_ID, TOBIAS, SOPHIE],
       unreadForDemo: 2,
       messages: [
-        { daysBack: 5, time: '08:00', from: MARKUS, type: 'SYSTEM', text: 'Markus Koch hat die Gruppe "Team Station 3B" erstellt' },
-        { daysBack: 5, time: '08:02', from: MARKUS, text: 'Willkommen im Stationschat! Hier teilen wir Uebergaben und kurzfristige Aenderungen.' },
-        { daysBack: 3, time: '07:15', from: SOPHIE, text: 'Die neue Hygieneschulung ist ab sofort im Intranet freigeschaltet.' },
+        {
+          daysBack: 5,
+          time: '08:00',
+          from: MARKUS,
+          type: 'SYSTEM',
+          text: 'Markus Koch hat die Gruppe "Team Station 3B" erstellt',
+        },
+        {
+          daysBack: 5,
+          time: '08:02',
+          from: MARKUS,
+          text: 'Willkommen im Stationschat! Hier teilen wir Uebergaben und kurzfristige Aenderungen.',
+        },
+        {
+          daysBack: 3,
+          time: '07:15',
+          from: SOPHIE,
+          text: 'Die neue Hygieneschulung ist ab sofort im Intranet freigeschaltet.',
+        },
         {
           daysBack: 3,
           time: '09:40',
@@ -100,7 +126,12 @@ function conversations(): SeedConversation[] {
             ]),
           },
         },
-        { daysBack: 1, time: '19:22', from: SOPHIE, text: 'Das Uebergabeprotokoll von heute, bitte vor Dienstbeginn lesen.' },
+        {
+          daysBack: 1,
+          time: '19:22',
+          from: SOPHIE,
+          text: 'Das Uebergabeprotokoll von heute, bitte vor Dienstbeginn lesen.',
+        },
       ],
     },
     {
@@ -110,7 +141,12 @@ function conversations(): SeedConversation[] {
       members: [SOPHIE, DEMO_USER_ID],
       unreadForDemo: 0,
       messages: [
-        { daysBack: 4, time: '12:00', from: SOPHIE, text: 'Hast du meinen Kugelschreiber mit dem Klinik-Logo gesehen?' },
+        {
+          daysBack: 4,
+          time: '12:00',
+          from: SOPHIE,
+          text: 'Hast du meinen Kugelschreiber mit dem Klinik-Logo gesehen?',
+        },
         { daysBack: 4, time: '12:05', from: DEMO_USER_ID, text: 'Liegt im Stationszimmer neben dem Telefon.' },
         { daysBack: 4, time: '12:06', from: SOPHIE, text: 'Danke dir!' },
       ],
@@ -121,7 +157,14 @@ function conversations(): SeedConversation[] {
       createdBy: LENA,
       members: [LENA, TOBIAS],
       unreadForDemo: 0,
-      messages: [{ daysBack: 2, time: '10:30', from: LENA, text: 'Bitte die OP-Planung fuer naechste Woche bis Donnerstag pruefen.' }],
+      messages: [
+        {
+          daysBack: 2,
+          time: '10:30',
+          from: LENA,
+          text: 'Bitte die OP-Planung fuer naechste Woche bis Donnerstag pruefen.',
+        },
+      ],
     },
   ];
 }

@@ -223,15 +223,21 @@ export class ChatStore {
        LEFT JOIN chat_history_versions v ON v.conversation_id = c.id
        WHERE c.id = ?`,
     );
-    this.version = db.prepare<[number], { version: number }>('SELECT version FROM chat_history_versions WHERE conversation_id = ?');
+    this.version = db.prepare<[number], { version: number }>(
+      'SELECT version FROM chat_history_versions WHERE conversation_id = ?',
+    );
     this.member = db.prepare<[number, number]>('SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?');
-    this.messages = db.prepare<[number], ChatMessageJson>(`${MESSAGE_COLUMNS} WHERE m.conversation_id = ? ORDER BY m.id`);
+    this.messages = db.prepare<[number], ChatMessageJson>(
+      `${MESSAGE_COLUMNS} WHERE m.conversation_id = ? ORDER BY m.id`,
+    );
     this.message = db.prepare<[number], ChatMessageJson>(`${MESSAGE_COLUMNS} WHERE m.id = ?`);
     this.read = db.prepare<[number, number, number]>(
       `UPDATE chat_members SET last_read_message_id = MAX(last_read_message_id, ?)
        WHERE conversation_id = ? AND user_id = ?`,
     );
-    this.addMessage = db.prepare<[number, number, string, MessageType, string | null, string | null, number | null, string]>(
+    this.addMessage = db.prepare<
+      [number, number, string, MessageType, string | null, string | null, number | null, string]
+    >(
       `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, file_path, file_mime, file_size, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -239,8 +245,12 @@ export class ChatStore {
       'INSERT INTO chat_conversations (type, name, direct_key, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.addMember = db.prepare<[number, number]>('INSERT INTO chat_members (conversation_id, user_id) VALUES (?, ?)');
-    this.direct = db.prepare<[string], { id: number }>("SELECT id FROM chat_conversations WHERE type = 'DIRECT' AND direct_key = ?");
-    this.user = db.prepare<[number], { id: number; name: string; is_bot: number }>('SELECT id, name, is_bot FROM users WHERE id = ?');
+    this.direct = db.prepare<[string], { id: number }>(
+      "SELECT id FROM chat_conversations WHERE type = 'DIRECT' AND direct_key = ?",
+    );
+    this.user = db.prepare<[number], { id: number; name: string; is_bot: number }>(
+      'SELECT id, name, is_bot FROM users WHERE id = ?',
+    );
     // Everyone the caller can start a chat with: not the caller, not the bot (its chat is pinned).
     this.employees = db.prepare<[number], Omit<ChatEmployeeJson, 'online'> & { is_online: number }>(
       `SELECT u.id, u.name, u.role, u.department_id, d.name AS department_name, u.is_online
@@ -268,9 +278,7 @@ export class ChatStore {
     return this.conversations.all(scope).map((row) => {
       const memberList = members.get(row.id) ?? [];
       const name =
-        row.type === 'DIRECT'
-          ? (memberList.find((m) => m.id !== userId)?.name ?? row.name ?? '')
-          : (row.name ?? '');
+        row.type === 'DIRECT' ? (memberList.find((m) => m.id !== userId)?.name ?? row.name ?? '') : (row.name ?? '');
       return {
         id: row.id,
         type: row.type,
@@ -347,7 +355,12 @@ export class ChatStore {
     this.markRead(message.senderId, message.conversationId, id);
     if (this.replies.has(message.conversationId)) {
       if (this.db.inTransaction) this.replies.drop(message.conversationId);
-      else this.replies.appended(message.conversationId, this.version.get(message.conversationId)!.version, this.messageById(id));
+      else
+        this.replies.appended(
+          message.conversationId,
+          this.version.get(message.conversationId)!.version,
+          this.messageById(id),
+        );
     }
     return id;
   }
@@ -358,8 +371,13 @@ export class ChatStore {
         ? directKey(conversation.memberIds[0]!, conversation.memberIds[1]!)
         : null;
     const id = Number(
-      this.addConversation.run(conversation.type, conversation.name, key, conversation.createdBy, conversation.createdAt)
-        .lastInsertRowid,
+      this.addConversation.run(
+        conversation.type,
+        conversation.name,
+        key,
+        conversation.createdBy,
+        conversation.createdAt,
+      ).lastInsertRowid,
     );
     for (const memberId of conversation.memberIds) this.addMember.run(id, memberId);
     return id;

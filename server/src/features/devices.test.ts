@@ -13,7 +13,8 @@ describe('device registration', () => {
   });
   after(() => server.close());
 
-  const register = (username: string, body: unknown) => new TestClient(server, username).post<unknown>('/chat/register-device', body);
+  const register = (username: string, body: unknown) =>
+    new TestClient(server, username).post<unknown>('/chat/register-device', body);
   const pushTokensOf = (userId: number) => devices.pushTokensOf(userId);
 
   const rows = () => server.ctx.db.prepare('SELECT user_id, fcm_token, device_type FROM devices ORDER BY id').all();

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { HttpError, type Feature } from '../context.ts';
+import { type Feature, HttpError } from '../context.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
@@ -50,7 +50,8 @@ export class DeviceStore {
 }
 
 function readDevice(body: unknown): { token: string; deviceType: string } {
-  const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const fields =
+    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   const token = fields.fcm_token;
   if (typeof token !== 'string' || token.trim() === '') throw new HttpError(422, 'Bitte ein Push-Token angeben');
   if (token.length > MAX_TOKEN_LENGTH) throw new HttpError(422, 'Das Push-Token ist zu lang');

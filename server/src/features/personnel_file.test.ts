@@ -24,7 +24,12 @@ class Client extends TestClient {
   }
 
   /** The upload as the app sends it: the field "category", then one file part "file". */
-  file(bytes: Uint8Array, fileName: string, category: string | null = 'TRAINING', employeeId = this.userId): Promise<Response> {
+  file(
+    bytes: Uint8Array,
+    fileName: string,
+    category: string | null = 'TRAINING',
+    employeeId = this.userId,
+  ): Promise<Response> {
     const form = fileForm(bytes, fileName, category === null ? {} : { category });
     return this.upload(`/employees/${employeeId}/documents`, form);
   }
@@ -49,7 +54,10 @@ describe('personnel file: reading', () => {
 
   it('offers the six categories in order with the rights of an employee and true counts', async () => {
     const categories = await demo.categories();
-    assert.deepEqual(categories.map((c) => c.category), CODES);
+    assert.deepEqual(
+      categories.map((c) => c.category),
+      CODES,
+    );
     for (const c of categories) {
       assert.equal(typeof c.can_upload, 'boolean');
       assert.equal(typeof c.can_delete, 'boolean');
@@ -62,7 +70,10 @@ describe('personnel file: reading', () => {
     for (const c of categories.filter((c) => c.can_view)) {
       assert.equal((await demo.documents(c.category)).length, c.count, c.category);
     }
-    assert.ok(categories.filter((c) => c.can_view).every((c) => c.count > 0), 'every visible category holds demo documents');
+    assert.ok(
+      categories.filter((c) => c.can_view).every((c) => c.count > 0),
+      'every visible category holds demo documents',
+    );
   });
 
   it('shows the personnel department its own notes category', async () => {
@@ -88,7 +99,10 @@ describe('personnel file: reading', () => {
     }
     const stamps = docs.map((d) => d.uploaded_at);
     assert.deepEqual(stamps, [...stamps].sort().reverse());
-    assert.ok((await demo.documents('APPLICATION')).some((d) => d.title === null), 'a document without a title is seeded');
+    assert.ok(
+      (await demo.documents('APPLICATION')).some((d) => d.title === null),
+      'a document without a title is seeded',
+    );
   });
 
   const refusedLists: [string, number][] = [
@@ -147,22 +161,32 @@ describe('personnel file: another employee', () => {
   const routes: [string, (c: Client, other: number) => Promise<Response>][] = [
     ['the categories', (c, other) => c.fetch(`/employees/${other}/documents/categories`)],
     ['the documents', (c, other) => c.fetch(`/employees/${other}/documents?category=CONTRACT`)],
-    ['a download', async (c, other) => {
-      const doc = server.ctx.db.prepare('SELECT id FROM personnel_documents WHERE employee_id = ? LIMIT 1').get(other) as
-        | { id: number }
-        | undefined;
-      return c.fetch(`/employees/${other}/documents/${doc?.id ?? 1}/download`);
-    }],
+    [
+      'a download',
+      async (c, other) => {
+        const doc = server.ctx.db
+          .prepare('SELECT id FROM personnel_documents WHERE employee_id = ? LIMIT 1')
+          .get(other) as { id: number } | undefined;
+        return c.fetch(`/employees/${other}/documents/${doc?.id ?? 1}/download`);
+      },
+    ],
     ['an upload', (c, other) => c.file(makePdf('x', []), 'zertifikat.pdf', 'TRAINING', other)],
   ];
-  for (const [username, other] of [['demo', 2], ['cmeyer', DEMO_USER_ID], ['admin', DEMO_USER_ID], ['demo', 4242]] as const) {
+  for (const [username, other] of [
+    ['demo', 2],
+    ['cmeyer', DEMO_USER_ID],
+    ['admin', DEMO_USER_ID],
+    ['demo', 4242],
+  ] as const) {
     for (const [what, call] of routes) {
       it(`refuses ${username} ${what} of employee ${other} with 403`, async () => {
         const client = new Client(server, username);
         const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM personnel_documents').get();
         const reply = await call(client, other);
         assert.equal(reply.status, 403);
-        assert.deepEqual(await reply.json(), { detail: 'Kein Zugriff auf die Personalakte eines anderen Mitarbeiters' });
+        assert.deepEqual(await reply.json(), {
+          detail: 'Kein Zugriff auf die Personalakte eines anderen Mitarbeiters',
+        });
         assert.deepEqual(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM personnel_documents').get(), before);
       });
     }
@@ -224,7 +248,12 @@ describe('personnel file: certificate upload', () => {
     ['an empty file', () => demo.file(new Uint8Array(0), 'leer.pdf'), 422, /leer/],
     ['the contract category', () => demo.file(makePdf('x', []), 'vertrag.pdf', 'CONTRACT'), 403, /Kategorie/],
     ['an unknown category', () => demo.file(makePdf('x', []), 'x.pdf', 'BONUS'), 422, /^Unbekannte Kategorie$/],
-    ['a file of 10 MB and one byte', () => demo.file(new Uint8Array(10 * 1024 * 1024 + 1), 'scan.pdf'), 413, /^Datei zu gross \(maximal 10 MB\)$/],
+    [
+      'a file of 10 MB and one byte',
+      () => demo.file(new Uint8Array(10 * 1024 * 1024 + 1), 'scan.pdf'),
+      413,
+      /^Datei zu gross \(maximal 10 MB\)$/,
+    ],
   ];
   for (const [what, attempt, status, detail] of refused) {
     it(`refuses ${what} with ${status} and keeps nothing of it`, async () => {

@@ -2,17 +2,17 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, type AppContext, type Feature } from '../context.ts';
+import { type AppContext, type Feature, HttpError } from '../context.ts';
 import { isoInstant } from '../days.ts';
-import { textQuery, type TextQuery } from '../schemas.ts';
+import { type TextQuery, textQuery } from '../schemas.ts';
 import { extensionOf, mimeTypeFor, removeStored, sendStoredFile } from '../stored_files.ts';
 import { readUpload } from '../uploads.ts';
 import { PERSONNEL_FILES_FOLDER, seedPersonnelFile } from './personnel_file_seed.ts';
 import {
   CATEGORIES,
+  isCategory,
   PERSONNEL_FILE_SCHEMA,
   PersonnelFileStore,
-  isCategory,
   rightsFor,
 } from './personnel_file_store.ts';
 
@@ -54,7 +54,10 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
       const { role } = request.authUser;
       const wanted = request.query.category;
       if (wanted === undefined || wanted === '') {
-        return store.listDocuments(employeeId, CATEGORIES.filter((c) => rightsFor(role, c).canView));
+        return store.listDocuments(
+          employeeId,
+          CATEGORIES.filter((c) => rightsFor(role, c).canView),
+        );
       }
       if (!isCategory(wanted)) throw new HttpError(422, UNKNOWN_CATEGORY);
       if (!rightsFor(role, wanted).canView) throw new HttpError(403, 'Keine Berechtigung fuer diese Kategorie');
@@ -105,7 +108,11 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     }
     if (file.sizeBytes === 0) return refuse(422, 'Die Datei ist leer');
 
-    const title = file.fileName.replace(/\.[^.]+$/, '').replace(/[_]+/g, ' ').trim() || null;
+    const title =
+      file.fileName
+        .replace(/\.[^.]+$/, '')
+        .replace(/[_]+/g, ' ')
+        .trim() || null;
     const id = store.insertDocument({
       employeeId,
       category: target,

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { AppContext, SeedInfo } from '../context.ts';
-import { addDays, formatDay, isoInstant, localInstant, minutesOfClock, shiftMonth, type Day } from '../days.ts';
-import { PEOPLE, STAFF, type SeedPerson } from '../people.ts';
+import { addDays, type Day, formatDay, isoInstant, localInstant, minutesOfClock, shiftMonth } from '../days.ts';
+import { PEOPLE, type SeedPerson, STAFF } from '../people.ts';
 import { makeCertificatePng, makePdf } from '../sample_files.ts';
-import { PersonnelFileStore, type Category } from './personnel_file_store.ts';
+import { type Category, PersonnelFileStore } from './personnel_file_store.ts';
 
 export const PERSONNEL_FILES_FOLDER = 'personnel';
 
@@ -14,7 +14,20 @@ const HR_ID = STAFF.claudiaMeyer;
 const TEAM_LEADER_ID = STAFF.markusKoch;
 const DEPARTMENT_MANAGER_ID = STAFF.lenaHartmann;
 
-const MONTHS = ['Januar', 'Februar', 'Maerz', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
+const MONTHS = [
+  'Januar',
+  'Februar',
+  'Maerz',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+];
 
 interface SeedDocument {
   key: string;
@@ -54,7 +67,11 @@ function documentsFor(person: SeedPerson, today: Day): SeedDocument[] {
       time: '09:00',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
-      bytes: makePdf('Arbeitsvertrag', [...who, `Beginn des Arbeitsverhaeltnisses: ${formatDay(hired)}`, 'Orvanta Kliniken GmbH']),
+      bytes: makePdf('Arbeitsvertrag', [
+        ...who,
+        `Beginn des Arbeitsverhaeltnisses: ${formatDay(hired)}`,
+        'Orvanta Kliniken GmbH',
+      ]),
     },
     {
       key: 'contract-oncall',
@@ -65,7 +82,10 @@ function documentsFor(person: SeedPerson, today: Day): SeedDocument[] {
       time: '14:30',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
-      bytes: makePdf('Zusatzvereinbarung Rufbereitschaft', [...who, 'Rufbereitschaft an bis zu vier Wochenenden im Quartal.']),
+      bytes: makePdf('Zusatzvereinbarung Rufbereitschaft', [
+        ...who,
+        'Rufbereitschaft an bis zu vier Wochenenden im Quartal.',
+      ]),
     },
   ];
   for (let back = 1; back <= 3; back++) {
@@ -107,7 +127,10 @@ function documentsFor(person: SeedPerson, today: Day): SeedDocument[] {
       time: '15:45',
       uploadedBy: HR_ID,
       mimeType: 'application/pdf',
-      bytes: makePdf('Teilnahmebescheinigung Hygieneschulung', [...who, 'Jaehrliche Pflichtschulung Krankenhaushygiene, 4 Unterrichtseinheiten.']),
+      bytes: makePdf('Teilnahmebescheinigung Hygieneschulung', [
+        ...who,
+        'Jaehrliche Pflichtschulung Krankenhaushygiene, 4 Unterrichtseinheiten.',
+      ]),
     },
     {
       key: 'training-bls',

@@ -104,7 +104,9 @@ export class PersonnelFileStore {
       `${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.category IN (SELECT value FROM json_each(?))
        ORDER BY d.uploaded_at DESC, d.id DESC`,
     );
-    this.document = db.prepare<[number, number], DocumentRow>(`${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.id = ?`);
+    this.document = db.prepare<[number, number], DocumentRow>(
+      `${DOCUMENT_SELECT} WHERE d.employee_id = ? AND d.id = ?`,
+    );
     this.insert = db.prepare<[number, Category, string | null, string, string, string, number, string, number | null]>(
       `INSERT INTO personnel_documents
          (employee_id, category, title, filename, stored_name, mime_type, size_bytes, uploaded_at, uploaded_by)

@@ -39,15 +39,33 @@ describe('shift plan', () => {
 
       const perDay = new Map<string, number>();
       for (const a of plan) perDay.set(a.date, (perDay.get(a.date) ?? 0) + 1);
-      assert.ok([...perDay.values()].some((count) => count === 2), 'a day with two entries');
-      assert.ok(plan.some((a) => a.shift_code === '' && a.shift_start === '' && a.shift_end === ''), 'an extra duty without times');
-      assert.ok(plan.some((a) => a.shift_code === '' && a.shift_start !== ''), 'an entry without a code but with times');
-      assert.ok(plan.some((a) => a.extras.length >= 3), 'a day with three or more markers');
+      assert.ok(
+        [...perDay.values()].some((count) => count === 2),
+        'a day with two entries',
+      );
+      assert.ok(
+        plan.some((a) => a.shift_code === '' && a.shift_start === '' && a.shift_end === ''),
+        'an extra duty without times',
+      );
+      assert.ok(
+        plan.some((a) => a.shift_code === '' && a.shift_start !== ''),
+        'an entry without a code but with times',
+      );
+      assert.ok(
+        plan.some((a) => a.extras.length >= 3),
+        'a day with three or more markers',
+      );
 
       const extras = plan.flatMap((a) => a.extras);
       assert.ok(extras.every((e) => e.code !== '' && e.label !== '' && e.status !== ''));
-      assert.ok(extras.every((e) => e.color === undefined || /^#?[0-9A-Fa-f]{6}$/.test(e.color)), 'colours are six hex digits');
-      assert.ok(extras.some((e) => e.color === undefined), 'a marker that takes the default colour');
+      assert.ok(
+        extras.every((e) => e.color === undefined || /^#?[0-9A-Fa-f]{6}$/.test(e.color)),
+        'colours are six hex digits',
+      );
+      assert.ok(
+        extras.some((e) => e.color === undefined),
+        'a marker that takes the default colour',
+      );
     });
   }
 
@@ -82,7 +100,9 @@ describe('shift plan', () => {
 
   it('leaves the days of approved absences free', async () => {
     const approved = server.ctx.db
-      .prepare("SELECT start_date, end_date FROM absences WHERE user_id = 1 AND status = 'APPROVED' AND type = 'VACATION'")
+      .prepare(
+        "SELECT start_date, end_date FROM absences WHERE user_id = 1 AND status = 'APPROVED' AND type = 'VACATION'",
+      )
       .all() as { start_date: string; end_date: string }[];
     assert.ok(approved.length > 0);
     for (const { start_date, end_date } of approved) {

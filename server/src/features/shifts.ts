@@ -1,9 +1,18 @@
 import type Database from 'better-sqlite3';
 
-import { HttpError, type Feature } from '../context.ts';
-import { compareDays, daysInMonth, formatDay, isWeekday, requirePeriod, shiftMonth, type Day, type Month } from '../days.ts';
+import { type Feature, HttpError } from '../context.ts';
+import {
+  compareDays,
+  type Day,
+  daysInMonth,
+  formatDay,
+  isWeekday,
+  type Month,
+  requirePeriod,
+  shiftMonth,
+} from '../days.ts';
 import { PEOPLE } from '../people.ts';
-import { textQuery, type TextQuery } from '../schemas.ts';
+import { type TextQuery, textQuery } from '../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from './absences_plan.ts';
 import { shiftOn } from './shifts_pattern.ts';
 
@@ -81,7 +90,14 @@ function monthPlan(userId: number, year: number, month: number, isOff: (day: Day
       // The first free weekday after the 10th is a training day, which has no shift code.
       if (!trainingPlaced && date > 10 && isWeekday(day)) {
         trainingPlaced = true;
-        entries.push({ day, name: 'Fortbildung Hygiene', code: '', start: '09:00', end: '15:30', extras: [EXTRA.training] });
+        entries.push({
+          day,
+          name: 'Fortbildung Hygiene',
+          code: '',
+          start: '09:00',
+          end: '15:30',
+          extras: [EXTRA.training],
+        });
       }
       continue;
     }
@@ -159,7 +175,9 @@ function scheduleReader(db: Database.Database) {
       list.push(color === null ? extra : { ...extra, color });
       byAssignment.set(assignment_id, list);
     }
-    return assignments.all(...range).map((assignment) => ({ ...assignment, extras: byAssignment.get(assignment.id) ?? [] }));
+    return assignments
+      .all(...range)
+      .map((assignment) => ({ ...assignment, extras: byAssignment.get(assignment.id) ?? [] }));
   };
 }
 

@@ -4,7 +4,7 @@
  * laid out along the same rotation, so worked hours and the plan agree.
  */
 
-import { dayNumber, type Day } from '../days.ts';
+import { type Day, dayNumber } from '../days.ts';
 
 export type ShiftCode = 'D' | 'F' | 'S' | 'N';
 
@@ -27,8 +27,20 @@ export const SHIFT_TYPES: Record<ShiftCode, ShiftType> = {
 // Two weeks from a Monday: early and late shifts, a free weekend, then days, nights and a
 // weekend of early shifts.
 const ROTATION: readonly (ShiftCode | null)[] = [
-  'F', 'F', 'S', 'S', 'D', null, null,
-  'D', 'N', 'N', null, null, 'F', 'F',
+  'F',
+  'F',
+  'S',
+  'S',
+  'D',
+  null,
+  null,
+  'D',
+  'N',
+  'N',
+  null,
+  null,
+  'F',
+  'F',
 ];
 
 // 1970-01-05 was a Monday: day number 4.

@@ -27,7 +27,11 @@ describe('clocking in and out', () => {
   it('runs a whole day: clock in, refused second clock-in, clock out with break, summary and records', async () => {
     const demo = client(clock.server);
 
-    assert.deepEqual((await demo.get<TimeStatusJson>('/time/status')).json, { clocked_in: false, since: null, elapsed_hours: null });
+    assert.deepEqual((await demo.get<TimeStatusJson>('/time/status')).json, {
+      clocked_in: false,
+      since: null,
+      elapsed_hours: null,
+    });
 
     const clockIn = await demo.post<TimeEntryJson>('/time/clock-in', {});
     assert.equal(clockIn.status, 201);
@@ -105,10 +109,16 @@ describe('clocking in and out', () => {
       entry_count: 2,
     });
     const records = (await demo.get<TimeEntryJson[]>('/time/entries?start_date=2027-03-05&end_date=2027-03-05')).json;
-    assert.deepEqual(records.map((r) => [r.break_minutes, r.net_hours]), [[30, 0], [15, 1.75]]);
+    assert.deepEqual(
+      records.map((r) => [r.break_minutes, r.net_hours]),
+      [
+        [30, 0],
+        [15, 1.75],
+      ],
+    );
   });
 
-  it('keeps one employee\'s clock apart from another\'s', async () => {
+  it("keeps one employee's clock apart from another's", async () => {
     const demo = client(clock.server);
     const colleague = client(clock.server, 'mkoch');
     clock.set('2027-03-08T07:00:00Z');
@@ -137,7 +147,8 @@ describe('clocking in and out', () => {
     it(`refuses a break that is ${name} and leaves the record open`, async () => {
       const user = client(clock.server, 'tschulz');
       clock.set('2027-03-09T07:00:00Z');
-      if (!(await user.get<TimeStatusJson>('/time/status')).json.clocked_in) await user.post<TimeEntryJson>('/time/clock-in', {});
+      if (!(await user.get<TimeStatusJson>('/time/status')).json.clocked_in)
+        await user.post<TimeEntryJson>('/time/clock-in', {});
       assert.deepEqual(await user.post<TimeEntryJson>('/time/clock-out', body), { status: 422, json: { detail } });
       assert.equal((await user.get<TimeStatusJson>('/time/status')).json.clocked_in, true);
     });
@@ -152,12 +163,20 @@ describe('clocking in and out', () => {
     ['/time/monthly?year=zwei&month=3', 'Ungueltiger Monat: Jahr vierstellig, Monat von 1 bis 12'],
     ['/time/daily?day=0000-01-01', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
     ['/time/daily?day=1899-12-31', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
-    ['/time/entries?start_date=2100-12-31&end_date=2101-01-01', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
+    [
+      '/time/entries?start_date=2100-12-31&end_date=2101-01-01',
+      'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)',
+    ],
     ['/time/monthly?year=2101&month=1', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
     ['/time/monthly?year=0000&month=1', 'Datum ausserhalb des erlaubten Bereichs (1900 bis 2100)'],
   ];
   it('takes the first and the last day of the years it keeps', async () => {
-    for (const path of ['/time/daily?day=1900-01-01', '/time/daily?day=2100-12-31', '/time/monthly?year=1900&month=1', '/time/monthly?year=2100&month=12']) {
+    for (const path of [
+      '/time/daily?day=1900-01-01',
+      '/time/daily?day=2100-12-31',
+      '/time/monthly?year=1900&month=1',
+      '/time/monthly?year=2100&month=12',
+    ]) {
       assert.equal((await client(clock.server).get(path)).status, 200, path);
     }
   });
@@ -200,7 +219,11 @@ describe('monthly summary', () => {
     assert.equal(before.json.work_days, 2);
 
     // A week of approved vacation (Mon 14 – Fri 18 June) is not owed working time.
-    const request = await demo.post<AbsenceRow>('/absences', { type: 'VACATION', start_date: '2027-06-14', end_date: '2027-06-18' });
+    const request = await demo.post<AbsenceRow>('/absences', {
+      type: 'VACATION',
+      start_date: '2027-06-14',
+      end_date: '2027-06-18',
+    });
     assert.equal(request.status, 201);
     const pending = await demo.get<MonthlySummaryJson>('/time/monthly?year=2027&month=6');
     assert.equal(pending.json.target_hours, 169.4, 'a request not yet approved changes nothing');
@@ -210,7 +233,7 @@ describe('monthly summary', () => {
     assert.equal(approved.json.overtime_hours, -115.4);
   });
 
-  it('counts only the signed-in employee\'s records', async () => {
+  it("counts only the signed-in employee's records", async () => {
     const colleague = client(clock.server, 'jfischer');
     const summary = await colleague.get<MonthlySummaryJson>('/time/monthly?year=2027&month=6');
     assert.equal(summary.json.total_hours, 0);

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 
-import { HttpError, type AppContext, type Feature } from '../context.ts';
+import { type AppContext, type Feature, HttpError } from '../context.ts';
 import {
   addDays,
   compareDays,
+  type Day,
   daysInMonth,
   formatDay,
   isoInstant,
@@ -15,10 +16,9 @@ import {
   requirePeriod,
   requireYear,
   weekdaysBetween,
-  type Day,
 } from '../days.ts';
 import { PEOPLE } from '../people.ts';
-import { textQuery, type TextQuery } from '../schemas.ts';
+import { type TextQuery, textQuery } from '../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from './absences_plan.ts';
 import { shiftOn, spread } from './shifts_pattern.ts';
 import { DAILY_TARGET_MINUTES, MAX_BREAK_MINUTES, netHours, netMinutes, round2, surchargesOf } from './time_calc.ts';
@@ -111,10 +111,14 @@ class TimeStore {
       `SELECT ${ENTRY_COLUMNS} FROM time_entries
        WHERE user_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`,
     );
-    this.open = db.prepare<[number], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM time_entries WHERE user_id = ? AND clock_out IS NULL`);
+    this.open = db.prepare<[number], EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM time_entries WHERE user_id = ? AND clock_out IS NULL`,
+    );
     this.byId = db.prepare<[number | bigint], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM time_entries WHERE id = ?`);
     this.insert = db.prepare<[number, number]>('INSERT INTO time_entries (user_id, clock_in) VALUES (?, ?)');
-    this.close = db.prepare<[number, number, number]>('UPDATE time_entries SET clock_out = ?, break_minutes = ? WHERE id = ?');
+    this.close = db.prepare<[number, number, number]>(
+      'UPDATE time_entries SET clock_out = ?, break_minutes = ? WHERE id = ?',
+    );
     this.approvedAbsences = db.prepare<[number, string, string], { start_date: string; end_date: string }>(
       `SELECT start_date, end_date FROM absences
        WHERE user_id = ? AND status = 'APPROVED' AND start_date <= ? AND end_date >= ?`,
@@ -165,9 +169,10 @@ function nowInstant(ctx: AppContext): number {
 }
 
 function readBreakMinutes(body: unknown): number {
-  const value = body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>).break_minutes
-    : undefined;
+  const value =
+    body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>).break_minutes
+      : undefined;
   if (value === undefined || value === null) throw new HttpError(422, 'Bitte die Pausenminuten angeben');
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_BREAK_MINUTES) {
     throw new HttpError(422, 'Die Pause muss eine ganze Zahl von 0 bis 1440 Minuten sein');
@@ -242,7 +247,12 @@ export const time: Feature = {
         minutes += netMinutes(row.clock_in, row.clock_out, row.break_minutes);
         breaks += row.break_minutes;
       }
-      return { day: formatDay(day), total_hours: round2(minutes / 60), total_break_minutes: breaks, entry_count: rows.length };
+      return {
+        day: formatDay(day),
+        total_hours: round2(minutes / 60),
+        total_break_minutes: breaks,
+        entry_count: rows.length,
+      };
     });
 
     app.get<{ Querystring: TextQuery<'start_date' | 'end_date'> }>(

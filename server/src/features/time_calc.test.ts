@@ -10,7 +10,12 @@ const at = (text: string) => new Date(text).getTime();
 describe('surcharges of a closed record', () => {
   const cases: [string, string, string, { type: string; hours: number }[]][] = [
     ['an early shift on a Thursday', '2027-03-04T06:00:00+01:00', '2027-03-04T14:12:00+01:00', []],
-    ['a late shift into the night', '2027-03-04T13:48:00+01:00', '2027-03-04T22:00:00+01:00', [{ type: 'Nachtzuschlag', hours: 1 }]],
+    [
+      'a late shift into the night',
+      '2027-03-04T13:48:00+01:00',
+      '2027-03-04T22:00:00+01:00',
+      [{ type: 'Nachtzuschlag', hours: 1 }],
+    ],
     [
       'a night from Sunday into Monday',
       '2027-03-07T21:45:00+01:00',
@@ -21,10 +26,15 @@ describe('surcharges of a closed record', () => {
       ],
     ],
     // The clocks go forward at 02:00: the night is an hour shorter.
-    ['the night of the change to summer time', '2027-03-27T22:00:00+01:00', '2027-03-28T06:00:00+02:00', [
-      { type: 'Nachtzuschlag', hours: 7 },
-      { type: 'Sonntagszuschlag', hours: 5 },
-    ]],
+    [
+      'the night of the change to summer time',
+      '2027-03-27T22:00:00+01:00',
+      '2027-03-28T06:00:00+02:00',
+      [
+        { type: 'Nachtzuschlag', hours: 7 },
+        { type: 'Sonntagszuschlag', hours: 5 },
+      ],
+    ],
   ];
   for (const [name, from, to, expected] of cases) {
     it(name, () => {

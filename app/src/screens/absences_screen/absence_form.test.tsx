@@ -1,10 +1,16 @@
+import '../../date_picker_locale';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import '../../date_picker_locale';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../../test/scripted_server';
 import { ApiService } from '../../services/api_service';
 import { lightTheme } from '../../theme/app_theme';
 import { _formatDate } from './absence_form';
@@ -15,8 +21,22 @@ jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../../te
 const TODAY_TYPED = format(new Date(), 'dd.MM.yyyy');
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const BALANCE = { year: 2026, entitlement: 30, taken: 10, pending: 3, remaining: 17 };
-const FIRST = { id: 1, type: 'VACATION', start_date: '2026-01-05', end_date: '2026-01-09', days: 5, status: 'APPROVED' };
-const FILED = { id: 2, type: 'VACATION', start_date: '2026-12-14', end_date: '2026-12-18', days: 5, status: 'REQUESTED' };
+const FIRST = {
+  id: 1,
+  type: 'VACATION',
+  start_date: '2026-01-05',
+  end_date: '2026-01-09',
+  days: 5,
+  status: 'APPROVED',
+};
+const FILED = {
+  id: 2,
+  type: 'VACATION',
+  start_date: '2026-12-14',
+  end_date: '2026-12-18',
+  days: 5,
+  status: 'REQUESTED',
+};
 
 let server: ScriptedServer;
 let absences: unknown[];
@@ -115,8 +135,22 @@ it.each<[string, string | null, string | null]>([
 });
 
 it.each<[string, string | null, string, string, string, string]>([
-  ['without a note', null, '14.12.2026', '18.12.2026', '', '{"type":"VACATION","start_date":"2026-12-14","end_date":"2026-12-18"}'],
-  ['with a note of blanks', 'Krankheit', '03.02.2025', '03.02.2025', '   ', '{"type":"SICK","start_date":"2025-02-03","end_date":"2025-02-03","notes":"   "}'],
+  [
+    'without a note',
+    null,
+    '14.12.2026',
+    '18.12.2026',
+    '',
+    '{"type":"VACATION","start_date":"2026-12-14","end_date":"2026-12-18"}',
+  ],
+  [
+    'with a note of blanks',
+    'Krankheit',
+    '03.02.2025',
+    '03.02.2025',
+    '   ',
+    '{"type":"SICK","start_date":"2025-02-03","end_date":"2025-02-03","notes":"   "}',
+  ],
   [
     'with a note of two lines, the last day before the first',
     'Freizeitausgleich',
@@ -137,7 +171,11 @@ it.each<[string, string | null, string, string, string, string]>([
 });
 
 it.each<[string, ScriptedReply, string]>([
-  ['the backend’s reason', { status: 422, body: { detail: 'Das Enddatum darf nicht vor dem Startdatum liegen' } }, 'Das Enddatum darf nicht vor dem Startdatum liegen'],
+  [
+    'the backend’s reason',
+    { status: 422, body: { detail: 'Das Enddatum darf nicht vor dem Startdatum liegen' } },
+    'Das Enddatum darf nicht vor dem Startdatum liegen',
+  ],
   ['a broken connection', { destroy: true }, 'Server nicht erreichbar'],
   // Not an ApiException: the form must not stay busy, and says so in its own words.
   ['an unreadable reply', { status: 201, body: '<html>angenommen</html>' }, 'Unerwartete Antwort des Servers'],

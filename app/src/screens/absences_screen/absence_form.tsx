@@ -5,12 +5,12 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AppTextField } from '../../components/app_text_field';
 import { ElevatedButton } from '../../components/elevated_button';
+import { Icon } from '../../components/icon';
 import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { ABSENCE_TYPES } from '../../models/absence';
 import { ApiException, ApiService, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
-import { Icon } from '../../components/icon';
 
 export const FORM_TITLE = 'Neuer Abwesenheitsantrag';
 export const MISSING_PERIOD_TEXT = 'Bitte Zeitraum waehlen';
@@ -127,7 +127,11 @@ function TypeField({ value, onSelect }: TypeFieldProps) {
       accessibilityLabel={`Art der Abwesenheit: ${label}`}
       aria-haspopup="menu"
       aria-expanded={open}
-      style={[styles.typeField, { borderRadius, borderColor: theme.colors.outline }, filled && { backgroundColor: fillColor }]}
+      style={[
+        styles.typeField,
+        { borderRadius, borderColor: theme.colors.outline },
+        filled && { backgroundColor: fillColor },
+      ]}
       testID="absence-type"
     >
       <View style={styles.typeInner}>

@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
+import { Icon } from '../../components/icon';
 import { VacationBalance } from '../../models/absence';
 import { AppStatusColors, lightTheme } from '../../theme/app_theme';
-import { absenceStatusDisplay, AbsencesScreen, vacationProgress } from './absences_screen';
-import { Icon } from '../../components/icon';
+import { AbsencesScreen, absenceStatusDisplay, vacationProgress } from './absences_screen';
 
 jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../../test/fake_bottom_sheet'));
 
@@ -42,7 +42,14 @@ describe('vacationProgress', () => {
 });
 
 const BALANCE = { year: 2026, entitlement: 30, taken: 10, pending: 3, remaining: 17 };
-const REQUEST = { id: 1, type: 'VACATION', start_date: '2026-01-05', end_date: '2026-01-09', days: 5, status: 'APPROVED' };
+const REQUEST = {
+  id: 1,
+  type: 'VACATION',
+  start_date: '2026-01-05',
+  end_date: '2026-01-09',
+  days: 5,
+  status: 'APPROVED',
+};
 
 let server: ScriptedServer;
 let absencesReply: ScriptedReply;
@@ -97,7 +104,9 @@ it('shows the account and every request as received, in the reply order', async 
 
   expect(screen.getByText('Urlaubskonto 2026')).toBeTruthy();
   expect(figures()).toEqual(['Anspruch 30', 'Genommen 10', 'Beantragt 3', 'Rest 17']);
-  expect(screen.getByRole('progressbar', { name: 'Genommene und beantragte Urlaubstage' }).props.accessibilityValue.now).toBe(43);
+  expect(
+    screen.getByRole('progressbar', { name: 'Genommene und beantragte Urlaubstage' }).props.accessibilityValue.now,
+  ).toBe(43);
 
   const status = AppStatusColors.light;
   const { error, outline } = lightTheme.colors;
@@ -121,15 +130,28 @@ it('shows the account and every request as received, in the reply order', async 
 });
 
 it.each<[string, Record<string, unknown>, number, string[]]>([
-  ['without an entitlement', { entitlement: 0, taken: 3, pending: 2, remaining: -5 }, 0, ['Anspruch 0', 'Genommen 3', 'Beantragt 2', 'Rest -5']],
-  ['over-full', { entitlement: 10, taken: 8, pending: 5, remaining: -3 }, 100, ['Anspruch 10', 'Genommen 8', 'Beantragt 5', 'Rest -3']],
-])('an account %s fills %i per cent of the bar and shows the server’s figures', async (_case, account, percent, shown) => {
-  balanceReply = { body: { year: 2026, ...account } };
-  render(<AbsencesScreen />);
-  await loaded();
-  expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(percent);
-  expect(figures()).toEqual(shown);
-});
+  [
+    'without an entitlement',
+    { entitlement: 0, taken: 3, pending: 2, remaining: -5 },
+    0,
+    ['Anspruch 0', 'Genommen 3', 'Beantragt 2', 'Rest -5'],
+  ],
+  [
+    'over-full',
+    { entitlement: 10, taken: 8, pending: 5, remaining: -3 },
+    100,
+    ['Anspruch 10', 'Genommen 8', 'Beantragt 5', 'Rest -3'],
+  ],
+])(
+  'an account %s fills %i per cent of the bar and shows the server’s figures',
+  async (_case, account, percent, shown) => {
+    balanceReply = { body: { year: 2026, ...account } };
+    render(<AbsencesScreen />);
+    await loaded();
+    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(percent);
+    expect(figures()).toEqual(shown);
+  },
+);
 
 it('shows the account and "Keine Antraege vorhanden" for an empty list, titled with this year when the reply has none', async () => {
   absencesReply = { body: [] };

@@ -3,15 +3,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../components/bottom_sheet';
+import { Icon, type IconName } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { Absence, VacationBalance } from '../../models/absence';
 import { ApiService } from '../../services/api_service';
-import { argbToCss, cssToArgb, useAppTheme, useStatusColors, type AppTheme } from '../../theme/app_theme';
+import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
-import { Icon, type IconName } from '../../components/icon';
-import { LoadingView } from '../../components/loading_view';
-
 
 /** The colours a request's state can take, from the theme and its status colours. */
 export interface StatusPalette {

@@ -10,10 +10,14 @@ import { decodeList, pathId } from '../../services/feature_requests';
  * conversation then costs one record per tick instead of all of them. A reply of the wrong
  * shape fails as the full decoding does, whenever the list would be used.
  */
-export async function _fetchChangedMessages(conversationId: number, shownLastId: number | null): Promise<ChatMessage[] | null> {
+export async function _fetchChangedMessages(
+  conversationId: number,
+  shownLastId: number | null,
+): Promise<ChatMessage[] | null> {
   const json = await ApiService._get(`/chat/conversations/${pathId(conversationId)}/messages`);
   if (!Array.isArray(json)) throw new DecodeError('ChatMessage: expected a JSON array');
-  const newest = json.length === 0 ? null : ChatMessage.fromJson(expectJsonObject(json[json.length - 1], 'ChatMessage'));
+  const newest =
+    json.length === 0 ? null : ChatMessage.fromJson(expectJsonObject(json[json.length - 1], 'ChatMessage'));
   if ((newest?.id ?? null) === shownLastId) return null;
   return decodeList(json, ChatMessage.fromJson, 'ChatMessage');
 }

@@ -2,16 +2,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { render } from '../../../test/render';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import { render } from '../../../test/render';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../../test/scripted_server';
 import * as navigation from '../../navigation';
 import { navigatorKey } from '../../navigation';
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../../platform/documents_directory';
 import { FakeDocumentsDirectory } from '../../platform/documents_directory.fake';
 import { installFileOpener, resetFileOpener } from '../../platform/file_opener';
 import { FakeFileOpener } from '../../platform/file_opener.fake';
-import { installFilePicker, resetFilePicker, type PickedFile } from '../../platform/file_picker';
+import { installFilePicker, type PickedFile, resetFilePicker } from '../../platform/file_picker';
 import { FakeFilePicker } from '../../platform/file_picker.fake';
 import { installNetworkImage, resetNetworkImage } from '../../platform/network_image';
 import { FakeNetworkImage } from '../../platform/network_image.fake';
@@ -114,8 +119,14 @@ beforeEach(async () => {
   directory = new FakeDocumentsDirectory();
   installDocumentsDirectory(directory);
   messagesReply = () => ({ body: [] });
-  sendReply = (request) => ({ status: 201, body: message(900, { sender_id: ME.id, content: (request.json as { content: string }).content }) });
-  uploadReply = () => ({ status: 201, body: message(901, { sender_id: ME.id, message_type: 'FILE', content: 'a.pdf', file_path: 'f/a.pdf' }) });
+  sendReply = (request) => ({
+    status: 201,
+    body: message(900, { sender_id: ME.id, content: (request.json as { content: string }).content }),
+  });
+  uploadReply = () => ({
+    status: 201,
+    body: message(901, { sender_id: ME.id, message_type: 'FILE', content: 'a.pdf', file_path: 'f/a.pdf' }),
+  });
   fileReply = { body: new Uint8Array([37, 80, 68, 70]), headers: { 'Content-Type': 'application/pdf' } };
   server = await startScriptedServer(script);
   useNodeFetch(server.baseUrl);
@@ -214,7 +225,12 @@ describe('the messages', () => {
       body: [
         message(1, { message_type: 'SYSTEM', content: 'Markus Koch hat die Gruppe erstellt' }),
         message(2, { content: 'Guten Morgen', created_at: '2025-12-31T23:59:00' }),
-        message(3, { sender_id: ME.id, sender_name: 'Anna Berger', content: 'Hallo', created_at: '2026-03-02T14:07:00Z' }),
+        message(3, {
+          sender_id: ME.id,
+          sender_name: 'Anna Berger',
+          content: 'Hallo',
+          created_at: '2026-03-02T14:07:00Z',
+        }),
       ],
     });
     await openConversation();
@@ -543,7 +559,10 @@ describe('attachments', () => {
     await waitFor(() => expect(opener.opened).toHaveLength(1));
     const download = server.requestsTo('/chat/files/x1/uebergabe.pdf');
     expect(download.map((r) => r.headers.authorization)).toEqual(['Bearer access-1']);
-    expect(opener.opened[0]).toEqual({ file: { name: 'chat_8_Uebergabe.pdf', path: '/documents/chat_8_Uebergabe.pdf' }, mimeType: 'application/pdf' });
+    expect(opener.opened[0]).toEqual({
+      file: { name: 'chat_8_Uebergabe.pdf', path: '/documents/chat_8_Uebergabe.pdf' },
+      mimeType: 'application/pdf',
+    });
     expect([...directory.files.get('chat_8_Uebergabe.pdf')!]).toEqual([37, 80, 68, 70]);
 
     fileReply = { status: 404, body: { detail: 'Datei nicht gefunden' } };

@@ -1,21 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
+  type NativeSyntheticEvent,
   Platform,
   StyleSheet,
-  View,
-  type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
+  View,
 } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { useDialog } from '../../components/dialog_host';
+import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
 import { useInterval } from '../../hooks/use_interval';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ChatMessage } from '../../models/chat';
-import { showSnackBar, type RootStackParamList } from '../../navigation';
+import { type RootStackParamList, showSnackBar } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { useAuthProvider } from '../../services/auth_provider';
 import { openChatAttachment } from '../../services/chat_files';
@@ -28,7 +29,6 @@ import { MembersDialog, membersDialogTitle } from './members_dialog';
 import { MessageList, type MessageListHandle } from './message_list';
 import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
 import type { ChatConversationParams } from './routes';
-import { LoadingView } from '../../components/loading_view';
 
 export const REFRESH_INTERVAL_MS = 5000;
 export const SCROLL_DELAY_MS = 100;
@@ -45,7 +45,10 @@ export function hasMembersButton(type: string): boolean {
   return type !== 'DIRECT';
 }
 
-function useChatDetailScreenState(conversation: ChatConversationParams, _messageScroll: RefObject<MessageListHandle | null>) {
+function useChatDetailScreenState(
+  conversation: ChatConversationParams,
+  _messageScroll: RefObject<MessageListHandle | null>,
+) {
   const conversationId = conversation.id;
   const isMounted = useIsMounted();
   const dialog = useDialog();

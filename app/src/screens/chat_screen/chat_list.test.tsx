@@ -1,11 +1,16 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../../test/scripted_server';
 import { navigatorKey, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { ChatListScreen } from './chat_list';
@@ -15,7 +20,12 @@ import { ChatListScreen } from './chat_list';
 jest.mock('./new_chat_sheet_frame', () => jest.requireActual('./new_chat_sheet_frame.web'));
 
 const BOT = 99;
-const BOT_CONVERSATION = { id: 50, type: 'DIRECT', name: 'Karvelo Support', members: [{ id: 1 }, { id: BOT, name: 'Karvelo Support' }] };
+const BOT_CONVERSATION = {
+  id: 50,
+  type: 'DIRECT',
+  name: 'Karvelo Support',
+  members: [{ id: 1 }, { id: BOT, name: 'Karvelo Support' }],
+};
 const MARKUS = {
   id: 10,
   type: 'DIRECT',
@@ -41,7 +51,9 @@ const EMPLOYEES = [
 let server: ScriptedServer;
 /** What the backend holds; the creation of a conversation adds to it. */
 let conversations: object[];
-let replies: Partial<Record<string, ScriptedReply | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)>>;
+let replies: Partial<
+  Record<string, ScriptedReply | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)>
+>;
 
 function backend(request: RecordedRequest): ScriptedReply | Promise<ScriptedReply> {
   const path = request.path.split('?')[0]!.replace('/api/v1', '');
@@ -58,7 +70,12 @@ function backend(request: RecordedRequest): ScriptedReply | Promise<ScriptedRepl
     case 'POST /chat/conversations': {
       const { member_ids: ids, type, name } = request.json as { member_ids: number[]; type: string; name?: string };
       const others = ids.map((id) => (id === BOT ? 'Karvelo Support' : EMPLOYEES.find((e) => e.id === id)!.name));
-      const created = { id: 60 + conversations.length, type, name: name ?? others.join(', '), members: ids.map((id) => ({ id })) };
+      const created = {
+        id: 60 + conversations.length,
+        type,
+        name: name ?? others.join(', '),
+        members: ids.map((id) => ({ id })),
+      };
       conversations = [...conversations, created];
       return { body: { id: created.id } };
     }
@@ -97,7 +114,8 @@ function renderList() {
   return render(<ChatListScreen />, { routes: { ChatDetail: ConversationPageStandIn } });
 }
 
-const conversationRows = () => screen.getAllByTestId(/^conversation-/).map((row) => row.props.accessibilityLabel as string);
+const conversationRows = () =>
+  screen.getAllByTestId(/^conversation-/).map((row) => row.props.accessibilityLabel as string);
 
 async function listShown(first: string) {
   await screen.findByRole('button', { name: first });
@@ -122,7 +140,12 @@ async function openedConversation(): Promise<{ id: number; name: string; type: s
 
 describe('the first load', () => {
   it.each<[string, () => void, number, string[]]>([
-    ['creates the missing bot conversation once and pins it', () => undefined, 1, ['Karvelo Support', 'Station 3', 'Markus Koch']],
+    [
+      'creates the missing bot conversation once and pins it',
+      () => undefined,
+      1,
+      ['Karvelo Support', 'Station 3', 'Markus Koch'],
+    ],
     [
       'creates nothing when the bot conversation exists, and pins it',
       () => (conversations = [MARKUS, BOT_CONVERSATION, STATION]),
@@ -150,7 +173,9 @@ describe('the first load', () => {
     await listShown(order[0]!);
     expect(conversationRows()).toEqual(order);
     const created = server.requestsTo('/chat/conversations').filter((r) => r.method === 'POST');
-    expect(created.map((r) => r.text)).toEqual(Array(creations).fill(JSON.stringify({ type: 'DIRECT', member_ids: [BOT] })));
+    expect(created.map((r) => r.text)).toEqual(
+      Array(creations).fill(JSON.stringify({ type: 'DIRECT', member_ids: [BOT] })),
+    );
     expect(server.requestsTo('/chat/support-bot-id')).toHaveLength(1);
   });
 
@@ -225,7 +250,9 @@ describe('opening a conversation', () => {
 
     conversations = conversations.map((c) => ((c as { id: number }).id === 10 ? { ...MARKUS, unread_count: 0 } : c));
     fireEvent.press(screen.getByRole('button', { name: 'Zurueck' }));
-    await waitFor(() => expect(within(screen.getByRole('button', { name: 'Markus Koch' })).queryByText('3')).toBeNull());
+    await waitFor(() =>
+      expect(within(screen.getByRole('button', { name: 'Markus Koch' })).queryByText('3')).toBeNull(),
+    );
   });
 
   it('opens one page for a double tap', async () => {
@@ -252,7 +279,10 @@ describe('a new chat', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Lena Hartmann' }));
     const opened = await openedConversation();
     expect(screen.queryByText('Neuen Chat starten')).toBeNull();
-    const post = server.requestsTo('/chat/conversations').filter((r) => r.method === 'POST').at(-1)!;
+    const post = server
+      .requestsTo('/chat/conversations')
+      .filter((r) => r.method === 'POST')
+      .at(-1)!;
     expect(post.json).toEqual({ type: 'DIRECT', member_ids: [3] });
     expect([opened.id, opened.name]).toEqual([63, 'Lena Hartmann']);
   });
@@ -266,7 +296,10 @@ describe('a new chat', () => {
     }
     fireEvent.press(screen.getByRole('button', { name: 'Erstellen' }));
     const opened = await openedConversation();
-    const post = server.requestsTo('/chat/conversations').filter((r) => r.method === 'POST').at(-1)!;
+    const post = server
+      .requestsTo('/chat/conversations')
+      .filter((r) => r.method === 'POST')
+      .at(-1)!;
     expect(post.text).toBe(JSON.stringify({ type: 'GROUP', member_ids: [4, 2, 5], name: 'Übergabe' }));
     expect([opened.type, opened.name]).toEqual(['GROUP', 'Übergabe']);
   });
@@ -281,7 +314,9 @@ describe('a new chat', () => {
       return backend(request);
     };
     fireEvent.press(screen.getByRole('button', { name: 'Sophie Weber' }));
-    await waitFor(() => expect(server.requestsTo('/chat/conversations').filter((r) => r.method === 'POST')).toHaveLength(2));
+    await waitFor(() =>
+      expect(server.requestsTo('/chat/conversations').filter((r) => r.method === 'POST')).toHaveLength(2),
+    );
     expect(screen.queryByText('Neuen Chat starten')).toBeNull();
     answer();
     expect((await openedConversation()).name).toBe('Sophie Weber');

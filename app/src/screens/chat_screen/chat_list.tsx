@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ChatConversation, ChatEmployee } from '../../models/chat';
@@ -15,8 +17,6 @@ import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
 import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
-import { Icon } from '../../components/icon';
-import { LoadingView } from '../../components/loading_view';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the list
@@ -59,8 +59,7 @@ export function _orderConversations(
 export function _formatTime(createdAt: string, now: Date = new Date()): string {
   const stamp = _parseChatStamp(createdAt);
   if (stamp === null) return '';
-  const today =
-    stamp.year === now.getFullYear() && stamp.month === now.getMonth() + 1 && stamp.day === now.getDate();
+  const today = stamp.year === now.getFullYear() && stamp.month === now.getMonth() + 1 && stamp.day === now.getDate();
   return today ? _clockText(stamp) : _dayMonthText(stamp);
 }
 
@@ -313,7 +312,9 @@ export function ChatListScreen() {
   const refresh = useCallback(() => void _load(), [_load]);
   // Pulling is how a phone refreshes; a browser has no pull, so it gets a button in the bar.
   const actions =
-    Platform.OS === 'web' ? <Appbar.Action icon="refresh" accessibilityLabel="Neu laden" onPress={refresh} /> : undefined;
+    Platform.OS === 'web' ? (
+      <Appbar.Action icon="refresh" accessibilityLabel="Neu laden" onPress={refresh} />
+    ) : undefined;
 
   let body;
   if (_loading) {
@@ -378,11 +379,24 @@ const styles = StyleSheet.create({
   // Room below the last row for the floating button.
   listEnd: { paddingBottom: 88 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: 12, gap: 12 },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -7,7 +7,8 @@ function conversation(id: number, fields: Record<string, unknown> = {}): ChatCon
   return ChatConversation.fromJson({ id, ...fields });
 }
 const withBot = (id: number, type = 'DIRECT') => conversation(id, { type, members: [{ id: 1 }, { id: BOT }] });
-const at = (id: number, createdAt: string | null) => conversation(id, { last_message: { content: 'x', created_at: createdAt } });
+const at = (id: number, createdAt: string | null) =>
+  conversation(id, { last_message: { content: 'x', created_at: createdAt } });
 
 describe('_isSupportBotConversation', () => {
   it.each<[string, ChatConversation, number | null, boolean]>([

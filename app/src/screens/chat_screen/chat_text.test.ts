@@ -22,12 +22,17 @@ describe('_parseChatStamp', () => {
     expect(_parseChatStamp(text)).toEqual({ year, month, day, hours, minutes });
   });
 
-  it.each(['', 'gestern', '2026-03-05', '2026-02-29T07:00:00', '2026-03-05T24:00:00', '2026-03-05T07:00:00+01', ' 2026-03-05T07:00Z'])(
-    'refuses %j',
-    (text) => {
-      expect(_parseChatStamp(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'gestern',
+    '2026-03-05',
+    '2026-02-29T07:00:00',
+    '2026-03-05T24:00:00',
+    '2026-03-05T07:00:00+01',
+    ' 2026-03-05T07:00Z',
+  ])('refuses %j', (text) => {
+    expect(_parseChatStamp(text)).toBeNull();
+  });
 
   it('writes hours, minutes, day and month with two digits', () => {
     const stamp = _parseChatStamp('2026-03-05T07:04:00');

@@ -1,2 +1,2 @@
-export { ChatListScreen } from './chat_list';
 export { ChatDetailScreen } from './chat_detail';
+export { ChatListScreen } from './chat_list';

@@ -1,10 +1,17 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  type TextInputSelectionChangeEventData,
+  View,
+} from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
-import { useAppTheme } from '../../theme/app_theme';
 import { Icon } from '../../components/icon';
+import { useAppTheme } from '../../theme/app_theme';
 
 const LOOK_CHANGE_MS = 200;
 const BUTTON_SIZE = 44;

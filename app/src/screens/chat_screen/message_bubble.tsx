@@ -2,13 +2,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
 import type { ChatMessage } from '../../models/chat';
 import { NetworkImage } from '../../platform/network_image';
 import { ApiService } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { translucent } from './chat_avatar';
 import { _clockText, _parseChatStamp } from './chat_text';
-import { Icon } from '../../components/icon';
 
 /** The time of a message: "HH:mm" of its stamp, also for earlier days; empty when unreadable. */
 export function _formatTime(createdAt: string): string {
@@ -84,7 +84,12 @@ export function MessageBubble({ message, isOwn, onOpenFile }: MessageBubbleProps
             </Text>
           </>
         ) : kind === 'file' ? (
-          <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={message.content} style={styles.fileRow}>
+          <Pressable
+            onPress={open}
+            accessibilityRole="button"
+            accessibilityLabel={message.content}
+            style={styles.fileRow}
+          >
             <Icon name="file-document-outline" size={24} color={fileColor} aria-hidden />
             <Text variant="bodyMedium" style={[styles.fileName, { color: fileColor }]}>
               {message.content}
@@ -123,7 +128,12 @@ function AttachmentImage({ filePath, label, brokenColor }: AttachmentImageProps)
 
   if (url === null || failed) {
     return (
-      <View style={[styles.image, styles.broken]} accessibilityRole="image" accessibilityLabel={label} testID="image-broken">
+      <View
+        style={[styles.image, styles.broken]}
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        testID="image-broken"
+      >
         <Icon name="image-broken-variant" size={48} color={brokenColor} aria-hidden />
       </View>
     );
@@ -152,8 +162,18 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
   },
   wide: { width: '70%' },
-  ownCorners: { borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomRightRadius: 4, borderBottomLeftRadius: 16 },
-  otherCorners: { borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomRightRadius: 16, borderBottomLeftRadius: 4 },
+  ownCorners: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 4,
+    borderBottomLeftRadius: 16,
+  },
+  otherCorners: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    borderBottomLeftRadius: 4,
+  },
   sender: { fontWeight: '600', marginBottom: 2 },
   image: { width: '100%', height: 200, borderRadius: 8 },
   broken: { alignItems: 'center', justifyContent: 'center' },

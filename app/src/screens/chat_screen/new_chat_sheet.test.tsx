@@ -93,7 +93,10 @@ describe('the employee list', () => {
     ]);
     await showTab('Gruppe');
     expect(screen.getByLabelText('Mitarbeiter suchen...').props.value).toBe('AR');
-    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual(['Lena Hartmann', 'Markus Koch']);
+    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Lena Hartmann',
+      'Markus Koch',
+    ]);
   });
 
   it('folds a department in both tabs, and its chosen employees stay chosen', async () => {

@@ -1,13 +1,13 @@
 import { forwardRef, memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { Platform, type SectionListData, type SectionListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
+import { Icon } from '../../components/icon';
 import type { ChatEmployee } from '../../models/chat';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
 import type { SheetSectionListComponent } from './new_chat_sheet_frame.types';
-import { Icon } from '../../components/icon';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the sheet
@@ -308,7 +308,12 @@ interface DepartmentHeaderProps {
   onToggle: (department: string) => void;
 }
 
-const DepartmentHeader = memo(function DepartmentHeader({ department, count, collapsed, onToggle }: DepartmentHeaderProps) {
+const DepartmentHeader = memo(function DepartmentHeader({
+  department,
+  count,
+  collapsed,
+  onToggle,
+}: DepartmentHeaderProps) {
   const theme = useAppTheme();
   const label = `${department} (${count})`;
   return (
@@ -358,7 +363,11 @@ const DirectChoiceRow = memo(function DirectChoiceRow({
   onSelect: (id: number) => void;
 }) {
   return (
-    <TouchableRipple onPress={() => onSelect(employee.id)} accessibilityRole="button" accessibilityLabel={employee.name}>
+    <TouchableRipple
+      onPress={() => onSelect(employee.id)}
+      accessibilityRole="button"
+      accessibilityLabel={employee.name}
+    >
       <View style={styles.row}>
         <InitialsAvatar name={employee.name} size={32} />
         <NameAndPresence employee={employee} />
@@ -408,7 +417,14 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1 },
   tabInner: { alignItems: 'center', paddingTop: 12 },
-  indicator: { marginTop: 10, height: 3, alignSelf: 'stretch', marginHorizontal: 24, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  indicator: {
+    marginTop: 10,
+    height: 3,
+    alignSelf: 'stretch',
+    marginHorizontal: 24,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
   field: { marginHorizontal: 16, marginTop: 12 },
   countLine: {
     flexDirection: 'row',
@@ -420,7 +436,14 @@ const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 12 },
   nobody: { flex: 1, alignItems: 'center', paddingTop: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    minHeight: 48,
+    paddingVertical: 4,
+  },
   name: { flex: 1 },
   box: { padding: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -1,17 +1,17 @@
 import {
   BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetSectionList,
-  type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../../theme/app_theme';
 import {
+  type NewChatSheetFrameProps,
   SHEET_INITIAL_INDEX,
   SHEET_SNAP_POINTS,
-  type NewChatSheetFrameProps,
   type SheetSectionListComponent,
 } from './new_chat_sheet_frame.types';
 

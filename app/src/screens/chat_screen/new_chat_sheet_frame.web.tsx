@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, SectionList, StyleSheet, useWindowDimensions, View, type PointerEvent } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, type PointerEvent, SectionList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/app_theme';
 import {
+  type NewChatSheetFrameProps,
   SHEET_INITIAL_INDEX,
   SHEET_SNAP_POINTS,
-  type NewChatSheetFrameProps,
   type SheetSectionListComponent,
 } from './new_chat_sheet_frame.types';
 

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View, type LayoutRectangle } from 'react-native';
+import { type LayoutRectangle, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { argbToCss, parseHexColor, readableTextColor } from '../../models/shift_colors';
 import type { ScheduleExtra } from '../../models/shift';
+import { argbToCss, parseHexColor, readableTextColor } from '../../models/shift_colors';
 import { useAppTheme } from '../../theme/app_theme';
 
 // As long as a touch tooltip stays after the finger lifts.

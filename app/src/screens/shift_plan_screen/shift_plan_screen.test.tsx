@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
-
 import { AccessibilityInfo } from 'react-native';
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { lightTheme } from '../../theme/app_theme';
 import { _monthTitle, _shiftMonth, monthStart } from './calendar';
 import { ShiftPlanScreen } from './shift_plan_screen';
@@ -21,11 +20,34 @@ const SWAP = { type: 'SWAP', code: 'TS', label: 'Diensttausch', status: 'Angefra
 const ONCALL = { type: 'ON_CALL', code: 'RB', label: 'Rufbereitschaft', status: 'Geplant', color: '#F97316' };
 
 const PLAN = [
-  { id: 1, date: day(3), shift_name: 'Frühdienst', shift_code: 'F', shift_start: '06:00', shift_end: '14:00', extras: [LEAD, MENTOR, SWAP] },
+  {
+    id: 1,
+    date: day(3),
+    shift_name: 'Frühdienst',
+    shift_code: 'F',
+    shift_start: '06:00',
+    shift_end: '14:00',
+    extras: [LEAD, MENTOR, SWAP],
+  },
   { id: 2, date: day(4), shift_name: 'Spätdienst', shift_code: 'S', shift_start: '14:00', shift_end: '22:00' },
-  { id: 3, date: day(4), shift_name: 'Rufbereitschaft', shift_code: '', shift_start: '', shift_end: '', extras: [ONCALL] },
+  {
+    id: 3,
+    date: day(4),
+    shift_name: 'Rufbereitschaft',
+    shift_code: '',
+    shift_start: '',
+    shift_end: '',
+    extras: [ONCALL],
+  },
   { id: 4, date: day(9), shift_name: 'Fortbildung Hygiene', shift_code: 'X', shift_start: '', shift_end: '15:30' },
-  { id: 5, date: `01.${format(THIS_MONTH, 'MM.yyyy')}`, shift_name: 'Nachtdienst', shift_code: 'N', shift_start: '22:00', shift_end: '06:00' },
+  {
+    id: 5,
+    date: `01.${format(THIS_MONTH, 'MM.yyyy')}`,
+    shift_name: 'Nachtdienst',
+    shift_code: 'N',
+    shift_start: '22:00',
+    shift_end: '06:00',
+  },
 ];
 
 let server: ScriptedServer;
@@ -68,14 +90,18 @@ const count = () => screen.getByTestId('shift-count').props.children as string;
 it('shows the month: the count, the later entry of a day in the calendar, every entry in the list', async () => {
   render(<ShiftPlanScreen />);
   await shown(THIS_MONTH);
-  expect(asked()).toEqual([`${day(1)} ${format(new Date(THIS_MONTH.getFullYear(), THIS_MONTH.getMonth() + 1, 0), 'yyyy-MM-dd')}`]);
+  expect(asked()).toEqual([
+    `${day(1)} ${format(new Date(THIS_MONTH.getFullYear(), THIS_MONTH.getMonth() + 1, 0), 'yyyy-MM-dd')}`,
+  ]);
   expect(count()).toBe('5 Schichten');
   expect(screen.getByText('Schichtliste')).toBeTruthy();
 
   // Calendar: the code on its colours; the later of two entries of a day; the first two extras only.
   expect(within(screen.getByTestId(`code-${day(3)}`)).getByText('F')).toHaveStyle({ color: '#166534' });
   expect(screen.getByTestId(`code-${day(3)}`)).toHaveStyle({ backgroundColor: '#dcfce7' });
-  expect(screen.getByTestId(`code-${day(4)}`)).toHaveStyle({ backgroundColor: lightTheme.colors.surfaceContainerHighest });
+  expect(screen.getByTestId(`code-${day(4)}`)).toHaveStyle({
+    backgroundColor: lightTheme.colors.surfaceContainerHighest,
+  });
   expect(within(screen.getByTestId(`day-${day(4)}`)).getByLabelText('Rufbereitschaft (Geplant)')).toBeTruthy();
   const third = within(screen.getByTestId(`day-${day(3)}`));
   expect(third.getAllByRole('img').map((chip) => chip.props.accessibilityLabel)).toEqual([
@@ -87,7 +113,12 @@ it('shows the month: the count, the later entry of a day in the calendar, every 
 
   // List: every entry in the reply's order, its times, all its extras, its date as received.
   const rows: [string, string, string, string[]][] = [
-    ['Frühdienst', '06:00 - 14:00', day(3), ['Schichtleitung (Bestaetigt)', 'Praxisanleitung (Bestaetigt)', 'Diensttausch (Angefragt)']],
+    [
+      'Frühdienst',
+      '06:00 - 14:00',
+      day(3),
+      ['Schichtleitung (Bestaetigt)', 'Praxisanleitung (Bestaetigt)', 'Diensttausch (Angefragt)'],
+    ],
     ['Spätdienst', '14:00 - 22:00', day(4), []],
     ['Rufbereitschaft', 'Zusatzdienst', day(4), ['Rufbereitschaft (Geplant)']],
     ['Fortbildung Hygiene', ' - 15:30', day(9), []],
@@ -122,7 +153,9 @@ it.each<[string, ScriptedReply]>([
   expect(screen.getByText('Kein Dienstplan fuer diesen Monat')).toBeTruthy();
   expect(screen.queryByText('Schichtliste')).toBeNull();
   expect(screen.queryAllByTestId(/^code-/)).toHaveLength(0);
-  expect(screen.getAllByTestId(/^day-/)).toHaveLength(new Date(NEXT_MONTH.getFullYear(), NEXT_MONTH.getMonth() + 1, 0).getDate());
+  expect(screen.getAllByTestId(/^day-/)).toHaveLength(
+    new Date(NEXT_MONTH.getFullYear(), NEXT_MONTH.getMonth() + 1, 0).getDate(),
+  );
 });
 
 it('marks today only while the current month is shown, and loads every month again', async () => {
@@ -131,7 +164,9 @@ it('marks today only while the current month is shown, and loads every month aga
   const bordered = () =>
     screen
       .getAllByTestId(/^day-/)
-      .filter((cell) => [cell.props.style].flat(3).some((style) => (style as { borderWidth?: number } | null)?.borderWidth === 2));
+      .filter((cell) =>
+        [cell.props.style].flat(3).some((style) => (style as { borderWidth?: number } | null)?.borderWidth === 2),
+      );
   expect(bordered().map((cell) => cell.props.testID)).toEqual([`day-${TODAY}`]);
   expect(screen.getByTestId(`day-${TODAY}`)).toHaveStyle({ borderColor: lightTheme.colors.primary });
 

@@ -3,14 +3,15 @@ import { forwardRef, memo, useCallback, useEffect, useRef, useState } from 'reac
 import { AccessibilityInfo, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
 import { ApiService } from '../../services/api_service';
-import { useAppTheme, type AppTheme } from '../../theme/app_theme';
+import { type AppTheme, useAppTheme } from '../../theme/app_theme';
 import {
-  WEEKDAY_CAPTIONS,
   _calendarLayout,
   _cellDay,
   _dayMap,
@@ -19,10 +20,9 @@ import {
   _monthTitle,
   _shiftMonth,
   monthStart,
+  WEEKDAY_CAPTIONS,
 } from './calendar';
 import { ExtraChip } from './extra_chip';
-import { Icon } from '../../components/icon';
-import { LoadingView } from '../../components/loading_view';
 
 const DAY_CELL_HEIGHT = 72;
 const CALENDAR_EXTRAS = 2;
@@ -141,11 +141,7 @@ const Calendar = memo(function Calendar({ month, shifts }: { month: Date; shifts
       <View style={styles.calendar}>
         <View style={styles.week}>
           {WEEKDAY_CAPTIONS.map((caption) => (
-            <Text
-              key={caption}
-              variant="labelSmall"
-              style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}
-            >
+            <Text key={caption} variant="labelSmall" style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
               {caption}
             </Text>
           ))}
@@ -272,7 +268,11 @@ function PlanHead({
         </Text>
         <MonthArrow ref={next} icon="chevron-right" label="Naechster Monat" onPress={() => onStep('next')} />
       </View>
-      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="shift-count">
+      <Text
+        variant="bodyMedium"
+        style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        testID="shift-count"
+      >
         {`${shifts.length} Schichten`}
       </Text>
       <Calendar month={month} shifts={shifts} />
