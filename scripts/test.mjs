@@ -2,6 +2,7 @@
 import { appDir, root, run, serverDir } from './lib.mjs';
 
 const steps = [
+  ['format check', 'npx', ['prettier', '--check', '.'], root],
   ['type check (app)', 'npx', ['tsc', '--noEmit'], appDir],
   ['type check (app, browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json'], appDir],
   ['type check (server)', 'npx', ['tsc', '--noEmit'], serverDir],
