@@ -1,4 +1,7 @@
 // The probe must see React's renderer load, so it comes before everything that loads it.
+/* eslint-disable simple-import-sort/imports -- sorting would move the probe below React */
+import { commitsDuring } from '../../test/render_probe';
+
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -7,7 +10,6 @@ import { Pressable, Text } from 'react-native';
 
 import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
 import { render } from '../../test/render';
-import { commitsDuring } from '../../test/render_probe';
 import {
   type RecordedRequest,
   type ScriptedReply,
