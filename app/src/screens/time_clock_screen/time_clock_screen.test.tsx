@@ -5,18 +5,23 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { render } from '../../test/render';
-import { commitsDuring } from '../../test/render_probe';
+import {
+  installPlatformFakes,
+  type PlatformFakes,
+  resetPlatformFakes,
+  useNodeFetch,
+} from '../../../test/platform_fakes';
+import { render } from '../../../test/render';
+import { commitsDuring } from '../../../test/render_probe';
 import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from '../../test/scripted_server';
-import { ClockStatus, DailySummary, TimeEntry } from '../models/time_entry';
-import { ApiService } from '../services/api_service';
-import { AuthProvider } from '../services/auth_provider';
+} from '../../../test/scripted_server';
+import { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
+import { ApiService } from '../../services/api_service';
+import { AuthProvider } from '../../services/auth_provider';
 import {
   _BreakDialog,
   _elapsedSinceClockedIn,
