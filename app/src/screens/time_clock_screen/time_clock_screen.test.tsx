@@ -1,4 +1,7 @@
 // The probe must see React's renderer load, so it comes before everything that loads it.
+// eslint-disable-next-line import/no-duplicates
+import '../../../test/render_probe';
+
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -12,6 +15,7 @@ import {
   useNodeFetch,
 } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
+// eslint-disable-next-line import/no-duplicates -- the bare import above loads it first
 import { commitsDuring } from '../../../test/render_probe';
 import {
   type RecordedRequest,
