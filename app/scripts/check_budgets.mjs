@@ -75,7 +75,7 @@ const KEPT_OUT_OF_FIRST = [
   },
   {
     what: 'screens other than the login',
-    source: /\/app\/src\/screens\/(?!login_screen\.tsx$)/,
+    source: /\/app\/src\/screens\/(?!login_screen\/)/,
     why: 'the root takes the screens of a signed-in user from signedInCode (src/signed_in.ts): export a new one from src/signed_in_code.ts instead of importing it in src/main.tsx',
   },
 ];

@@ -5,16 +5,16 @@ import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
-import { Icon, type IconName } from '../components/icon';
-import { Screen } from '../components/screen';
-import { useIsMounted } from '../hooks/use_is_mounted';
-import { type MonthlySummary, readMonthlyFigures } from '../models/time_entry';
-import type { RootStackParamList } from '../navigation';
-import { getPackageInfo } from '../platform/package_info';
-import { ApiService } from '../services/api_service';
-import { useAuthProvider, useAuthState } from '../services/auth_provider';
-import { BiometricService } from '../services/biometric_service';
-import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
+import { Icon, type IconName } from '../../components/icon';
+import { Screen } from '../../components/screen';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
+import type { RootStackParamList } from '../../navigation';
+import { getPackageInfo } from '../../platform/package_info';
+import { ApiService } from '../../services/api_service';
+import { useAuthProvider, useAuthState } from '../../services/auth_provider';
+import { BiometricService } from '../../services/biometric_service';
+import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { QUOTES } from './profile_quotes';
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([

@@ -5,18 +5,18 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Button, FAB, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '../components/icon';
-import { LoadingView } from '../components/loading_view';
-import { Screen } from '../components/screen';
-import { useIsMounted } from '../hooks/use_is_mounted';
-import { type CategoryPermission, DocumentCategory, type PersonnelDocument } from '../models/personnel_document';
-import { showSnackBar } from '../navigation';
-import { getFileOpener } from '../platform/file_opener';
-import { getFilePicker, isReadable } from '../platform/file_picker';
-import { ApiException, UNEXPECTED_REPLY_TEXT } from '../services/api_service';
-import { useAuthProvider } from '../services/auth_provider';
-import { DocumentService } from '../services/document_service';
-import { useAppTheme } from '../theme/app_theme';
+import { Icon } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
+import { Screen } from '../../components/screen';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { type CategoryPermission, DocumentCategory, type PersonnelDocument } from '../../models/personnel_document';
+import { showSnackBar } from '../../navigation';
+import { getFileOpener } from '../../platform/file_opener';
+import { getFilePicker, isReadable } from '../../platform/file_picker';
+import { ApiException, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
+import { useAuthProvider } from '../../services/auth_provider';
+import { DocumentService } from '../../services/document_service';
+import { useAppTheme } from '../../theme/app_theme';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';
 export const NO_CATEGORIES_TEXT = 'Keine einsehbaren Dokument-Kategorien';

@@ -27,20 +27,20 @@ import {
 } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
-import { useDialog } from '../components/dialog_host';
-import { DialogActions, DialogContent } from '../components/dialog_layer';
-import { Icon, type IconName } from '../components/icon';
-import { LoadingView } from '../components/loading_view';
-import { Screen } from '../components/screen';
-import { useFocusHandover } from '../hooks/use_focus_handover';
-import { useInterval } from '../hooks/use_interval';
-import { useIsMounted } from '../hooks/use_is_mounted';
-import { parseIsoDateTime } from '../models/iso_time';
-import type { ClockStatus, DailySummary, TimeEntry } from '../models/time_entry';
-import { showSnackBar } from '../navigation';
-import { ApiException, ApiService } from '../services/api_service';
-import { useAuthProvider } from '../services/auth_provider';
-import { argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
+import { useDialog } from '../../components/dialog_host';
+import { DialogActions, DialogContent } from '../../components/dialog_layer';
+import { Icon, type IconName } from '../../components/icon';
+import { LoadingView } from '../../components/loading_view';
+import { Screen } from '../../components/screen';
+import { useFocusHandover } from '../../hooks/use_focus_handover';
+import { useInterval } from '../../hooks/use_interval';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { parseIsoDateTime } from '../../models/iso_time';
+import type { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
+import { showSnackBar } from '../../navigation';
+import { ApiException, ApiService } from '../../services/api_service';
+import { useAuthProvider } from '../../services/auth_provider';
+import { argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { gateWhileHidden, whenFocusLeavesWithDialog } from './time_clock_browser';
 
 const TICK_MS = 1000;

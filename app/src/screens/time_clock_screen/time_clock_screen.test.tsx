@@ -1,6 +1,6 @@
 // The probe must see React's renderer load, so it comes before everything that loads it.
-/* eslint-disable simple-import-sort/imports -- sorting would move the probe below React */
-import { commitsDuring } from '../../test/render_probe';
+// eslint-disable-next-line import/no-duplicates
+import '../../../test/render_probe';
 
 import { setTimeout as realDelay } from 'node:timers/promises';
 
@@ -8,17 +8,24 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { render } from '../../test/render';
+import {
+  installPlatformFakes,
+  type PlatformFakes,
+  resetPlatformFakes,
+  useNodeFetch,
+} from '../../../test/platform_fakes';
+import { render } from '../../../test/render';
+// eslint-disable-next-line import/no-duplicates -- the bare import above loads it first
+import { commitsDuring } from '../../../test/render_probe';
 import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from '../../test/scripted_server';
-import { ClockStatus, DailySummary, TimeEntry } from '../models/time_entry';
-import { ApiService } from '../services/api_service';
-import { AuthProvider } from '../services/auth_provider';
+} from '../../../test/scripted_server';
+import { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
+import { ApiService } from '../../services/api_service';
+import { AuthProvider } from '../../services/auth_provider';
 import {
   _BreakDialog,
   _elapsedSinceClockedIn,

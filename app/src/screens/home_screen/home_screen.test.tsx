@@ -1,10 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { render } from '../../test/render';
-import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../test/scripted_server';
-import { installUrlOpener, resetUrlOpener } from '../platform/url_opener';
-import { FakeUrlOpener } from '../platform/url_opener.fake';
+import {
+  installPlatformFakes,
+  type PlatformFakes,
+  resetPlatformFakes,
+  useNodeFetch,
+} from '../../../test/platform_fakes';
+import { render } from '../../../test/render';
+import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
+import { installUrlOpener, resetUrlOpener } from '../../platform/url_opener';
+import { FakeUrlOpener } from '../../platform/url_opener.fake';
 import { _checkForUpdate, _isNewerVersion, _openDownload, HomeScreen } from './home_screen';
 
 // Stand-ins for the tabs that count how often they are created and keep a counter as state.
@@ -24,11 +29,11 @@ function mockTab(name: string) {
     );
   };
 }
-jest.mock('./profile_screen', () => ({ ProfileScreen: mockTab('profil') }));
-jest.mock('./time_clock_screen', () => ({ TimeClockScreen: mockTab('stempeln') }));
-jest.mock('./shift_plan_screen', () => ({ ShiftPlanScreen: mockTab('dienstplan') }));
-jest.mock('./absences_screen', () => ({ AbsencesScreen: mockTab('abwesend') }));
-jest.mock('./chat_screen', () => ({ ChatListScreen: mockTab('chat') }));
+jest.mock('../profile_screen', () => ({ ProfileScreen: mockTab('profil') }));
+jest.mock('../time_clock_screen', () => ({ TimeClockScreen: mockTab('stempeln') }));
+jest.mock('../shift_plan_screen', () => ({ ShiftPlanScreen: mockTab('dienstplan') }));
+jest.mock('../absences_screen', () => ({ AbsencesScreen: mockTab('abwesend') }));
+jest.mock('../chat_screen', () => ({ ChatListScreen: mockTab('chat') }));
 
 describe('_isNewerVersion', () => {
   it.each([

@@ -10,18 +10,18 @@ import {
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { AppTextField } from '../components/app_text_field';
-import { ElevatedButton } from '../components/elevated_button';
-import { Icon } from '../components/icon';
-import { Screen } from '../components/screen';
-import { useIsMounted } from '../hooks/use_is_mounted';
-import { useTypedBeforeStart } from '../painted_page';
-import { ApiException } from '../services/api_service';
-import { useAuthProvider } from '../services/auth_provider';
-import { BiometricService } from '../services/biometric_service';
-import { useAppTheme } from '../theme/app_theme';
+import { AppTextField } from '../../components/app_text_field';
+import { ElevatedButton } from '../../components/elevated_button';
+import { Icon } from '../../components/icon';
+import { Screen } from '../../components/screen';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useTypedBeforeStart } from '../../painted_page';
+import { ApiException } from '../../services/api_service';
+import { useAuthProvider } from '../../services/auth_provider';
+import { BiometricService } from '../../services/biometric_service';
+import { useAppTheme } from '../../theme/app_theme';
 
-const logo = require('../../assets/logo.png') as number;
+const logo = require('../../../assets/logo.png') as number;
 
 export const LOGIN_FAILURE_TEXT = 'Verbindungsfehler. Server erreichbar?';
 export const BIOMETRIC_EXPIRED_TEXT = 'Sitzung abgelaufen – bitte mit Passwort anmelden';

@@ -3,21 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDialog } from '../components/dialog_host';
-import { DialogActions, DialogContent } from '../components/dialog_layer';
-import { Icon, type IconName } from '../components/icon';
-import { Screen } from '../components/screen';
-import { useIsMounted } from '../hooks/use_is_mounted';
-import { AppVersion } from '../models/app_version';
-import { getPackageInfo } from '../platform/package_info';
-import { getUrlOpener } from '../platform/url_opener';
-import { ApiService } from '../services/api_service';
-import { useAppTheme } from '../theme/app_theme';
-import { AbsencesScreen } from './absences_screen';
-import { ChatListScreen } from './chat_screen';
-import { ProfileScreen } from './profile_screen';
-import { ShiftPlanScreen } from './shift_plan_screen';
-import { TimeClockScreen } from './time_clock_screen';
+import { useDialog } from '../../components/dialog_host';
+import { DialogActions, DialogContent } from '../../components/dialog_layer';
+import { Icon, type IconName } from '../../components/icon';
+import { Screen } from '../../components/screen';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { AppVersion } from '../../models/app_version';
+import { getPackageInfo } from '../../platform/package_info';
+import { getUrlOpener } from '../../platform/url_opener';
+import { ApiService } from '../../services/api_service';
+import { useAppTheme } from '../../theme/app_theme';
+import { AbsencesScreen } from '../absences_screen';
+import { ChatListScreen } from '../chat_screen';
+import { ProfileScreen } from '../profile_screen';
+import { ShiftPlanScreen } from '../shift_plan_screen';
+import { TimeClockScreen } from '../time_clock_screen';
 
 interface Tab {
   key: string;

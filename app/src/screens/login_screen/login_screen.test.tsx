@@ -1,19 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { render } from '../../test/render';
+import {
+  installPlatformFakes,
+  type PlatformFakes,
+  resetPlatformFakes,
+  useNodeFetch,
+} from '../../../test/platform_fakes';
+import { render } from '../../../test/render';
 import {
   closedPortBaseUrl,
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from '../../test/scripted_server';
-import { installPushMessaging, resetPushMessaging } from '../platform/push_messaging';
-import { FakePushMessaging, FakePushMessagingClient } from '../platform/push_messaging.fake';
-import { ApiService } from '../services/api_service';
-import { BiometricService } from '../services/biometric_service';
-import { PushNotificationService } from '../services/push_notification_service';
+} from '../../../test/scripted_server';
+import { installPushMessaging, resetPushMessaging } from '../../platform/push_messaging';
+import { FakePushMessaging, FakePushMessagingClient } from '../../platform/push_messaging.fake';
+import { ApiService } from '../../services/api_service';
+import { BiometricService } from '../../services/biometric_service';
+import { PushNotificationService } from '../../services/push_notification_service';
 import { LoginScreen } from './login_screen';
 
 const USER = { id: 7, personnel_number: 'P-7', name: 'Dana Demo', role: 'EMPLOYEE' };

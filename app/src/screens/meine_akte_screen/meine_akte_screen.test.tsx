@@ -1,25 +1,30 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { parseMultipart } from '../../test/multipart';
-import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { render } from '../../test/render';
+import { parseMultipart } from '../../../test/multipart';
+import {
+  installPlatformFakes,
+  type PlatformFakes,
+  resetPlatformFakes,
+  useNodeFetch,
+} from '../../../test/platform_fakes';
+import { render } from '../../../test/render';
 import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from '../../test/scripted_server';
-import { DocumentCategory } from '../models/personnel_document';
-import * as navigation from '../navigation';
-import { installDocumentsDirectory, resetDocumentsDirectory } from '../platform/documents_directory';
-import { FakeDocumentsDirectory } from '../platform/documents_directory.fake';
-import { installFileOpener, resetFileOpener } from '../platform/file_opener';
-import { FakeFileOpener } from '../platform/file_opener.fake';
-import { installFilePicker, resetFilePicker } from '../platform/file_picker';
-import { FakeFilePicker, pickedBlob } from '../platform/file_picker.fake';
-import { UNEXPECTED_REPLY_TEXT } from '../services/api_service';
-import { AuthProvider } from '../services/auth_provider';
-import { DocumentService } from '../services/document_service';
+} from '../../../test/scripted_server';
+import { DocumentCategory } from '../../models/personnel_document';
+import * as navigation from '../../navigation';
+import { installDocumentsDirectory, resetDocumentsDirectory } from '../../platform/documents_directory';
+import { FakeDocumentsDirectory } from '../../platform/documents_directory.fake';
+import { installFileOpener, resetFileOpener } from '../../platform/file_opener';
+import { FakeFileOpener } from '../../platform/file_opener.fake';
+import { installFilePicker, resetFilePicker } from '../../platform/file_picker';
+import { FakeFilePicker, pickedBlob } from '../../platform/file_picker.fake';
+import { UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
+import { AuthProvider } from '../../services/auth_provider';
+import { DocumentService } from '../../services/document_service';
 import {
   _formatDate,
   _formatSize,

@@ -1,18 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { installPlatformFakes, type PlatformFakes, resetPlatformFakes, useNodeFetch } from '../../test/platform_fakes';
-import { render } from '../../test/render';
+import {
+  installPlatformFakes,
+  type PlatformFakes,
+  resetPlatformFakes,
+  useNodeFetch,
+} from '../../../test/platform_fakes';
+import { render } from '../../../test/render';
 import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from '../../test/scripted_server';
-import { ApiService } from '../services/api_service';
-import { AuthProvider } from '../services/auth_provider';
-import { BiometricService } from '../services/biometric_service';
-import { AppStatusColors, lightTheme } from '../theme/app_theme';
+} from '../../../test/scripted_server';
+import { ApiService } from '../../services/api_service';
+import { AuthProvider } from '../../services/auth_provider';
+import { BiometricService } from '../../services/biometric_service';
+import { AppStatusColors, lightTheme } from '../../theme/app_theme';
 import { QUOTES } from './profile_quotes';
 import {
   _balanceFigure,

@@ -1,0 +1,1 @@
+export { _checkForUpdate, _isNewerVersion, HomeScreen } from './home_screen';

@@ -1,0 +1,1 @@
+export { _formatDate, _formatSize, MeineAktePayrollRoute, MeineAkteRoute, MeineAkteScreen } from './meine_akte_screen';
