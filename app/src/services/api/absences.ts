@@ -10,7 +10,7 @@ export function absenceCalls(api: Transport) {
     async getAbsences(): Promise<Absence[]> {
       const json = await api._get('/absences');
       const { Absence } = await loadRecords();
-      return decodeList(json, Absence.fromJson, 'Absence');
+      return decodeList(json, Absence, 'Absence');
     },
 
     async getVacationBalance(): Promise<VacationBalance> {

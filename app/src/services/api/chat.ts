@@ -11,7 +11,7 @@ export function chatCalls(api: Transport) {
     async getConversations(): Promise<ChatConversation[]> {
       const json = await api._get('/chat/conversations');
       const { ChatConversation } = await loadRecords();
-      return decodeList(json, ChatConversation.fromJson, 'ChatConversation');
+      return decodeList(json, ChatConversation, 'ChatConversation');
     },
 
     /**
@@ -32,7 +32,7 @@ export function chatCalls(api: Transport) {
     async getMessages(conversationId: number): Promise<ChatMessage[]> {
       const json = await api._get(`/chat/conversations/${pathId(conversationId)}/messages`);
       const { ChatMessage } = await loadRecords();
-      return decodeList(json, ChatMessage.fromJson, 'ChatMessage');
+      return decodeList(json, ChatMessage, 'ChatMessage');
     },
 
     async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
@@ -81,7 +81,7 @@ export function chatCalls(api: Transport) {
     async getChatEmployees(): Promise<ChatEmployee[]> {
       const json = await api._get('/chat/employees');
       const { ChatEmployee } = await loadRecords();
-      return decodeList(json, ChatEmployee.fromJson, 'ChatEmployee');
+      return decodeList(json, ChatEmployee, 'ChatEmployee');
     },
 
     /** The support bot's user id, or null on any failure whatsoever; asks the backend every time. */

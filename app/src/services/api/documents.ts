@@ -46,12 +46,12 @@ export class DocumentService {
 
   async listCategories(employeeId: number): Promise<CategoryPermission[]> {
     const json = await this.get(this.api.url(`${DocumentService.base(employeeId)}/categories`));
-    return decodeList(json, CategoryPermission.fromJson, 'CategoryPermission');
+    return decodeList(json, CategoryPermission, 'CategoryPermission');
   }
 
   async listDocuments(employeeId: number, category: DocumentCategory): Promise<PersonnelDocument[]> {
     const url = this.api.url(DocumentService.base(employeeId), { category: category.apiCode });
-    return decodeList(await this.get(url), PersonnelDocument.fromJson, 'PersonnelDocument');
+    return decodeList(await this.get(url), PersonnelDocument, 'PersonnelDocument');
   }
 
   /**

@@ -10,7 +10,7 @@ export function shiftCalls(api: Transport) {
     async getMySchedule(startDate: string, endDate: string): Promise<ShiftAssignment[]> {
       const json = await api._get('/shifts/my-schedule', { start_date: startDate, end_date: endDate });
       const { ShiftAssignment } = await loadRecords();
-      return decodeList(json, ShiftAssignment.fromJson, 'ShiftAssignment');
+      return decodeList(json, ShiftAssignment, 'ShiftAssignment');
     },
   };
 }

@@ -27,7 +27,7 @@ export function timeCalls(api: Transport) {
         end_date: localDate(endDate),
       });
       const { TimeEntry } = await loadRecords();
-      return decodeList(json, TimeEntry.fromJson, 'TimeEntry');
+      return decodeList(json, TimeEntry, 'TimeEntry');
     },
 
     /** The backend takes the time from its own clock. */
