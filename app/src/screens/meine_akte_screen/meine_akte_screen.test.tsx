@@ -22,9 +22,9 @@ import { installFileOpener, resetFileOpener } from '../../platform/file_opener';
 import { FakeFileOpener } from '../../platform/file_opener.fake';
 import { installFilePicker, resetFilePicker } from '../../platform/file_picker';
 import { FakeFilePicker, pickedBlob } from '../../platform/file_picker.fake';
+import { DocumentService } from '../../services/api/documents';
 import { UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { AuthProvider } from '../../services/auth_provider';
-import { DocumentService } from '../../services/document_service';
 import {
   _formatDate,
   _formatSize,

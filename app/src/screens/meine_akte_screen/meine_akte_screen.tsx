@@ -13,9 +13,9 @@ import { type CategoryPermission, DocumentCategory, type PersonnelDocument } fro
 import { showSnackBar } from '../../navigation';
 import { getFileOpener } from '../../platform/file_opener';
 import { getFilePicker, isReadable } from '../../platform/file_picker';
+import { DocumentService } from '../../services/api/documents';
 import { ApiException, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { useAuthProvider } from '../../services/auth_provider';
-import { DocumentService } from '../../services/document_service';
 import { useAppTheme } from '../../theme/app_theme';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';

@@ -1,8 +1,9 @@
-import { CategoryPermission, type DocumentCategory, PersonnelDocument } from '../models/personnel_document';
-import { getDocumentsDirectory, type StoredFile } from '../platform/documents_directory';
-import type { PickedFile } from '../platform/file_picker.types';
-import { ApiService } from './api_service';
-import { appendFilePart, decodeList, pathId, withoutContentType } from './feature_requests';
+import { CategoryPermission, type DocumentCategory, PersonnelDocument } from '../../models/personnel_document';
+import { getDocumentsDirectory, type StoredFile } from '../../platform/documents_directory';
+import type { PickedFile } from '../../platform/file_picker.types';
+import { ApiService } from '../api_service';
+import { appendFilePart, decodeList, pathId, withoutContentType } from '../feature_requests';
+import type { Transport } from './transport';
 
 // The name part of a document whose own name has none left ("", "." or ".." after its directory
 // part), with the extension of its type, so that the device still finds a viewer for it.
@@ -32,22 +33,25 @@ export function localDocumentName(document: Pick<PersonnelDocument, 'id' | 'file
 
 /** The personnel file of the signed-in employee: categories, documents, download, training upload. */
 export class DocumentService {
+  /** `api` is the backend client the requests go through. */
+  constructor(private readonly api: Transport = ApiService) {}
+
   private static base(employeeId: number): string {
     return `/employees/${pathId(employeeId)}/documents`;
   }
 
-  private static get(url: string): Promise<unknown> {
-    return ApiService.sendAuthorized((headers) => ApiService.request(url, { method: 'GET', headers }));
+  private get(url: string): Promise<unknown> {
+    return this.api.sendAuthorized((headers) => this.api.request(url, { method: 'GET', headers }));
   }
 
   async listCategories(employeeId: number): Promise<CategoryPermission[]> {
-    const json = await DocumentService.get(ApiService.url(`${DocumentService.base(employeeId)}/categories`));
-    return decodeList(json, CategoryPermission.fromJson, 'CategoryPermission');
+    const json = await this.get(this.api.url(`${DocumentService.base(employeeId)}/categories`));
+    return decodeList(json, CategoryPermission, 'CategoryPermission');
   }
 
   async listDocuments(employeeId: number, category: DocumentCategory): Promise<PersonnelDocument[]> {
-    const url = ApiService.url(DocumentService.base(employeeId), { category: category.apiCode });
-    return decodeList(await DocumentService.get(url), PersonnelDocument.fromJson, 'PersonnelDocument');
+    const url = this.api.url(DocumentService.base(employeeId), { category: category.apiCode });
+    return decodeList(await this.get(url), PersonnelDocument, 'PersonnelDocument');
   }
 
   /**
@@ -56,19 +60,19 @@ export class DocumentService {
    */
   async downloadDocument(employeeId: number, document: PersonnelDocument): Promise<StoredFile> {
     const name = localDocumentName(document);
-    const url = ApiService.url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
-    const { bytes } = await ApiService.getFileBytes(url);
+    const url = this.api.url(`${DocumentService.base(employeeId)}/${pathId(document.id)}/download`);
+    const { bytes } = await this.api.getFileBytes(url);
     return getDocumentsDirectory().writeFile(name, bytes, document.mime_type);
   }
 
   /** Uploads a training certificate; after a renewal the whole form is built and sent again. */
   async uploadTraining(employeeId: number, file: PickedFile): Promise<void> {
-    const url = ApiService.url(DocumentService.base(employeeId));
-    await ApiService.sendAuthorized((headers) => {
+    const url = this.api.url(DocumentService.base(employeeId));
+    await this.api.sendAuthorized((headers) => {
       const form = new FormData();
       form.append('category', 'TRAINING');
       appendFilePart(form, 'file', file);
-      return ApiService.request(
+      return this.api.request(
         url,
         { method: 'POST', headers: withoutContentType(headers), body: form },
         { uploading: file },
