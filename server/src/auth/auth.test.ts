@@ -264,6 +264,28 @@ describe('refresh tokens', () => {
     }
   });
 
+  it('ends the session on sign-out: the token and every renewal of it stop renewing, other sessions go on', async () => {
+    clock.set('2026-12-16T08:00:00Z');
+    const first = await server.login();
+    const other = await server.login();
+    const renewed = (await refresh(first.refresh_token)).json<TokenPair>();
+    const logout = await post(server, '/auth/logout', { refresh_token: first.refresh_token });
+    assert.equal(logout.statusCode, 204);
+    assert.equal(logout.body, '');
+    expectExpired(await refresh(first.refresh_token));
+    expectExpired(await refresh(renewed.refresh_token));
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+    // Signing out twice, or with a token the backend never issued, is no failure.
+    for (const refresh_token of [first.refresh_token, 'made-up']) {
+      assert.equal((await post(server, '/auth/logout', { refresh_token })).statusCode, 204);
+    }
+    for (const body of [{}, { refresh_token: 12345 }]) {
+      const reply = await post(server, '/auth/logout', body);
+      assert.equal(reply.statusCode, 422, JSON.stringify(body));
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
+    }
+  });
+
   it('keeps refresh tokens only as hashes, also those it can answer again', async () => {
     const { refresh_token } = await server.login();
     const successor = (await refresh(refresh_token)).json<TokenPair>();

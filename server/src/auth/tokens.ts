@@ -217,6 +217,14 @@ export class TokenService {
     return { ok: false, reason: 'reused' };
   }
 
+  /** Revokes the whole line of a refresh token, its renewed successors included; false when the token is unknown. */
+  revoke(refreshToken: string): boolean {
+    const row = this.byHash.get(sha256(refreshToken));
+    if (row === undefined) return false;
+    this.revokeLine.run(row.family_id);
+    return true;
+  }
+
   purgeExpired(): void {
     this.purge.run(this.now().getTime());
   }
