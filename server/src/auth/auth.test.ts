@@ -134,13 +134,14 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode('another-secret-another-secret-another-secret')),
     },
     {
       name: 'an unsigned token (alg none)',
       token: async () =>
-        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', exp: nowSeconds() + 60 })}.`,
+        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', iat: nowSeconds(), exp: nowSeconds() + 60 })}.`,
     },
     {
       name: 'a correctly signed token of another kind',
@@ -148,6 +149,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'refresh' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
@@ -157,6 +159,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .sign(new TextEncoder().encode(SECRET)),
     },
     {
@@ -165,6 +168,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject(String(SUPPORT_BOT_ID))
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
@@ -174,10 +178,35 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('4711')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
   ];
+  const issuedAhead = (seconds: number) =>
+    new SignJWT({ typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuedAt(nowSeconds() + seconds)
+      .setExpirationTime(nowSeconds() + seconds + 60)
+      .sign(new TextEncoder().encode(SECRET));
+  forged.push(
+    { name: 'a correctly signed token issued more than a minute in the future', token: () => issuedAhead(61) },
+    {
+      name: 'a correctly signed token without issue time',
+      token: () =>
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode(SECRET)),
+    },
+  );
+
+  it('accepts a token issued up to a minute ahead of its clock', async () => {
+    assert.equal((await me(server, await issuedAhead(60))).statusCode, 200);
+  });
+
   for (const { name, token } of forged) {
     it(`answers ${name} with 401`, async () => {
       const reply = await me(server, await token());
