@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { contentDisposition, resolveStored } from './stored_files.ts';
+import { contentDisposition, displayFileName, resolveStored } from './stored_files.ts';
 
 describe('stored file names', () => {
   const dir = path.resolve('/srv/karvelo/files/chat');
@@ -42,4 +42,20 @@ describe('content disposition', () => {
       `attachment; filename="Pr_fung _BLS_ (2026)_neu.pdf"; filename*=UTF-8''Pr%C3%BCfung%20%22BLS%22%20%282026%29%5Cneu.pdf`,
     );
   });
+});
+
+describe('shown file names', () => {
+  const cases = [
+    { raw: 'rechnung\u202Egnp.exe', shown: 'rechnunggnp.exe' },
+    { raw: '\u2067bericht\u2069\u200F.pdf\u061C', shown: 'bericht.pdf' },
+    { raw: 'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2068g\u200E.txt', shown: 'abcdefg.txt' },
+    { raw: 'zeile\neins\u0000\u007f.txt', shown: 'zeileeins.txt' },
+    { raw: '../../etc/Dienstplan Maerz.pdf', shown: 'Dienstplan Maerz.pdf' },
+    { raw: '\u202E', shown: 'Datei' },
+  ];
+  for (const { raw, shown } of cases) {
+    it(`shows ${JSON.stringify(raw)} as ${JSON.stringify(shown)}`, () => {
+      assert.equal(displayFileName(raw, 'Datei'), shown);
+    });
+  }
 });

@@ -56,12 +56,13 @@ export function mimeTypeFor(fileName: string): string {
 
 /**
  * The client's file name reduced to something safe to show and to put into a header:
- * no directory part, no control characters, not overly long.
+ * no directory part, no control characters (bidirectional ones included), not overly long.
  */
 export function displayFileName(raw: string | undefined, fallback: string): string {
   const lastSegment = (raw ?? '').split(/[\\/]/).pop() ?? '';
+  // The bidirectional marks and overrides go as well: "rechnung\u202Egnp.exe" would show as "rechnungexe.png".
   // eslint-disable-next-line no-control-regex
-  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallback;
   if (cleaned.length <= 200) return cleaned;
   const ext = extensionOf(cleaned);
