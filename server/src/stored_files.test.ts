@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { contentDisposition, displayFileName, resolveStored } from './stored_files.ts';
+import { fileForm, startTestServer, TestClient } from './testing.ts';
 
 describe('stored file names', () => {
   const dir = path.resolve('/srv/karvelo/files/chat');
@@ -58,4 +61,42 @@ describe('shown file names', () => {
       assert.equal(displayFileName(raw, 'Datei'), shown);
     });
   }
+});
+
+describe('leftovers of a backend killed during an upload', () => {
+  it('are removed at the next start, and every file a message or document refers to is kept', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvelo-leftovers-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      const client = new TestClient(first);
+      const { json: conversations } = await client.get<{ id: number }[]>('/chat/conversations');
+      const uploaded = await client.upload(
+        `/chat/conversations/${conversations[0]!.id}/upload`,
+        fileForm(new Uint8Array([1, 2, 3]), 'befund.pdf'),
+      );
+      assert.equal(uploaded.status, 201);
+      await first.close();
+
+      const chatDir = path.join(dataDir, 'files', 'chat');
+      const personnelDir = path.join(dataDir, 'files', 'personnel');
+      const kept = { chat: fs.readdirSync(chatDir).sort(), personnel: fs.readdirSync(personnelDir).sort() };
+      const orphan = `${'ab'.repeat(16)}.pdf`;
+      const leftovers = [
+        path.join(chatDir, `${'cd'.repeat(16)}.png.part`),
+        path.join(chatDir, orphan),
+        path.join(personnelDir, `${'ef'.repeat(16)}.pdf.part`),
+        path.join(personnelDir, orphan),
+      ];
+      for (const file of leftovers) fs.writeFileSync(file, 'halb');
+      fs.writeFileSync(path.join(chatDir, 'README.txt'), 'not ours');
+
+      const second = await startTestServer({ dataDir });
+      await second.close();
+      assert.deepEqual(fs.readdirSync(chatDir).sort(), [...kept.chat, 'README.txt'].sort());
+      assert.deepEqual(fs.readdirSync(personnelDir).sort(), kept.personnel);
+      assert.ok(kept.chat.length > 1 && kept.personnel.length > 0, 'the seeded and uploaded files are there');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -99,6 +99,22 @@ export async function saveStream(source: Readable, dir: string, fileName: string
   return { storedName, sizeBytes: size };
 }
 
+/**
+ * Removes what a backend killed in the middle of an upload leaves in `dir`: half-written
+ * `.part` files, and stored files nothing refers to (written, but the record was never made).
+ * Run at start, before any upload can be under way; other files in the folder are left alone.
+ */
+export function sweepLeftovers(dir: string, isReferenced: (storedName: string) => boolean): string[] {
+  const names = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const leftovers = names.filter((name) =>
+    name.endsWith('.part')
+      ? STORED_NAME.test(name.slice(0, -'.part'.length))
+      : STORED_NAME.test(name) && !isReferenced(name),
+  );
+  for (const name of leftovers) fs.rmSync(path.join(dir, name), { force: true });
+  return leftovers;
+}
+
 /** Removes a stored file again, for uploads refused after they were written. */
 export async function removeStored(dir: string, storedName: string): Promise<void> {
   const resolved = resolveStored(dir, storedName);
