@@ -12,6 +12,7 @@ import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
 import { installFaultInjection } from './fault_injection.ts';
 import { FEATURES } from './features/index.ts';
 import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
+import { installCompression, installSecurityHeaders } from './reply_headers.ts';
 import { registerVersionRoute } from './routes_public.ts';
 import { seedIfNew } from './seed.ts';
 import { installStallGuard } from './stalled_bodies.ts';
@@ -61,6 +62,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     // First of all request hooks: a fault meets the request before anything else does.
     if (config.faultInjection) installFaultInjection(app, API_PREFIX);
     installJsonBodies(app);
+    await installSecurityHeaders(app, config.webDir);
+    await installCompression(app);
     await installDevCors(app, config.corsOrigins);
     if (config.latencyMs > 0) {
       app.addHook('onRequest', async (request) => {

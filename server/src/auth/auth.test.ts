@@ -134,13 +134,14 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode('another-secret-another-secret-another-secret')),
     },
     {
       name: 'an unsigned token (alg none)',
       token: async () =>
-        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', exp: nowSeconds() + 60 })}.`,
+        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', iat: nowSeconds(), exp: nowSeconds() + 60 })}.`,
     },
     {
       name: 'a correctly signed token of another kind',
@@ -148,6 +149,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'refresh' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
@@ -157,6 +159,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .sign(new TextEncoder().encode(SECRET)),
     },
     {
@@ -165,6 +168,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject(String(SUPPORT_BOT_ID))
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
@@ -174,10 +178,35 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('4711')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
   ];
+  const issuedAhead = (seconds: number) =>
+    new SignJWT({ typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuedAt(nowSeconds() + seconds)
+      .setExpirationTime(nowSeconds() + seconds + 60)
+      .sign(new TextEncoder().encode(SECRET));
+  forged.push(
+    { name: 'a correctly signed token issued more than a minute in the future', token: () => issuedAhead(61) },
+    {
+      name: 'a correctly signed token without issue time',
+      token: () =>
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode(SECRET)),
+    },
+  );
+
+  it('accepts a token issued up to a minute ahead of its clock', async () => {
+    assert.equal((await me(server, await issuedAhead(60))).statusCode, 200);
+  });
+
   for (const { name, token } of forged) {
     it(`answers ${name} with 401`, async () => {
       const reply = await me(server, await token());
@@ -259,6 +288,28 @@ describe('refresh tokens', () => {
       { refresh_token: null },
     ]) {
       const reply = await post(server, '/auth/refresh', body);
+      assert.equal(reply.statusCode, 422, JSON.stringify(body));
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
+    }
+  });
+
+  it('ends the session on sign-out: the token and every renewal of it stop renewing, other sessions go on', async () => {
+    clock.set('2026-12-16T08:00:00Z');
+    const first = await server.login();
+    const other = await server.login();
+    const renewed = (await refresh(first.refresh_token)).json<TokenPair>();
+    const logout = await post(server, '/auth/logout', { refresh_token: first.refresh_token });
+    assert.equal(logout.statusCode, 204);
+    assert.equal(logout.body, '');
+    expectExpired(await refresh(first.refresh_token));
+    expectExpired(await refresh(renewed.refresh_token));
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+    // Signing out twice, or with a token the backend never issued, is no failure.
+    for (const refresh_token of [first.refresh_token, 'made-up']) {
+      assert.equal((await post(server, '/auth/logout', { refresh_token })).statusCode, 204);
+    }
+    for (const body of [{}, { refresh_token: 12345 }]) {
+      const reply = await post(server, '/auth/logout', body);
       assert.equal(reply.statusCode, 422, JSON.stringify(body));
       assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
     }

@@ -56,7 +56,7 @@ interface UserRow {
   is_bot: number;
 }
 
-/** POST /auth/login and POST /auth/refresh: the two calls that work without an access token. */
+/** POST /auth/login, /auth/refresh and /auth/logout: the calls that work without an access token. */
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tokens: TokenService): void {
   // User names are matched without regard to case or surrounding blanks, as phone keyboards
   // like to capitalise the first letter; the password is compared exactly.
@@ -105,6 +105,14 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tok
       throw new HttpError(401, SESSION_EXPIRED);
     }
     return outcome.pair;
+  });
+
+  // Signing out ends the session here too: a copy of the refresh token renews nothing after it.
+  // The access tokens already handed out keep their short lifetime. The same answer for a token
+  // that is unknown or already revoked, so that a repeated sign-out never fails.
+  app.post<{ Body: RefreshBody }>('/auth/logout', { schema: refreshSchema }, async (request, reply) => {
+    tokens.revoke(request.body.refresh_token);
+    return reply.code(204).send();
   });
 }
 
