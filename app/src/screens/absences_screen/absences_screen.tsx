@@ -9,30 +9,54 @@ import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { Absence, VacationBalance } from '../../models/absence';
 import { ApiService } from '../../services/api_service';
-import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
+import {
+  type AppStatusColors,
+  type AppTheme,
+  argbToCss,
+  cssToArgb,
+  useAppTheme,
+  useStatusColors,
+} from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
 
-/** The colours a request's state can take, from the theme and its status colours. */
+/**
+ * The colours a request's state can take, from the theme and its status colours: each tone fills
+ * the chip and icon box and colours the icon, and its text shade writes the chip's label.
+ */
 export interface StatusPalette {
   warning: string;
+  warningText: string;
   success: string;
+  successText: string;
   error: string;
   outline: string;
+  outlineText: string;
 }
 
-const STATUS: Readonly<Record<string, { label: string; color: keyof StatusPalette }>> = {
-  REQUESTED: { label: 'Beantragt', color: 'warning' },
-  APPROVED: { label: 'Genehmigt', color: 'success' },
-  REJECTED: { label: 'Abgelehnt', color: 'error' },
-  CANCELLED: { label: 'Storniert', color: 'outline' },
+type Tone = 'warning' | 'success' | 'error' | 'outline';
+
+const TEXT_SHADE: Readonly<Record<Tone, keyof StatusPalette>> = {
+  warning: 'warningText',
+  success: 'successText',
+  error: 'error',
+  outline: 'outlineText',
 };
 
-/** The chip text and colour of a request's state; an unknown code shows as itself, as pending. */
-export function absenceStatusDisplay(status: string, palette: StatusPalette): { label: string; color: string } {
+const STATUS: Readonly<Record<string, { label: string; tone: Tone }>> = {
+  REQUESTED: { label: 'Beantragt', tone: 'warning' },
+  APPROVED: { label: 'Genehmigt', tone: 'success' },
+  REJECTED: { label: 'Abgelehnt', tone: 'error' },
+  CANCELLED: { label: 'Storniert', tone: 'outline' },
+};
+
+/** The chip text and colours of a request's state; an unknown code shows as itself, as pending. */
+export function absenceStatusDisplay(
+  status: string,
+  palette: StatusPalette,
+): { label: string; color: string; textColor: string } {
   const known = Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;
-  return known === undefined
-    ? { label: status, color: palette.warning }
-    : { label: known.label, color: palette[known.color] };
+  const tone = known?.tone ?? 'warning';
+  return { label: known?.label ?? status, color: palette[tone], textColor: palette[TEXT_SHADE[tone]] };
 }
 
 /** How full the vacation bar is: requested days count as taken; 0 without an entitlement. */
@@ -98,8 +122,16 @@ function useAbsencesScreenState() {
   return { absences, balance, isLoading, formOpen, _load, _showCreateDialog, closeForm, onCreated };
 }
 
-function statusPalette(theme: AppTheme, status: { warning: string; success: string }): StatusPalette {
-  return { warning: status.warning, success: status.success, error: theme.colors.error, outline: theme.colors.outline };
+function statusPalette(theme: AppTheme, status: AppStatusColors): StatusPalette {
+  return {
+    warning: status.warning,
+    warningText: status.warningText,
+    success: status.success,
+    successText: status.successText,
+    error: theme.colors.error,
+    outline: theme.colors.outline,
+    outlineText: theme.colors.onSurfaceVariant,
+  };
 }
 
 interface StatItemProps {
@@ -147,8 +179,8 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
         <View style={styles.stats}>
           <StatItem caption="Anspruch" value={balance.entitlement} />
           <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
-          <StatItem caption="Beantragt" value={balance.pending} color={status.warning} />
-          <StatItem caption="Rest" value={balance.remaining} color={status.success} />
+          <StatItem caption="Beantragt" value={balance.pending} color={status.warningText} />
+          <StatItem caption="Rest" value={balance.remaining} color={status.successText} />
         </View>
       </Card.Content>
     </Card>
@@ -157,7 +189,7 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
 
 const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: Absence; palette: StatusPalette }) {
   const theme = useAppTheme();
-  const { label, color } = absenceStatusDisplay(absence.status, palette);
+  const { label, color, textColor } = absenceStatusDisplay(absence.status, palette);
   const faint = tenPercent(color);
   return (
     <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID={`absence-${absence.id}`}>
@@ -174,7 +206,7 @@ const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: A
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: faint }]}>
-          <Text variant="labelSmall" style={{ color }}>
+          <Text variant="labelSmall" style={{ color: textColor }}>
             {label}
           </Text>
         </View>

@@ -264,9 +264,8 @@ describe('ProfileScreen', () => {
     expect(server.requestsTo('/time/monthly')[0]!.path).toBe('/api/v1/time/monthly?year=2026&month=12');
     const bar = screen.getByTestId('profile-month-bar');
     expect(bar.props.accessibilityValue).toMatchObject({ now: 100 });
-    // Overtime: the bar and the third figure are amber.
-    const amber = AppStatusColors.light.warning;
-    expect(colorOf(screen.getByText('8.0h'))).toBe(amber);
+    // Overtime: the bar and the third figure are amber, the figure in amber's text shade.
+    expect(colorOf(screen.getByText('8.0h'))).toBe(AppStatusColors.light.warningText);
     expect(screen.getByText('Plus')).toBeTruthy();
     expect(screen.getByText('21')).toBeTruthy();
 

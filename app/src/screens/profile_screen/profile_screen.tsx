@@ -322,15 +322,17 @@ interface StatTileProps {
   label: string;
   value: string;
   color: string;
+  /** The value's colour where the icon's is a status colour: its text shade. */
+  textColor?: string;
 }
 
 /** One figure of the work-time card: icon and value in the figure's colour, the label beneath. */
-const StatTile = memo(function StatTile({ icon, label, value, color }: StatTileProps) {
+const StatTile = memo(function StatTile({ icon, label, value, color, textColor = color }: StatTileProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
       <Icon name={icon} size={22} color={color} aria-hidden />
-      <Text variant="titleMedium" style={[styles.tileValue, { color }]}>
+      <Text variant="titleMedium" style={[styles.tileValue, { color: textColor }]}>
         {value}
       </Text>
       <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -405,8 +407,15 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
             label={balanceFigure.label}
             value={balanceFigure.value}
             color={toneColor(balanceFigure.tone, theme, status.warning)}
+            textColor={toneColor(balanceFigure.tone, theme, status.warningText)}
           />
-          <StatTile icon="calendar-check-outline" label="Tage" value={String(days)} color={status.accent} />
+          <StatTile
+            icon="calendar-check-outline"
+            label="Tage"
+            value={String(days)}
+            color={status.accent}
+            textColor={status.accentText}
+          />
         </View>
       </Card.Content>
     </Card>

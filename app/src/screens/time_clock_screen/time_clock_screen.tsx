@@ -703,7 +703,7 @@ const RunningCard = memo(function RunningCard({ now, status, summary, narrow = f
               select={runningText}
               variant="titleLarge"
               style={styles.figure}
-              color={colours.success}
+              color={colours.successText}
             />
           </View>
           <Text variant="labelLarge">Arbeitszeit</Text>
@@ -735,7 +735,7 @@ const RemainingTime = memo(function RemainingTime({ now, status, summary }: Runn
     return (
       <View ref={element} style={styles.figureRow}>
         <Icon name="check-circle" size={22} color={colours.success} />
-        <Text variant="titleLarge" style={[styles.reached, { color: colours.success }]}>
+        <Text variant="titleLarge" style={[styles.reached, { color: colours.successText }]}>
           Erreicht!
         </Text>
       </View>
@@ -744,7 +744,7 @@ const RemainingTime = memo(function RemainingTime({ now, status, summary }: Runn
   return (
     <View ref={element} style={styles.figureRow}>
       <Icon name="timer-sand" size={22} color={colours.warning} />
-      <Text variant="titleLarge" style={[styles.figure, { color: colours.warning }]}>
+      <Text variant="titleLarge" style={[styles.figure, { color: colours.warningText }]}>
         {_formatDuration(remaining)}
       </Text>
     </View>
@@ -984,7 +984,8 @@ const styles = StyleSheet.create({
   clockNarrow: { ...CLOCK_STYLE, fontSize: 32, lineHeight: 40 },
   date: { textAlign: 'center', marginTop: 4 },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontWeight: '700' },
+  // Large (bold, 19 px) so that the label reads on the green and red fills at 3:1.
+  buttonLabel: { fontWeight: '700', fontSize: 19 },
   card: { marginTop: 12 },
   halves: { flexDirection: 'row', alignItems: 'stretch', paddingVertical: 16 },
   half: { flex: 1, alignItems: 'center', gap: 4 },
