@@ -130,8 +130,9 @@ export class AuthProvider {
     this._emitSignedIn(user);
   }
 
+  /** Sign-out; the backend is asked to end the session too, but nothing waits for its answer. */
   async logout(): Promise<void> {
-    await ApiService.clearTokens();
+    await ApiService.signOut();
     this._user = null;
     this._notify();
   }
