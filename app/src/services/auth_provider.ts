@@ -158,7 +158,7 @@ const AuthContext = createContext<AuthProvider | null>(null);
 
 export interface AuthProviderScopeProps {
   /** The session to provide; by default the scope creates its own when first mounted. */
-  provider?: AuthProvider;
+  provider?: AuthProvider | undefined;
   children?: ReactNode;
 }
 

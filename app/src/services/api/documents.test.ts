@@ -4,6 +4,7 @@ import {
   expectMultipartUpload,
   expectSent,
   expectUploadRepeatedAfterRenewal,
+  type ReplyBody,
   scriptedFeatureBackend,
   type SentCase,
 } from '../../../test/feature_backend';
@@ -80,7 +81,7 @@ describe('uploadTraining', () => {
 });
 
 describe('reply shapes', () => {
-  it.each<[string, () => Promise<unknown>, ScriptedReply['body']]>([
+  it.each<[string, () => Promise<unknown>, ReplyBody]>([
     [
       'an unknown category among known ones',
       () => documents.listCategories(12),
