@@ -5,11 +5,14 @@ import { parseMultipart } from './multipart';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from './platform_fakes';
 import { type ScriptedReply, type ScriptedServer, startScriptedServer } from './scripted_server';
 
+/** What a scripted reply carries as its body. */
+export type ReplyBody = Exclude<ScriptedReply['body'], undefined>;
+
 /** One row of a "what each call sends" table; `body` is the exact JSON text, or null for none. */
 export type SentCase = [
   name: string,
   call: () => Promise<unknown>,
-  reply: ScriptedReply['body'],
+  reply: ReplyBody,
   method: string,
   path: string,
   body: string | null,
@@ -67,7 +70,7 @@ export async function expectMultipartUpload(
   call: () => Promise<unknown>,
   path: string,
   fields: string[][],
-  reply: ScriptedReply['body'],
+  reply: ReplyBody,
   fileName: string,
 ): Promise<void> {
   server.setScript(() => ({ status: 201, body: reply }));
@@ -116,7 +119,7 @@ export async function expectUploadRepeatedAfterRenewal(
 export async function expectDecodeFailure(
   server: ScriptedServer,
   call: () => Promise<unknown>,
-  body: ScriptedReply['body'],
+  body: ReplyBody,
 ): Promise<void> {
   server.setScript(() => ({ body, headers: { 'Content-Type': 'application/json' } }));
   await expect(call()).rejects.toThrow(DecodeError);

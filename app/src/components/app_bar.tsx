@@ -7,7 +7,7 @@ import { useAppTheme } from '../theme/app_theme';
 interface ScreenAppBarProps {
   title: string;
   /** A second, smaller line under the title (a group's member count). */
-  subtitle?: string;
+  subtitle?: string | undefined;
   /** Buttons at the end of the bar (Appbar.Action elements). */
   actions?: ReactNode;
   /** A leading element such as Appbar.BackAction. */
@@ -22,7 +22,6 @@ export function ScreenAppBar({ title, subtitle, actions, leading }: ScreenAppBar
     <Appbar.Header
       mode={centerTitle ? 'center-aligned' : 'small'}
       elevated={elevation > 0}
-      statusBarHeight={undefined}
       style={{ backgroundColor: theme.components.scaffoldBackgroundColor }}
     >
       {leading}

@@ -75,7 +75,7 @@ export function DialogLayer({ entry, onTop, onGone }: DialogLayerProps) {
                 styles.surface,
                 { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
               ]}
-              testID={entry.testID}
+              {...(entry.testID === undefined ? {} : { testID: entry.testID })}
             >
               <Text
                 variant="headlineSmall"

@@ -9,9 +9,9 @@ const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 export interface ScreenProps {
   /** The title of the standard app bar; without it (and without `appBar`) there is no bar. */
-  title?: string;
+  title?: string | undefined;
   /** A second, smaller line under the title of the standard app bar. */
-  subtitle?: string;
+  subtitle?: string | undefined;
   /** Buttons at the end of the standard app bar (Appbar.Action elements). */
   actions?: ReactNode;
   /** A leading element of the standard app bar, such as Appbar.BackAction. */
@@ -23,7 +23,7 @@ export interface ScreenProps {
    * bar, the bar keeps the top clear. Inside the home screen's tabs the bottom inset is
    * already zero: the navigation bar below them keeps it clear.
    */
-  edges?: readonly Edge[];
+  edges?: readonly Edge[] | undefined;
   /** Style of the area below the app bar. */
   style?: StyleProp<ViewStyle>;
   /** testID of the page; the area below the app bar gets it with "-body" added. */

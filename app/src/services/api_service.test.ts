@@ -789,3 +789,119 @@ describe('the session calls', () => {
     await expect(ApiService.getMe()).rejects.toBeInstanceOf(DecodeError);
   });
 });
+
+describe('the sign-out', () => {
+  const LOGOUT = '/auth/logout';
+
+  it('deletes both tokens and asks the backend to revoke the refresh token, as the renewal names it', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(routes(() => ({ status: 401 }), NEW_PAIR));
+    await ApiService._get('/time/status').catch(() => undefined);
+    server.setScript(() => ({ status: 204 }));
+
+    await ApiService.signOut();
+    await server.received(LOGOUT);
+
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    const [refresh] = server.requestsTo('/auth/refresh');
+    const [logout] = server.requestsTo(LOGOUT);
+    expect(logout!.method).toBe('POST');
+    expect(logout!.json).toEqual({ refresh_token: 'refresh-2' });
+    expect(Object.keys(logout!.json as object)).toEqual(Object.keys(refresh!.json as object));
+    expect(logout!.headers['content-type']).toBe('application/json');
+    expect(logout!.headers.authorization).toBeUndefined();
+  });
+
+  it('completes while the revocation still waits for its reply', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => ({ hang: true }));
+    const revocations = jest.spyOn(ApiService, 'revokeSession');
+    try {
+      await ApiService.signOut();
+      const revoking = track(revocations.mock.results[0]!.value as Promise<void>);
+      await server.received(LOGOUT);
+      expect(revoking.state()).toBe('pending');
+      expect(storedTokens()).toEqual([undefined, undefined]);
+    } finally {
+      revocations.mockRestore();
+    }
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a backend without the route (404)', { status: 404, body: { detail: 'Not Found' } }],
+    ['a refusal (401)', { status: 401 }],
+    ['a server error', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>' }],
+    ['a broken connection', { destroy: true }],
+  ])('the revocation ignores %s, with no renewal and no hook', async (_, reply) => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => reply);
+
+    await expect(ApiService.revokeSession('refresh-1')).resolves.toBeUndefined();
+
+    expect(server.requestsTo(LOGOUT)).toHaveLength(1);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(0);
+  });
+
+  it('signs out with the network off and without a stored session', async () => {
+    presetTokens('access-1', 'refresh-1');
+    useNodeFetch(await closedPortBaseUrl());
+    await ApiService.signOut();
+    await expect(ApiService.revokeSession('refresh-1')).resolves.toBeUndefined();
+    expect(storedTokens()).toEqual([undefined, undefined]);
+
+    useNodeFetch(server.baseUrl);
+    await ApiService.signOut();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up on the revocation after 3 seconds and aborts its request', async () => {
+    useFakeClock();
+    try {
+      let signal: AbortSignal | undefined;
+      ApiService.fetchFn = (_, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      };
+      const revocation = track(ApiService.revokeSession('refresh-1'));
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(revocation.state()).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(revocation.promise).resolves.toBeUndefined();
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a refused renewal revokes the refused token too, and its requests fail without waiting for that', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript((request) => {
+      if (pathOf(request) === LOGOUT) return { hang: true };
+      return { status: 401 };
+    });
+
+    const revocations = jest.spyOn(ApiService, 'revokeSession');
+    try {
+      await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual(EXPIRED);
+      const revoking = track(revocations.mock.results[0]!.value as Promise<void>);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(revoking.state()).toBe('pending');
+    } finally {
+      revocations.mockRestore();
+    }
+
+    expect(hookCalls).toBe(1);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    await server.received(LOGOUT);
+    expect(server.requestsTo(LOGOUT).map((r) => r.json)).toEqual([{ refresh_token: 'refresh-1' }]);
+  });
+
+  it('a renewal without a stored refresh token has nothing to revoke', async () => {
+    presetTokens('access-1', null);
+    server.setScript(() => ({ status: 401 }));
+    await expect(failureOf(ApiService._get('/time/status'))).resolves.toMatchObject({ message: 'Keine Sitzung' });
+    expect(server.requestsTo(LOGOUT)).toHaveLength(0);
+  });
+});

@@ -30,6 +30,8 @@ export class ApiException extends Error {
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const PUBLIC_TIMEOUT_MS = 5000;
+// The sign-out asks the backend to revoke the session, but no longer than this.
+const LOGOUT_TIMEOUT_MS = 3000;
 // An upload may take as long as its file needs at this rate (a weak mobile line, about
 // 256 kbit/s) on top of the usual wait; a file of unknown size counts as the largest allowed.
 const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
@@ -126,6 +128,11 @@ interface WholeReply {
   status: number;
   bytes: Uint8Array;
   contentType: string | null;
+}
+
+/** The body that names the session's refresh token, for its renewal and for its revocation. */
+function refreshTokenBody(refreshToken: string): string {
+  return JSON.stringify({ refresh_token: refreshToken });
 }
 
 function jsonHeaders(): Record<string, string> {
@@ -386,7 +393,7 @@ export class ApiService {
     }
     const { status, bytes, contentType } = await ApiService._exchangeWithin(
       ApiService.url('/auth/refresh'),
-      { method: 'POST', headers: jsonHeaders(), body: JSON.stringify({ refresh_token: refreshToken }) },
+      { method: 'POST', headers: jsonHeaders(), body: refreshTokenBody(refreshToken) },
       ApiService.refreshTimeoutMs,
       'renewing the tokens',
     );
@@ -400,6 +407,8 @@ export class ApiService {
     } else if (isTransientRenewalFailure(status)) {
       throw new ApiException(transientFailureMessage(status, bytes, contentType), status);
     }
+    // The refused token may still be good for the backend (a reply it could not read, say).
+    void ApiService.revokeSession(refreshToken);
     await ApiService._endSession();
     throw new ApiException('Sitzung abgelaufen', 401);
   }
@@ -421,6 +430,36 @@ export class ApiService {
   private static async _endSession(): Promise<void> {
     await ApiService.clearTokens();
     ApiService.onSessionExpired?.();
+  }
+
+  /**
+   * Asks the backend to revoke `refreshToken` and the tokens renewed from it, so that a copy of
+   * them does not outlive the sign-out. Best effort, and it never fails: the local sign-out does
+   * not depend on it, so after 3 seconds, on a lost connection or on any reply (a backend
+   * without the route answers 404) it simply ends. No renewal: the access token may be gone.
+   */
+  static async revokeSession(refreshToken: string): Promise<void> {
+    try {
+      await ApiService._exchangeWithin(
+        ApiService.url('/auth/logout'),
+        { method: 'POST', headers: jsonHeaders(), body: refreshTokenBody(refreshToken) },
+        LOGOUT_TIMEOUT_MS,
+        'revoking the session',
+      );
+    } catch {
+      // Nothing to tell anybody: the session is over on this device either way.
+    }
+  }
+
+  /**
+   * The sign-out's part of the client: deletes both tokens, and asks the backend to revoke the
+   * session without waiting for its answer.
+   */
+  static async signOut(): Promise<void> {
+    // A keystore that cannot be read leaves nothing to revoke; the deletion below then reports it.
+    const refreshToken = await ApiService._storage.read(REFRESH_TOKEN_KEY).catch(() => null);
+    if (refreshToken !== null) void ApiService.revokeSession(refreshToken);
+    await ApiService.clearTokens();
   }
 
   // ---- Session calls ----

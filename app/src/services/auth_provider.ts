@@ -130,8 +130,9 @@ export class AuthProvider {
     this._emitSignedIn(user);
   }
 
+  /** Sign-out; the backend is asked to end the session too, but nothing waits for its answer. */
   async logout(): Promise<void> {
-    await ApiService.clearTokens();
+    await ApiService.signOut();
     this._user = null;
     this._notify();
   }
@@ -157,7 +158,7 @@ const AuthContext = createContext<AuthProvider | null>(null);
 
 export interface AuthProviderScopeProps {
   /** The session to provide; by default the scope creates its own when first mounted. */
-  provider?: AuthProvider;
+  provider?: AuthProvider | undefined;
   children?: ReactNode;
 }
 

@@ -18,6 +18,9 @@ describe('localAttachmentName', () => {
     ['..', 'chat_8_Datei'],
     ['', 'chat_8_Datei'],
     ['zeile\nzwei.txt', 'chat_8_Datei'],
+    ['rechnung\u202Egnp.exe', 'chat_8_Datei'],
+    ['Befund\u2067.pdf', 'chat_8_Datei'],
+    ['\u200Fscan\u061C.png', 'chat_8_Datei'],
   ])('%j is stored as %j', (content, name) => {
     expect(localAttachmentName({ id: 8, content })).toBe(name);
   });

@@ -4,6 +4,7 @@ import {
   expectMultipartUpload,
   expectSent,
   expectUploadRepeatedAfterRenewal,
+  type ReplyBody,
   scriptedFeatureBackend,
   type SentCase,
 } from '../../../test/feature_backend';
@@ -63,7 +64,7 @@ describe('uploadChatFile', () => {
 });
 
 describe('reply shapes', () => {
-  it.each<[string, () => Promise<unknown>, ScriptedReply['body']]>([
+  it.each<[string, () => Promise<unknown>, ReplyBody]>([
     ['one conversation without id', () => ApiService.getConversations(), [{ id: 1 }, { name: 'ohne' }]],
     ['one employee with a text id', () => ApiService.getChatEmployees(), [{ id: '1' }]],
     ['a sent message that is a list', () => ApiService.sendChatMessage(1, 'x'), []],

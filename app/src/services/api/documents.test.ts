@@ -4,6 +4,7 @@ import {
   expectMultipartUpload,
   expectSent,
   expectUploadRepeatedAfterRenewal,
+  type ReplyBody,
   scriptedFeatureBackend,
   type SentCase,
 } from '../../../test/feature_backend';
@@ -80,7 +81,7 @@ describe('uploadTraining', () => {
 });
 
 describe('reply shapes', () => {
-  it.each<[string, () => Promise<unknown>, ScriptedReply['body']]>([
+  it.each<[string, () => Promise<unknown>, ReplyBody]>([
     [
       'an unknown category among known ones',
       () => documents.listCategories(12),
@@ -108,6 +109,9 @@ describe('downloadDocument', () => {
     ['..', 'doc_17_dokument.pdf'],
     ['a\u0000.pdf', 'doc_17_a_.pdf'],
     ['line\nbreak\u007f.pdf', 'doc_17_line_break_.pdf'],
+    // Bidirectional formatting would show "rechnungexe.png" for an executable.
+    ['rechnung\u202Egnp.exe', 'doc_17_rechnung_gnp.exe'],
+    ['\u202A\u202B\u202C\u202D|\u2066\u2067\u2068\u2069|\u200E\u200F\u061C.pdf', 'doc_17_____|____|___.pdf'],
   ])('stores %j directly in the documents directory as %j', async (filename, stored) => {
     backend.server.setScript(() => ({
       body: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]),

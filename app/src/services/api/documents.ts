@@ -1,5 +1,5 @@
 import { CategoryPermission, type DocumentCategory, PersonnelDocument } from '../../models/personnel_document';
-import { getDocumentsDirectory, type StoredFile } from '../../platform/documents_directory';
+import { getDocumentsDirectory, replaceControlCharacters, type StoredFile } from '../../platform/documents_directory';
 import type { PickedFile } from '../../platform/file_picker.types';
 import { ApiService } from '../api_service';
 import { appendFilePart, decodeList, pathId, withoutContentType } from '../feature_requests';
@@ -18,12 +18,13 @@ const FALLBACK_EXTENSIONS: Readonly<Record<string, string>> = {
 /**
  * The local name of a downloaded document: "doc_", the id, "_" and the last segment of the
  * backend's file name. Separators of either kind end the directory part and control characters
- * become "_", so the name always lands directly in the documents directory (the prefix already
- * keeps "." and ".." from naming one); a last segment that is empty, "." or ".." gives way to
- * "dokument" and the extension of the document's type, so that such a document still opens.
+ * become "_" (bidirectional formatting too, which would make the name read other than it is),
+ * so the name always lands directly in the documents directory (the prefix already keeps "."
+ * and ".." from naming one); a last segment that is empty, "." or ".." gives way to "dokument"
+ * and the extension of the document's type, so that such a document still opens.
  */
 export function localDocumentName(document: Pick<PersonnelDocument, 'id' | 'filename' | 'mime_type'>): string {
-  const segment = (document.filename.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '_');
+  const segment = replaceControlCharacters(document.filename.split(/[/\\]/).pop() ?? '', '_');
   const name =
     segment === '' || segment === '.' || segment === '..'
       ? FALLBACK_NAME + (FALLBACK_EXTENSIONS[document.mime_type.split(';')[0]!.trim().toLowerCase()] ?? '')

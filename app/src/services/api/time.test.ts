@@ -1,6 +1,11 @@
 /** @jest-environment node */
-import { expectDecodeFailure, expectSent, scriptedFeatureBackend, type SentCase } from '../../../test/feature_backend';
-import type { ScriptedReply } from '../../../test/scripted_server';
+import {
+  expectDecodeFailure,
+  expectSent,
+  type ReplyBody,
+  scriptedFeatureBackend,
+  type SentCase,
+} from '../../../test/feature_backend';
 import { ApiService } from '../api_service';
 
 const backend = scriptedFeatureBackend();
@@ -30,7 +35,7 @@ it.each<SentCase>([
 ])('%s sends what the backend expects', (...row) => expectSent(backend.server, row));
 
 describe('reply shapes', () => {
-  it.each<[string, () => Promise<unknown>, ScriptedReply['body']]>([
+  it.each<[string, () => Promise<unknown>, ReplyBody]>([
     ['a status that is a list', () => ApiService.getClockStatus(), []],
     ['one entry with a bad clock_in', () => ApiService.getTimeEntries(march5, march5), [{ id: 1, clock_in: 'x' }]],
     ['a monthly summary that is a number', () => ApiService.getMonthlySummary(2026, 3), 7],
