@@ -4,6 +4,7 @@ import type { View } from 'react-native';
 import { useDialog } from '../../components/dialog_host';
 import { useInterval } from '../../hooks/use_interval';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useLoad } from '../../hooks/use_load';
 import type { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
 import { showSnackBar } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -15,6 +16,31 @@ import { clockErrorText, isUnauthorized } from './time_clock_rules';
 
 const TICK_MS = 1000;
 const DEFAULT_BREAK_MINUTES = 30;
+const NO_ENTRIES: readonly TimeEntry[] = [];
+
+interface Day {
+  status: ClockStatus;
+  summary: DailySummary;
+  entries: readonly TimeEntry[];
+}
+
+/**
+ * The status, the day's summary and its records, asked for at once and shown only together.
+ * A 401 among the failures wins, as it ends the session.
+ */
+async function _fetchDay(): Promise<Day> {
+  const today = new Date();
+  const [status, summary, entries] = await Promise.allSettled([
+    ApiService.getClockStatus(),
+    ApiService.getDailySummary(today),
+    ApiService.getTimeEntries(today, today),
+  ]);
+  if (status.status === 'fulfilled' && summary.status === 'fulfilled' && entries.status === 'fulfilled') {
+    return { status: status.value, summary: summary.value, entries: entries.value };
+  }
+  const failures = [status, summary, entries].flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+  throw failures.find(isUnauthorized) ?? failures[0];
+}
 
 /** What the time clock tab has loaded, its ticker and its clock operations. */
 export function useTimeClockScreenState() {
@@ -22,12 +48,7 @@ export function useTimeClockScreenState() {
   const isMounted = useIsMounted();
   const dialog = useDialog();
 
-  const [_status, setStatus] = useState<ClockStatus | null>(null);
-  const [_summary, setSummary] = useState<DailySummary | null>(null);
-  const [_entries, setEntries] = useState<readonly TimeEntry[]>([]);
-  const [_loading, setLoading] = useState(true);
   const [_busy, setBusy] = useState(false);
-  const [_loadError, setLoadError] = useState(false);
   const [_lastBreakMinutes, setLastBreakMinutes] = useState(DEFAULT_BREAK_MINUTES);
   const [_now] = useState(() => new ClockNow(new Date()));
 
@@ -36,9 +57,6 @@ export function useTimeClockScreenState() {
   const busyRef = useRef(false);
   const askingRef = useRef(false);
   const lastBreakRef = useRef(DEFAULT_BREAK_MINUTES);
-  // Only the newest load may apply its results: a pull-to-refresh started before a clock-in
-  // must not overwrite the state loaded after it.
-  const loadGeneration = useRef(0);
   /** The clock button on screen, for the focus after the break dialog. */
   const clockButton = useRef<View>(null);
   const stopFocusWatch = useRef<() => void>(() => undefined);
@@ -60,38 +78,20 @@ export function useTimeClockScreenState() {
     [isMounted],
   );
 
-  const _load = useCallback(async () => {
-    const generation = (loadGeneration.current += 1);
-    setLoading(true);
-    setLoadError(false);
-    const today = new Date();
-    const [status, summary, entries] = await Promise.allSettled([
-      ApiService.getClockStatus(),
-      ApiService.getDailySummary(today),
-      ApiService.getTimeEntries(today, today),
-    ]);
-    if (status.status === 'fulfilled' && summary.status === 'fulfilled' && entries.status === 'fulfilled') {
-      if (!isMounted() || generation !== loadGeneration.current) return;
-      setStatus(status.value);
-      setSummary(summary.value);
-      setEntries(entries.value);
-      setLoading(false);
-      return;
-    }
-    const failures = [status, summary, entries].flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
-    // The session has ended: the root shows the login screen, the progress indicator stays meanwhile.
-    if (failures.some(isUnauthorized)) {
-      _handleUnauthorized();
-      return;
-    }
-    if (!isMounted() || generation !== loadGeneration.current) return;
-    setLoading(false);
-    setLoadError(true);
-  }, [isMounted, _handleUnauthorized]);
+  // Only the newest load applies its results: a pull-to-refresh started before a clock-in must
+  // not overwrite the state loaded after it. A 401 signs out, and the progress indicator stays
+  // until the root replaces the screen.
+  const day = useLoad(_fetchDay, null, { onUnauthorized: _handleUnauthorized });
+  const _load = day.load;
+  const _status = day.data?.status ?? null;
+  const _summary = day.data?.summary ?? null;
+  const _entries = day.data?.entries ?? NO_ENTRIES;
+  const _loading = day.loading;
+  const _loadError = day.error !== null;
 
   useEffect(() => {
     // The rule cannot see that the state changes only after the awaited requests have answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+
     void _load();
   }, [_load]);
 
