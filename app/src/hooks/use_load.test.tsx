@@ -97,6 +97,24 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ data: 'initial', loading: true });
   });
 
+  it('with eachApplies, shows each answer as it comes unless a newer one is shown, and ends loading at the first', async () => {
+    const { result, calls, start } = renderLoad({ eachApplies: true });
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    let third!: Promise<void>;
+    act(() => {
+      first = start();
+      second = start();
+      third = start();
+    });
+    await answer(() => calls[0]!.resolve('first'), first);
+    expect(result.current).toMatchObject({ data: 'first', loading: false });
+    await answer(() => calls[2]!.resolve('third'), third);
+    expect(result.current.data).toBe('third');
+    await answer(() => calls[1]!.resolve('second'), second);
+    expect(result.current).toMatchObject({ data: 'third', loading: false });
+  });
+
   it('applies nothing once the screen has gone', async () => {
     const { result, calls, start, unmount } = renderLoad();
     let load!: Promise<void>;

@@ -13,6 +13,12 @@ export interface UseLoadOptions {
   onUnauthorized?: () => void;
   /** Whether the first load is running when the screen appears (default true). */
   loadingAtStart?: boolean;
+  /**
+   * Overlapping loads each apply their answer when it comes, and the first to finish ends the
+   * loading; only an answer older than the one shown is dropped. Without it, only the newest
+   * load started applies anything.
+   */
+  eachApplies?: boolean;
 }
 
 export interface Load<T, A extends unknown[]> {
@@ -25,9 +31,10 @@ export interface Load<T, A extends unknown[]> {
   /** A load has succeeded: a later one is a reload, not the first load. */
   loaded: boolean;
   /**
-   * Starts a load. Loads may overlap: only the newest one started applies its answer, so an
-   * older reply that arrives last never replaces a newer one. Nothing is applied once the
-   * screen has gone away. Resolves when the load has ended; it never rejects.
+   * Starts a load. Loads may overlap: only the newest one started applies its answer (or, with
+   * `eachApplies`, each one not older than the answer shown), so an older reply that arrives
+   * last never replaces a newer one. Nothing is applied once the screen has gone away. Resolves
+   * when the load has ended; it never rejects.
    */
   load: (...args: A) => Promise<void>;
   /** Replaces the data without a request (an answer the screen received otherwise). */
@@ -60,8 +67,10 @@ export function useLoad<T, A extends unknown[] = []>(
   });
   const [loading, setLoading] = useState(options.loadingAtStart ?? true);
   const generation = useRef(0);
+  // The load whose answer is shown, for `eachApplies`.
+  const applied = useRef(0);
   const signedOut = useRef(false);
-  const { onUnauthorized } = options;
+  const { onUnauthorized, eachApplies = false } = options;
 
   const load = useCallback(
     async (...args: A): Promise<void> => {
@@ -78,16 +87,31 @@ export function useLoad<T, A extends unknown[] = []>(
           }
           return;
         }
-        if (!isMounted() || mine !== generation.current) return;
+        if (!isMounted()) return;
+        if (eachApplies) {
+          if (mine > applied.current) setState((previous) => ({ ...previous, error }));
+          setLoading(false);
+          return;
+        }
+        if (mine !== generation.current) return;
         setState((previous) => ({ ...previous, error }));
         setLoading(false);
         return;
       }
-      if (!isMounted() || mine !== generation.current) return;
+      if (!isMounted()) return;
+      if (eachApplies) {
+        if (mine > applied.current) {
+          applied.current = mine;
+          setState({ data, error: null, loaded: true });
+        }
+        setLoading(false);
+        return;
+      }
+      if (mine !== generation.current) return;
       setState({ data, error: null, loaded: true });
       setLoading(false);
     },
-    [fetch, onUnauthorized, isMounted],
+    [fetch, onUnauthorized, eachApplies, isMounted],
   );
 
   const setData = useCallback((data: T) => setState((previous) => ({ ...previous, data })), []);
