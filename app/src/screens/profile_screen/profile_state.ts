@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useLoad } from '../../hooks/use_load';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import { getPackageInfo } from '../../platform/package_info';
 import { ApiService } from '../../services/api_service';
@@ -8,30 +9,30 @@ import { useAuthProvider, useAuthState } from '../../services/auth_provider';
 import { BiometricService } from '../../services/biometric_service';
 import { _quoteOfDay } from './profile_rules';
 
+/** This month's figures; a reply the card cannot be built from is a failed load. */
+async function _fetchMonthly(): Promise<MonthlySummary> {
+  const now = new Date();
+  const summary = await ApiService.getMonthlySummary(now.getFullYear(), now.getMonth() + 1);
+  readMonthlyFigures(summary);
+  return summary;
+}
+
 /** What the profile tab has loaded and its operations. */
 export function useProfileScreenState() {
   const auth = useAuthProvider();
   const { user } = useAuthState();
   const isMounted = useIsMounted();
   const [_quote] = useState(() => _quoteOfDay(new Date()));
-  const [_monthly, setMonthly] = useState<MonthlySummary | null>(null);
   const [_appVersion, setAppVersion] = useState('');
   const [_biometricEnabled, setBiometricEnabled] = useState(false);
   const [_biometricAvailable, setBiometricAvailable] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const _loadMonthly = useCallback(async () => {
-    const now = new Date();
-    try {
-      const summary = await ApiService.getMonthlySummary(now.getFullYear(), now.getMonth() + 1);
-      // A reply the card cannot be built from is a failed load: the card keeps what it showed.
-      readMonthlyFigures(summary);
-      if (isMounted()) setMonthly(summary);
-    } catch {
-      // No message of its own: the card keeps its figures or its progress indicator, and an
-      // ended session is announced by the session itself.
-    }
-  }, [isMounted]);
+  // No message of its own on a failure: the card keeps its figures or its progress indicator,
+  // and an ended session is announced by the session itself.
+  const monthly = useLoad(_fetchMonthly, null, { loadingAtStart: false });
+  const _monthly = monthly.data;
+  const _loadMonthly = monthly.load;
 
   const _loadAppVersion = useCallback(async () => {
     try {
@@ -83,10 +84,11 @@ export function useProfileScreenState() {
 
   useEffect(() => {
     // Three independent loads; each applies its own answer when it comes.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every update follows an awaited answer
+    /* eslint-disable react-hooks/set-state-in-effect -- every update follows an awaited answer */
     void _loadMonthly();
     void _loadAppVersion();
     void _loadBiometricStatus();
+    /* eslint-enable react-hooks/set-state-in-effect */
   }, [_loadMonthly, _loadAppVersion, _loadBiometricStatus]);
 
   return {
