@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
@@ -6,9 +6,7 @@ import { BottomSheet } from '../../components/bottom_sheet';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { Absence, VacationBalance } from '../../models/absence';
-import { ApiService } from '../../services/api_service';
 import {
   type AppStatusColors,
   type AppTheme,
@@ -18,6 +16,7 @@ import {
   useStatusColors,
 } from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
+import { useAbsencesScreenState } from './absences_state';
 
 /**
  * The colours a request's state can take, from the theme and its status colours: each tone fills
@@ -78,48 +77,6 @@ function typeIcon(type: string): IconName {
 /** The colour at 10 % opacity, for the backgrounds of a state's chip and icon box. */
 function tenPercent(color: string): string {
   return argbToCss(((0x1a << 24) | (cssToArgb(color) & 0xffffff)) >>> 0);
-}
-
-function useAbsencesScreenState() {
-  const [absences, setAbsences] = useState<readonly Absence[]>([]);
-  const [balance, setBalance] = useState<VacationBalance | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [formOpen, setFormOpen] = useState(false);
-  const isMounted = useIsMounted();
-  // Loads may overlap (a reload after a new request while the first load runs). Each one that
-  // succeeds shows its result, except that an older reply never replaces a newer one: the
-  // request just filed must not vanish because the load started before it answered last.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  const _load = useCallback(async () => {
-    const ticket = (started.current += 1);
-    setIsLoading(true);
-    const [list, account] = await Promise.allSettled([ApiService.getAbsences(), ApiService.getVacationBalance()]);
-    if (!isMounted()) return;
-    // Both or neither: a list without its account (or the other way round) would disagree.
-    if (list.status === 'fulfilled' && account.status === 'fulfilled' && ticket > applied.current) {
-      applied.current = ticket;
-      setAbsences(list.value);
-      setBalance(account.value);
-    }
-    setIsLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    // The rule cannot see that the state changes only after both replies have arrived.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const _showCreateDialog = useCallback(() => setFormOpen(true), []);
-  const closeForm = useCallback(() => setFormOpen(false), []);
-  const onCreated = useCallback(() => {
-    setFormOpen(false);
-    void _load();
-  }, [_load]);
-
-  return { absences, balance, isLoading, formOpen, _load, _showCreateDialog, closeForm, onCreated };
 }
 
 function statusPalette(theme: AppTheme, status: AppStatusColors): StatusPalette {

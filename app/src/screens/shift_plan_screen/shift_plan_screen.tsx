@@ -6,23 +6,12 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
-import { ApiService } from '../../services/api_service';
 import { type AppTheme, useAppTheme } from '../../theme/app_theme';
-import {
-  _calendarLayout,
-  _cellDay,
-  _dayMap,
-  _formatShiftTime,
-  _monthRange,
-  _monthTitle,
-  _shiftMonth,
-  monthStart,
-  WEEKDAY_CAPTIONS,
-} from './calendar';
+import { _calendarLayout, _cellDay, _dayMap, _formatShiftTime, _monthTitle, WEEKDAY_CAPTIONS } from './calendar';
 import { ExtraChip } from './extra_chip';
+import { useShiftPlanScreenState } from './shift_plan_state';
 
 const DAY_CELL_HEIGHT = 72;
 const CALENDAR_EXTRAS = 2;
@@ -33,51 +22,6 @@ function codeColors(code: string, theme: AppTheme): { background: string; text: 
   return known === null
     ? { background: theme.colors.surfaceContainerHighest, text: theme.colors.onSurfaceVariant }
     : { background: argbToCss(known.background), text: argbToCss(known.text) };
-}
-
-function useShiftPlanScreenState() {
-  const [_currentMonth, setCurrentMonth] = useState(() => monthStart(new Date()));
-  const [shifts, setShifts] = useState<readonly ShiftAssignment[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const isMounted = useIsMounted();
-  // Only the latest load may fill the plan: a slow reply for a month no longer shown is dropped.
-  const latest = useRef(0);
-
-  const _load = useCallback(
-    async (month: Date) => {
-      const ticket = (latest.current += 1);
-      setIsLoading(true);
-      const { first, last } = _monthRange(month);
-      let entries: readonly ShiftAssignment[];
-      try {
-        entries = await ApiService.getMySchedule(first, last);
-      } catch {
-        // Unlike the absences, a month that cannot be loaded shows as empty, not as the last one.
-        entries = [];
-      }
-      if (!isMounted() || ticket !== latest.current) return;
-      setShifts(entries);
-      setIsLoading(false);
-    },
-    [isMounted],
-  );
-
-  useEffect(() => {
-    // The rule cannot see that the plan changes only after the reply has arrived.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load(monthStart(new Date()));
-  }, [_load]);
-
-  const _changeMonth = useCallback(
-    (step: number) => {
-      const next = _shiftMonth(_currentMonth, step);
-      setCurrentMonth(next);
-      void _load(next);
-    },
-    [_currentMonth, _load],
-  );
-
-  return { _currentMonth, shifts, isLoading, _load, _changeMonth };
 }
 
 const DayCell = memo(function DayCell({
