@@ -959,6 +959,7 @@ const PresetChip = memo(function PresetChip({ minutes, selected, onSelect }: Pre
         showSelectedCheck
         onPress={() => onSelect(minutes)}
         accessibilityLabel={label}
+        textStyle={styles.chipLabel}
         testID={`break-chip-${minutes}`}
       >
         {label}
@@ -1006,6 +1007,8 @@ const styles = StyleSheet.create({
   entryTexts: { flex: 1, gap: 2 },
   surcharge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: '40%' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  // Paper's chip is 32 tall; a taller line makes it the 48 of a control.
+  chipLabel: { lineHeight: 36 },
   sliderBox: { marginTop: 8 },
   valueLabelTrack: { height: 28, marginHorizontal: 10 },
   valueLabel: {
@@ -1016,5 +1019,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  slider: { height: 40, borderRadius: 20 },
+  slider: { height: 48, borderRadius: 24 },
 });

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: 200, borderRadius: 8 },
   broken: { alignItems: 'center', justifyContent: 'center' },
   caption: { marginTop: 4 },
-  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, minWidth: 48 },
   fileName: { textDecorationLine: 'underline', flexShrink: 1 },
   time: { marginTop: 4, fontSize: 10, lineHeight: 14, alignSelf: 'flex-end' },
   systemRow: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6 },
