@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -170,6 +170,14 @@ function useHomeScreenState() {
   return { selectedIndex, setSelectedIndex };
 }
 
+/**
+ * The size of the tab labels: 12, and smaller on a narrow window (below about 360 dp, or at
+ * 200 % zoom), where five labels of 12 would not fit their tabs and "Dienstplan" would be cut.
+ */
+export function _tabLabelSize(width: number): number {
+  return Math.max(7, Math.min(12, Math.floor((12 * (width / 5 - 4)) / 64)));
+}
+
 /** The main screen after sign-in: five tabs kept alive side by side, and the update offer. */
 export function HomeScreen() {
   const theme = useAppTheme();
@@ -178,6 +186,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
+  const labelSize = _tabLabelSize(useWindowDimensions().width);
 
   return (
     <Screen edges={[]}>
@@ -202,7 +211,13 @@ export function HomeScreen() {
           <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
         )}
         renderLabel={({ route, color }) => (
-          <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={1.2}
+            style={[styles.label, { color, fontSize: labelSize, letterSpacing: labelSize < 12 ? 0 : undefined }]}
+          >
             {route.title}
           </Text>
         )}
