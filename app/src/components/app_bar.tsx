@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
@@ -34,9 +34,14 @@ export function ScreenAppBar({ title, subtitle, titleLines = 2, actions, leading
   const theme = useAppTheme();
   const { elevation, centerTitle } = theme.components.appBar;
   const align = centerTitle ? styles.centred : styles.start;
+  // Paper centres the title by keeping a button's width free on a side without buttons. On a
+  // narrow window (below 360 dp, or at 200 % zoom) that room is worth more to the title's words,
+  // which are still centred in what is left.
+  const { width } = useWindowDimensions();
+  const keepCentred = centerTitle && width >= NARROW_WIDTH;
   return (
     <Appbar.Header
-      mode={centerTitle ? 'center-aligned' : 'small'}
+      mode={keepCentred ? 'center-aligned' : 'small'}
       elevated={elevation > 0}
       statusBarHeight={undefined}
       style={[styles.bar, { backgroundColor: theme.components.scaffoldBackgroundColor }]}
@@ -67,6 +72,8 @@ export function ScreenAppBar({ title, subtitle, titleLines = 2, actions, leading
     </Appbar.Header>
   );
 }
+
+const NARROW_WIDTH = 360;
 
 const styles = StyleSheet.create({
   // Paper's bar is 64 high whatever it holds; this one is at least that.

@@ -91,7 +91,8 @@ export function MessageBubble({ message, isOwn, onOpenFile }: MessageBubbleProps
             style={styles.fileRow}
           >
             <Icon name="file-document-outline" size={24} color={fileColor} aria-hidden />
-            <Text variant="bodyMedium" style={[styles.fileName, { color: fileColor }]}>
+            {/* A long file name has no place to wrap: it ends in an ellipsis (the button is named in full). */}
+            <Text variant="bodyMedium" numberOfLines={2} style={[styles.fileName, { color: fileColor }]}>
               {message.content}
             </Text>
           </Pressable>
