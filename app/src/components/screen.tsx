@@ -12,6 +12,8 @@ export interface ScreenProps {
   title?: string | undefined;
   /** A second, smaller line under the title of the standard app bar. */
   subtitle?: string | undefined;
+  /** Lines the standard app bar's title may take (2 unless given). */
+  titleLines?: 1 | 2 | undefined;
   /** Buttons at the end of the standard app bar (Appbar.Action elements). */
   actions?: ReactNode;
   /** A leading element of the standard app bar, such as Appbar.BackAction. */
@@ -42,6 +44,7 @@ export interface ScreenProps {
 export function Screen({
   title,
   subtitle,
+  titleLines,
   actions,
   leading,
   appBar,
@@ -55,7 +58,7 @@ export function Screen({
   const bar =
     appBar ??
     (title !== undefined ? (
-      <ScreenAppBar title={title} subtitle={subtitle} actions={actions} leading={leading} />
+      <ScreenAppBar title={title} subtitle={subtitle} titleLines={titleLines} actions={actions} leading={leading} />
     ) : null);
   const clear = (edge: Edge) => edges.includes(edge);
   return (

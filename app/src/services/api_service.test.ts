@@ -36,7 +36,7 @@ function routes(resource: (request: RecordedRequest) => ScriptedReply, refresh: 
 
 const NEW_PAIR: ScriptedReply = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
 
-const TIMEOUT = { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 };
+const TIMEOUT = { message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 0 };
 const UNREACHABLE = { message: 'Server nicht erreichbar', statusCode: 0 };
 const EXPIRED = { message: 'Sitzung abgelaufen', statusCode: 401 };
 
@@ -398,7 +398,7 @@ describe('a renewal the server cannot answer now', () => {
     [
       '408',
       { status: 408, headers: html, body: '<html></html>' },
-      { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 408 },
+      { message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 408 },
       false,
     ],
     ['400', { status: 400, body: { detail: 'Ungültig' } }, EXPIRED, true],
@@ -621,17 +621,17 @@ describe('transport failures as other fetch implementations raise them', () => {
     [
       "React Native's time-out",
       new TypeError('Network request timed out'),
-      'Zeitüberschreitung – bitte erneut versuchen',
+      'Zeitueberschreitung – bitte erneut versuchen',
     ],
     [
       "Expo's fetch cut short by a time limit",
       new Error('fetch failed: The operation was aborted.'),
-      'Zeitüberschreitung – bitte erneut versuchen',
+      'Zeitueberschreitung – bitte erneut versuchen',
     ],
     [
       'an aborted request',
       Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }),
-      'Zeitüberschreitung – bitte erneut versuchen',
+      'Zeitueberschreitung – bitte erneut versuchen',
     ],
     ["Chromium's refused connection", new TypeError('Failed to fetch'), 'Server nicht erreichbar'],
     [
@@ -691,7 +691,7 @@ describe('transport failures as other fetch implementations raise them', () => {
       ApiService.fetchFn(server.baseUrl + '/employees/7/categories', { headers, signal: AbortSignal.timeout(100) }),
     );
     await expect(failureOf(call)).resolves.toEqual({
-      message: 'Zeitüberschreitung – bitte erneut versuchen',
+      message: 'Zeitueberschreitung – bitte erneut versuchen',
       statusCode: 0,
     });
   });
@@ -740,7 +740,7 @@ describe('the version check', () => {
 
       const direct = failureOf(ApiService._getPublic());
       await jest.advanceTimersByTimeAsync(5000);
-      await expect(direct).resolves.toEqual({ message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 });
+      await expect(direct).resolves.toEqual({ message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 0 });
     } finally {
       jest.useRealTimers();
     }

@@ -44,7 +44,7 @@ const LARGEST_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const UNEXPECTED_REPLY_TEXT = 'Unerwartete Antwort des Servers';
 
 const MSG_UNREACHABLE = 'Server nicht erreichbar';
-const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
+const MSG_TIMEOUT = 'Zeitueberschreitung – bitte erneut versuchen';
 
 function mapTransportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;

@@ -116,7 +116,8 @@ it('shows the account and every request as received, in the reply order', async 
     screen.getByRole('progressbar', { name: 'Genommene und beantragte Urlaubstage' }).props.accessibilityValue.now,
   ).toBe(43);
 
-  // The chip's label is written in the text shade of its state's colour, which fills the chip
+  // The days and "Tage" are joined by a non-breaking space, so "(1 Tage)" never wraps between
+  // them. The chip's label is written in the text shade of its state's colour, which fills the chip
   // and colours the icon.
   const status = AppStatusColors.light;
   const { error, outline, onSurfaceVariant } = lightTheme.colors;
@@ -124,7 +125,7 @@ it('shows the account and every request as received, in the reply order', async 
     [
       1,
       'Urlaub',
-      '2026-01-05 — 2026-01-09 (5 Tage)',
+      '2026-01-05 — 2026-01-09 (5\u00a0Tage)',
       'Genehmigt',
       status.success,
       status.successText,
@@ -133,23 +134,23 @@ it('shows the account and every request as received, in the reply order', async 
     [
       2,
       'Krankheit',
-      '2026-02-10 — 2026-02-10 (1 Tage)',
+      '2026-02-10 — 2026-02-10 (1\u00a0Tage)',
       'Beantragt',
       status.warning,
       status.warningText,
       'hospital-box',
     ],
-    [3, 'Fortbildung', '03.03.2026 — 2026-03-04 (2 Tage)', 'Abgelehnt', error, error, 'school'],
+    [3, 'Fortbildung', '03.03.2026 — 2026-03-04 (2\u00a0Tage)', 'Abgelehnt', error, error, 'school'],
     [
       4,
       'HOLIDAY',
-      '2026-04-01 — 2026-04-02 (2 Tage)',
+      '2026-04-01 — 2026-04-02 (2\u00a0Tage)',
       'IN_REVIEW',
       status.warning,
       status.warningText,
       'umbrella-beach',
     ],
-    [5, 'Freizeitausgleich', ' —  (0 Tage)', 'Storniert', outline, onSurfaceVariant, 'umbrella-beach'],
+    [5, 'Freizeitausgleich', ' —  (0\u00a0Tage)', 'Storniert', outline, onSurfaceVariant, 'umbrella-beach'],
   ];
   const tiles = screen.getAllByTestId(/^absence-\d+$/).map((tile) => tile.props.testID);
   expect(tiles).toEqual(expected.map(([id]) => `absence-${id}`));

@@ -134,10 +134,14 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
           />
         </View>
         <View style={styles.stats}>
-          <StatItem caption="Anspruch" value={balance.entitlement} />
-          <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
-          <StatItem caption="Beantragt" value={balance.pending} color={status.warningText} />
-          <StatItem caption="Rest" value={balance.remaining} color={status.successText} />
+          <View style={styles.statPair}>
+            <StatItem caption="Anspruch" value={balance.entitlement} />
+            <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
+          </View>
+          <View style={styles.statPair}>
+            <StatItem caption="Beantragt" value={balance.pending} color={status.warningText} />
+            <StatItem caption="Rest" value={balance.remaining} color={status.successText} />
+          </View>
         </View>
       </Card.Content>
     </Card>
@@ -159,7 +163,8 @@ const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: A
             {absence.typeLabel}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${absence.start_date} — ${absence.end_date} (${absence.days} Tage)`}
+            {/* The number and its unit stay on one line. */}
+            {`${absence.start_date} — ${absence.end_date} (${absence.days}\u00a0Tage)`}
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: faint }]}>
@@ -214,6 +219,8 @@ export function AbsencesScreen() {
           contentContainerStyle={styles.list}
           refreshing={false}
           onRefresh={() => void state._load()}
+          // Nothing in the list takes the focus, so the list itself does: the keyboard scrolls it.
+          focusable
           testID="absences-list"
         />
       )}
@@ -239,14 +246,25 @@ const styles = StyleSheet.create({
   barFrame: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   barFill: { borderRadius: 4 },
-  stats: { flexDirection: 'row', marginTop: 16 },
-  stat: { flex: 1, alignItems: 'center' },
+  // Four side by side; on a narrow screen (or at 200 % zoom) the two pairs wrap into two rows
+  // of two, as the figures would otherwise run into each other.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
+  statPair: { flexDirection: 'row', flexGrow: 1, flexBasis: 128 },
+  stat: { flexGrow: 1, flexBasis: 0, minWidth: 64, alignItems: 'center' },
   statValue: { fontWeight: '700' },
   heading: { fontWeight: '600', marginTop: 16, marginBottom: 8 },
   centred: { textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  // The title keeps a width of its own; the state's chip moves below it where the row is narrow.
+  tile: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 16,
+  },
   iconBox: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  tileText: { flex: 1 },
+  tileText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 140 },
   tileTitle: { fontWeight: '500' },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   footer: { height: 80 },

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
+import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
 import { useDialog } from '../../components/dialog_host';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -223,7 +224,14 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
     <Screen
       title={conversation.name}
       subtitle={conversation.type === 'GROUP' ? memberCountText(conversation.members) : undefined}
-      leading={<Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />}
+      titleLines={1}
+      leading={
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Zurueck"
+          style={APP_BAR_ACTION_STYLE}
+        />
+      }
       actions={hasMembersButton(conversation.type) ? <MembersAction onPress={state._showMembersDialog} /> : null}
       edges={['left', 'right', 'bottom']}
       testID="chat-detail"
@@ -268,7 +276,14 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
  * does the work.
  */
 function MembersAction({ onPress }: { onPress: () => void }) {
-  const action = <Appbar.Action icon="account-group" accessibilityLabel="Mitglieder" onPress={onPress} />;
+  const action = (
+    <Appbar.Action
+      icon="account-group"
+      accessibilityLabel="Mitglieder"
+      onPress={onPress}
+      style={APP_BAR_ACTION_STYLE}
+    />
+  );
   return Platform.OS === 'web' ? action : <Tooltip title="Mitglieder">{action}</Tooltip>;
 }
 

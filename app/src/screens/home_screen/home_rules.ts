@@ -32,3 +32,11 @@ export interface UpdateOffer {
   downloadUrl: string;
   forceUpdate: boolean;
 }
+
+/**
+ * The size of the tab labels: 12, and smaller on a narrow window (below about 360 dp, or at
+ * 200 % zoom), where five labels of 12 would not fit their tabs and "Dienstplan" would be cut.
+ */
+export function _tabLabelSize(width: number): number {
+  return Math.max(7, Math.min(12, Math.floor((12 * (width / 5 - 4)) / 64)));
+}

@@ -10,6 +10,7 @@ import { render } from '../../../test/render';
 import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { installUrlOpener, resetUrlOpener } from '../../platform/url_opener';
 import { FakeUrlOpener } from '../../platform/url_opener.fake';
+import { _tabLabelSize } from './home_rules';
 import { HomeScreen } from './home_screen';
 import { _checkForUpdate, _openDownload } from './update_offer';
 
@@ -231,5 +232,18 @@ describe('_openDownload', () => {
     await _openDownload('https://example.org/k.apk');
     expect(opener.asked).toHaveLength(1);
     expect(opener.opened).toEqual([]);
+  });
+});
+
+describe('_tabLabelSize', () => {
+  it.each([
+    [412, 12],
+    [360, 12],
+    [320, 11],
+    [280, 9],
+    [206, 7],
+    [150, 7],
+  ])('a window %d wide gives labels of %d', (width, size) => {
+    expect(_tabLabelSize(width)).toBe(size);
   });
 });

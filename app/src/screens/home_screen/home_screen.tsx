@@ -1,5 +1,5 @@
 import { type ComponentType, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { ChatListScreen } from '../chat_screen';
 import { ProfileScreen } from '../profile_screen';
 import { ShiftPlanScreen } from '../shift_plan_screen';
 import { TimeClockScreen } from '../time_clock_screen';
+import { _tabLabelSize } from './home_rules';
 import { useHomeScreenState } from './home_state';
 
 interface Tab {
@@ -51,6 +52,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
+  const labelSize = _tabLabelSize(useWindowDimensions().width);
 
   return (
     <Screen edges={[]}>
@@ -75,7 +77,13 @@ export function HomeScreen() {
           <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
         )}
         renderLabel={({ route, color }) => (
-          <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={1.2}
+            style={[styles.label, { color, fontSize: labelSize, letterSpacing: labelSize < 12 ? 0 : undefined }]}
+          >
             {route.title}
           </Text>
         )}

@@ -129,7 +129,9 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // 6 % at the sides: 24 on a phone, less where a narrow window (200 % zoom) needs the room
+  // for the fields' resting labels.
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24, paddingHorizontal: '6%' },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
   logo: { width: 200, height: 200, alignSelf: 'center' },
   appName: { textAlign: 'center', marginTop: 8, marginBottom: 32, fontWeight: '600' },

@@ -4,6 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Button, FAB, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -215,7 +216,11 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
       title="Meine Akte"
       leading={
         navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Zurueck"
+            style={APP_BAR_ACTION_STYLE}
+          />
         ) : undefined
       }
     >

@@ -256,6 +256,8 @@ export function ProfileScreen() {
           <List.Item
             title="Meine Akte"
             description="Vertrag, Lohnabrechnungen, Weiterbildungen"
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={4}
             left={() => <RowIcon icon="folder-account-outline" />}
             right={() => <RowIcon icon="chevron-right" />}
             onPress={() => navigation.navigate('/meine-akte')}

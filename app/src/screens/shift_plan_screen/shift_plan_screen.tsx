@@ -277,7 +277,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  monthTitle: { fontWeight: '600' },
+  // Between the arrows, wrapping there rather than running under them.
+  monthTitle: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   centred: { textAlign: 'center', marginBottom: 8 },
   heading: { fontWeight: '600', marginTop: 16, marginBottom: 8 },
   calendar: { padding: 8 },

@@ -151,6 +151,7 @@ const PresetChip = memo(function PresetChip({ minutes, selected, onSelect }: Pre
         showSelectedCheck
         onPress={() => onSelect(minutes)}
         accessibilityLabel={label}
+        textStyle={styles.chipLabel}
         testID={`break-chip-${minutes}`}
       >
         {label}
@@ -161,6 +162,8 @@ const PresetChip = memo(function PresetChip({ minutes, selected, onSelect }: Pre
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  // Paper's chip is 32 tall; a taller line makes it the 48 of a control.
+  chipLabel: { lineHeight: 36 },
   sliderBox: { marginTop: 8 },
   valueLabelTrack: { height: 28, marginHorizontal: 10 },
   valueLabel: {
@@ -171,5 +174,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  slider: { height: 40, borderRadius: 20 },
+  slider: { height: 48, borderRadius: 24 },
 });
