@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,26 @@ export function run(command, args, options = {}) {
       resolve(1);
     });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * Runs a command with its output (both streams, in the order they came) collected rather than
+ * printed; resolves with its exit code and that output. `onOutput` sees each piece as it comes.
+ */
+export function runCollected(command, args, { onOutput, ...options } = {}) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const collect = (chunk) => {
+      chunks.push(chunk);
+      onOutput?.(chunk.toString('utf8'));
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    const output = () => Buffer.concat(chunks).toString('utf8');
+    child.on('error', (error) => resolve({ code: 1, output: `Could not start ${command}: ${error.message}\n` }));
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output: output() }));
   });
 }
 
