@@ -55,7 +55,3 @@ export function startService(command, args, options = {}) {
 export function backendEnv(settings) {
   return { ...process.env, ...settings, KARVELO_FAULT_INJECTION: '' };
 }
-
-export function buildWeb(env = process.env) {
-  return run('npm', ['run', 'export:web'], { cwd: appDir, env });
-}
