@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,26 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Runs a command with its output (both streams, in the order they came) collected rather than
+ * printed; resolves with its exit code and that output. `onOutput` sees each piece as it comes.
+ */
+export function runCollected(command, args, { onOutput, ...options } = {}) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const collect = (chunk) => {
+      chunks.push(chunk);
+      onOutput?.(chunk.toString('utf8'));
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    const output = () => Buffer.concat(chunks).toString('utf8');
+    child.on('error', (error) => resolve({ code: 1, output: `Could not start ${command}: ${error.message}\n` }));
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output: output() }));
+  });
+}
+
 /** Starts a long-running command and stops it together with this process. */
 export function startService(command, args, options = {}) {
   const child = spawn(command, args, { stdio: 'inherit', ...options });
@@ -33,8 +54,4 @@ export function startService(command, args, options = {}) {
  */
 export function backendEnv(settings) {
   return { ...process.env, ...settings, KARVELO_FAULT_INJECTION: '' };
-}
-
-export function buildWeb(env = process.env) {
-  return run('npm', ['run', 'export:web'], { cwd: appDir, env });
 }

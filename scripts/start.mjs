@@ -1,12 +1,11 @@
-// Builds the web app and serves it together with the development backend from one origin.
-import path from 'node:path';
-
-import { appDir, backendEnv, buildWeb, serverDir, startService } from './lib.mjs';
+// Serves the web app together with the development backend from one origin, building the app
+// first unless its last build was made from the same sources and settings.
+import { backendEnv, serverDir, startService } from './lib.mjs';
+import { ensureWebBuild, webDir } from './web_build.mjs';
 
 const port = process.env.PORT ?? '8787';
 
-console.log('Building the web app …');
-const code = await buildWeb({ ...process.env, NODE_ENV: 'production' });
+const code = await ensureWebBuild({ ...process.env, NODE_ENV: 'production' });
 if (code !== 0) {
   console.error('The web build failed.');
   process.exit(code);
@@ -17,6 +16,6 @@ console.log(
 );
 const server = startService('npx', ['tsx', 'src/main.ts'], {
   cwd: serverDir,
-  env: backendEnv({ PORT: port, KARVELO_WEB_DIR: path.join(appDir, 'dist') }),
+  env: backendEnv({ PORT: port, KARVELO_WEB_DIR: webDir }),
 });
 server.on('exit', (exitCode) => process.exit(exitCode ?? 0));

@@ -1,9 +1,10 @@
 /* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Shared pieces of the browser journeys: the system's Chromium, a development backend per test
-// (fresh in-memory database, serving the web build) and a tiny runner with a closing summary.
+// (fresh in-memory database, serving the web build) and a runner that runs several at a time.
 // The steps journeys share (sign-in, tabs, focus, tokens) are in steps.mjs.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -93,49 +94,95 @@ export const ZOOM_200 = { viewport: { width: 206, height: 457 }, deviceScaleFact
 const DEFAULT_CONTEXT = { viewport: { width: 412, height: 915 }, locale: 'de-DE' };
 
 /**
- * Runs the journeys one after another, each with its own backend and browser context (a
- * journey's `context` adds to the phone-sized default), keeps a screenshot of each test's last
- * screen and prints "N passed, N failed" at the end, after what each of `reports` prints (a
- * journey file's tables of what it saw). `filter` selects the journeys whose name, or the name
- * of whose file, contains it.
+ * How many journeys run at once by default: one browser and one backend each, and a journey
+ * keeps about two cores busy while the app starts (the page, the backend, this runner), so half
+ * the processors, at most six, and a core left for what runs beside it.
  */
-export async function runJourneys(journeys, filter, reports = []) {
+export function defaultWorkers(processors = availableParallelism()) {
+  return Math.max(1, Math.min(6, Math.floor((processors - 1) / 2)));
+}
+
+/**
+ * Runs the journeys, `workers` at a time (each worker with a browser of its own), each journey
+ * with its own backend and browser context (a journey's `context` adds to the phone-sized
+ * default). Keeps a screenshot of each test's last screen and prints a journey's line (and, when
+ * it failed, its error) once it has ended; at the end, after what each of `reports` prints (a
+ * journey file's tables of what it saw), "N passed, N failed" and the name of every journey that
+ * failed. `filter` selects the journeys whose name, or the name of whose file, contains it.
+ */
+export async function runJourneys(journeys, filter, reports = [], { workers = defaultWorkers() } = {}) {
   mkdirSync(artifactsDir, { recursive: true });
   const selected = filter ? journeys.filter((j) => j.name.includes(filter) || j.file?.includes(filter)) : journeys;
-  const browser = await launchBrowser();
+  // The longest journeys of the last run first, so that none starts last and runs alone; the
+  // order changes only how soon each starts, never what it meets.
+  const lastDurations = readDurations();
+  const queue = [...selected].sort((a, b) => (lastDurations[b.name] ?? Infinity) - (lastDurations[a.name] ?? Infinity));
+  const durations = {};
+  const failures = [];
   let passed = 0;
-  let failed = 0;
-  try {
-    for (const journey of selected) {
-      const started = Date.now();
-      const context = await browser.newContext({ ...DEFAULT_CONTEXT, ...journey.context });
-      const page = await context.newPage();
-      const backends = [];
-      const backend = async (env) => {
-        const started = await startBackend(env);
-        backends.push(started);
-        return started;
-      };
-      try {
-        await journey.run({ page, backend });
-        passed += 1;
-        console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
-      } catch (error) {
-        failed += 1;
-        console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
-        console.log(String(error?.stack ?? error).replace(/^/gm, '        '));
-      } finally {
-        await page.screenshot({ path: artifactPath(journey.name) }).catch(() => undefined);
-        await context.close();
-        await Promise.all(backends.map((b) => b.stop()));
+  const worker = async () => {
+    const browser = await launchBrowser();
+    try {
+      for (let journey = queue.shift(); journey !== undefined; journey = queue.shift()) {
+        const journeyStarted = Date.now();
+        const outcome = await runOne(browser, journey);
+        durations[journey.name] = Date.now() - journeyStarted;
+        if (outcome === null) passed += 1;
+        else failures.push(journey.name);
       }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
-  }
+  };
+  const count = Math.max(1, Math.min(workers, selected.length));
+  const started = Date.now();
+  await Promise.all(Array.from({ length: count }, worker));
+  writeFileSync(durationsFile, JSON.stringify({ ...lastDurations, ...durations }, null, 1));
   for (const report of reports) report();
-  console.log(`${passed} passed, ${failed} failed`);
-  return failed === 0 && selected.length > 0;
+  console.log(
+    `${passed} passed, ${failures.length} failed (${((Date.now() - started) / 1000).toFixed(1)} s on ${count} browser${count === 1 ? '' : 's'})`,
+  );
+  for (const name of failures) console.log(`  failed: ${name}`);
+  return failures.length === 0 && selected.length > 0;
+}
+
+const durationsFile = join(artifactsDir, 'durations.json');
+
+/** What each journey took in the runs before, by name (empty before the first run). */
+function readDurations() {
+  try {
+    return JSON.parse(readFileSync(durationsFile, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** Runs one journey in a fresh context and prints its line; resolves with its error or null. */
+async function runOne(browser, journey) {
+  const started = Date.now();
+  const context = await browser.newContext({ ...DEFAULT_CONTEXT, ...journey.context });
+  const page = await context.newPage();
+  const backends = [];
+  const backend = async (env) => {
+    const backendStarted = await startBackend(env);
+    backends.push(backendStarted);
+    return backendStarted;
+  };
+  let failure = null;
+  try {
+    await journey.run({ page, backend });
+  } catch (error) {
+    failure = error ?? new Error('failed');
+  } finally {
+    await page.screenshot({ path: artifactPath(journey.name) }).catch(() => undefined);
+    await context.close();
+    await Promise.all(backends.map((b) => b.stop()));
+  }
+  const took = `(${Date.now() - started} ms)`;
+  // One write per journey, so that lines of journeys ending together do not interleave.
+  if (failure === null) console.log(`  ok    ${journey.name} ${took}`);
+  else console.log(`  FAIL  ${journey.name} ${took}\n${String(failure?.stack ?? failure).replace(/^/gm, '        ')}`);
+  return failure;
 }
 
 /** Where the screenshot named `name` is kept (a journey may take more than its last one). */

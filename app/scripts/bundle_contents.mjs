@@ -5,43 +5,7 @@
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** Decodes one mappings line: [generated column, source index] per segment that names a source. */
-function decodeLine(text, state) {
-  const segments = [];
-  let column = 0;
-  for (const segment of text.split(',')) {
-    if (segment === '') continue;
-    const fields = [];
-    let value = 0;
-    let shift = 0;
-    for (const char of segment) {
-      const digit = DIGIT.get(char);
-      if (digit === undefined) throw new Error(`Not a source map digit: ${char}`);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    column += fields[0];
-    if (fields.length >= 4) {
-      state.source += fields[1];
-      state.line += fields[2];
-      state.column += fields[3];
-      if (fields.length >= 5) state.name += fields[4];
-      segments.push([column, state.source]);
-    } else {
-      segments.push([column, -1]);
-    }
-  }
-  return segments;
-}
+import { decode } from '@jridgewell/sourcemap-codec';
 
 /** Source map columns count UTF-16 units: a function from column to byte offset in the line. */
 function byteOffsets(text) {
@@ -68,15 +32,17 @@ export function bytesBySource(generated, map) {
     const key = source >= 0 ? map.sources[source] : '[unmapped]';
     sizes.set(key, (sizes.get(key) ?? 0) + bytes);
   };
-  const state = { source: 0, line: 0, column: 0, name: 0 };
-  const lines = map.mappings.split(';');
+  const lines = decode(map.mappings);
   // Bytecode is one "line" as long as the file; a text bundle's lines are measured in bytes.
   const textLines = typeof generated === 'number' ? null : generated.split('\n');
   const count = textLines === null ? 1 : textLines.length;
   for (let index = 0; index < count; index++) {
     const text = textLines?.[index];
     const length = text === undefined ? generated : Buffer.byteLength(text) + (index + 1 < count ? 1 : 0);
-    const segments = (index < lines.length ? decodeLine(lines[index], state) : []).filter(([, source]) => source >= 0);
+    // [generated column, source index] of each mapping that names a source.
+    const segments = (lines[index] ?? [])
+      .filter((segment) => segment.length >= 4)
+      .map(([column, source]) => [column, source]);
     if (segments.length === 0) {
       add(-1, length);
       continue;

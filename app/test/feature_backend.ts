@@ -82,7 +82,7 @@ export async function expectMultipartUpload(
     'Bearer A1',
   ]);
   expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-  const parts = parseMultipart(request.headers['content-type'], request.body);
+  const parts = await parseMultipart(request.headers['content-type'], request.body);
   expect(parts.filter((p) => p.filename === null).map((p) => [p.name, p.content.toString()])).toEqual(fields);
   const files = parts.filter((p) => p.filename !== null);
   expect(files.map((p) => [p.name, p.contentType, p.content.toString()])).toEqual([
@@ -109,7 +109,7 @@ export async function expectUploadRepeatedAfterRenewal(
   const uploads = server.requests.filter((r) => r.method === 'POST' && !r.path.endsWith('/auth/refresh'));
   expect(uploads.map((r) => r.headers.authorization)).toEqual(['Bearer A1', 'Bearer A2']);
   for (const upload of uploads) {
-    const file = parseMultipart(upload.headers['content-type'], upload.body).find((p) => p.name === 'file');
+    const file = (await parseMultipart(upload.headers['content-type'], upload.body)).find((p) => p.name === 'file');
     expect(file?.content.length).toBe(70_000);
   }
   expect(server.requestsTo('/auth/refresh')).toHaveLength(1);

@@ -31,7 +31,7 @@ const WITH_FAULTS = { KARVELO_FAULT_INJECTION: '1' };
 
 // ---- The table ----
 
-/** call -> fault -> what was seen, in the order the calls were first recorded. */
+/** call -> fault -> what was seen; printed by call, so that journeys run side by side print alike. */
 const matrix = new Map();
 
 function record(call, fault, seen) {
@@ -42,7 +42,7 @@ function record(call, fault, seen) {
 export function report() {
   if (matrix.size === 0) return;
   const rows = [];
-  for (const [call, seenByFault] of matrix) {
+  for (const [call, seenByFault] of [...matrix].sort(([a], [b]) => a.localeCompare(b))) {
     for (const fault of FAULT_KINDS)
       if (seenByFault.has(fault)) rows.push([call, FAULTS[fault], seenByFault.get(fault)]);
   }

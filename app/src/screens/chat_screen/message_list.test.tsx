@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { render } from '../../../test/render';
 import { ChatMessage } from '../../models/chat';
@@ -24,9 +23,12 @@ function conversation(count: number): ChatMessage[] {
 
 const drawnRows = () => screen.queryAllByTestId(/^message-\d+$/);
 
+/** An element as the testing library finds it. */
+type Element = ReturnType<typeof screen.getByTestId>;
+
 /** The list's cell around a bubble: the nearest element that reports its layout. */
-function cellOf(bubble: ReactTestInstance): ReactTestInstance {
-  let node: ReactTestInstance | null = bubble.parent;
+function cellOf(bubble: Element): Element {
+  let node: Element | null = bubble.parent;
   while (node !== null && typeof node.props.onLayout !== 'function') node = node.parent;
   if (node === null) throw new Error('a bubble outside any cell');
   return node;

@@ -383,7 +383,7 @@ describe('MeineAkteScreen', () => {
       ]);
 
       const post = server.requestsTo('/employees/7/documents').find((request) => request.method === 'POST')!;
-      const parts = parseMultipart(post.headers['content-type'], post.body);
+      const parts = await parseMultipart(post.headers['content-type'], post.body);
       expect(parts.map((part) => [part.name, part.filename])).toEqual([
         ['category', null],
         ['file', 'Zertifikat.png'],
