@@ -22,6 +22,7 @@ import {
   monthStart,
   WEEKDAY_CAPTIONS,
 } from './calendar';
+import { ExportButton } from './export_button';
 import { ExtraChip } from './extra_chip';
 
 const DAY_CELL_HEIGHT = 72;
@@ -275,6 +276,7 @@ function PlanHead({
       >
         {`${shifts.length} Schichten`}
       </Text>
+      <ExportButton month={month} />
       <Calendar month={month} shifts={shifts} />
       {shifts.length > 0 ? (
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
