@@ -1,15 +1,19 @@
 import { installBiometrics, resetBiometrics } from '../src/platform/biometrics';
 import { FakeBiometrics } from '../src/platform/biometrics.fake';
+import { installDeviceStorage, resetDeviceStorage } from '../src/platform/device_storage';
+import { FakeDeviceStorage } from '../src/platform/device_storage.fake';
 import { installPackageInfo, resetPackageInfo } from '../src/platform/package_info';
 import { FakePackageInfo } from '../src/platform/package_info.fake';
 import { installSecureStorage, resetSecureStorage } from '../src/platform/secure_storage';
 import { FakeSecureStorage } from '../src/platform/secure_storage.fake';
 import { ApiService, type FetchFn } from '../src/services/api_service';
+import { _resetOfflinePlan } from '../src/services/offline_plan';
 
 export interface PlatformFakes {
   storage: FakeSecureStorage;
   biometrics: FakeBiometrics;
   packageInfo: FakePackageInfo;
+  deviceStorage: FakeDeviceStorage;
 }
 
 /** Puts fresh in-memory fakes in place of every device service and resets the backend client's state. */
@@ -18,10 +22,13 @@ export function installPlatformFakes(): PlatformFakes {
     storage: new FakeSecureStorage(),
     biometrics: new FakeBiometrics(),
     packageInfo: new FakePackageInfo(),
+    deviceStorage: new FakeDeviceStorage(),
   };
   installSecureStorage(fakes.storage);
   installBiometrics(fakes.biometrics);
   installPackageInfo(fakes.packageInfo);
+  installDeviceStorage(fakes.deviceStorage);
+  _resetOfflinePlan();
   ApiService.cachedToken = null;
   ApiService.onSessionExpired = null;
   ApiService._pendingRefresh = null;
@@ -33,6 +40,8 @@ export function resetPlatformFakes(): void {
   resetSecureStorage();
   resetBiometrics();
   resetPackageInfo();
+  resetDeviceStorage();
+  _resetOfflinePlan();
   ApiService.onSessionExpired = null;
   ApiService._pendingRefresh = null;
 }

@@ -6,14 +6,15 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle 
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../components/icon';
+import { OfflineNotice } from '../components/offline_notice';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { type MonthlySummary, readMonthlyFigures } from '../models/time_entry';
 import type { RootStackParamList } from '../navigation';
 import { getPackageInfo } from '../platform/package_info';
-import { ApiService } from '../services/api_service';
 import { useAuthProvider, useAuthState } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
+import { loadMonthlySummary, monthlySource } from '../services/offline_plan';
 import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
 import { QUOTES } from './profile_quotes';
 
@@ -172,7 +173,7 @@ function useProfileScreenState() {
   const _loadMonthly = useCallback(async () => {
     const now = new Date();
     try {
-      const summary = await ApiService.getMonthlySummary(now.getFullYear(), now.getMonth() + 1);
+      const summary = await loadMonthlySummary(now.getFullYear(), now.getMonth() + 1);
       // A reply the card cannot be built from is a failed load: the card keeps what it showed.
       readMonthlyFigures(summary);
       if (isMounted()) setMonthly(summary);
@@ -246,6 +247,7 @@ function useProfileScreenState() {
     _biometricEnabled,
     _biometricAvailable,
     refreshing,
+    _loadMonthly,
     _refresh,
     _onBiometricChanged,
     _logout,
@@ -468,6 +470,10 @@ export function ProfileScreen() {
       >
         <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={state._quote} />
         <WorkTimeCard monthly={state._monthly} />
+        <OfflineNotice
+          source={monthlySource(new Date().getFullYear(), new Date().getMonth() + 1)}
+          onReload={state._loadMonthly}
+        />
 
         <Card style={cardStyle}>
           <List.Item

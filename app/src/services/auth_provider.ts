@@ -23,6 +23,10 @@ const SESSION_EXPIRED_DURATION_MS = 4000;
 
 type SignedInListener = (user: User) => void;
 const signedInListeners = new Set<SignedInListener>();
+type UserChangeListener = (user: User | null) => void;
+const userChangeListeners = new Set<UserChangeListener>();
+type SignOutListener = () => Promise<void> | void;
+const signOutListeners = new Set<SignOutListener>();
 
 /**
  * The session: who is signed in. It owns no token itself (the backend client keeps them in
@@ -34,6 +38,7 @@ export class AuthProvider {
   private _snapshot: AuthState = { user: null, isLoading: true };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
+  private _announcedUserId: number | null = null;
 
   get user(): User | null {
     return this._user;
@@ -55,6 +60,30 @@ export class AuthProvider {
     };
   }
 
+  /**
+   * Calls `listener` whenever the signed-in user becomes another one (a restore, a sign-in, the
+   * sign-out or an expiry), before the screens hear of the change, for what the device keeps per
+   * user. Returns the function that removes it again.
+   */
+  static onUserChanged(listener: UserChangeListener): () => void {
+    userChangeListeners.add(listener);
+    return () => {
+      userChangeListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Calls `listener` at every sign-out by the user, after the tokens are gone and before the
+   * login screen shows, for erasing what the device keeps of the session; `logout` waits for it.
+   * Returns the function that removes it again.
+   */
+  static onSignOut(listener: SignOutListener): () => void {
+    signOutListeners.add(listener);
+    return () => {
+      signOutListeners.delete(listener);
+    };
+  }
+
   /** Registers a listener that is called after each change; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -68,6 +97,17 @@ export class AuthProvider {
 
   private _notify(): void {
     this._snapshot = { user: this._user, isLoading: this._isLoading };
+    const userId = this._user?.id ?? null;
+    if (userId !== this._announcedUserId) {
+      this._announcedUserId = userId;
+      for (const listener of [...userChangeListeners]) {
+        try {
+          listener(this._user);
+        } catch {
+          // What the device keeps per user must not stand in the way of the session.
+        }
+      }
+    }
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -132,6 +172,13 @@ export class AuthProvider {
 
   async logout(): Promise<void> {
     await ApiService.clearTokens();
+    await Promise.all(
+      [...signOutListeners].map((listener) =>
+        Promise.resolve()
+          .then(listener)
+          .catch(() => undefined),
+      ),
+    );
     this._user = null;
     this._notify();
   }

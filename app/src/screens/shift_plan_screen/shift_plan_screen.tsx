@@ -5,11 +5,12 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
+import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
-import { ApiService } from '../../services/api_service';
+import { loadScheduleMonth, scheduleSource } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme } from '../../theme/app_theme';
 import {
   _calendarLayout,
@@ -51,7 +52,7 @@ function useShiftPlanScreenState() {
       const { first, last } = _monthRange(month);
       let entries: readonly ShiftAssignment[];
       try {
-        entries = await ApiService.getMySchedule(first, last);
+        entries = await loadScheduleMonth(first, last);
       } catch {
         // Unlike the absences, a month that cannot be loaded shows as empty, not as the last one.
         entries = [];
@@ -301,6 +302,7 @@ export function ShiftPlanScreen() {
   const { _currentMonth: month, _load, _changeMonth } = state;
   const [refocus, setRefocus] = useState<Arrow | null>(null);
   const refocused = useCallback(() => setRefocus(null), []);
+  const reload = useCallback(() => _load(month), [_load, month]);
   const step = useCallback(
     (arrow: Arrow) => {
       setRefocus(arrow);
@@ -318,7 +320,10 @@ export function ShiftPlanScreen() {
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           renderItem={({ item, index }) => <ShiftTile entry={item} testID={`shift-tile-${index}`} />}
           ListHeaderComponent={
-            <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+            <>
+              <OfflineNotice source={scheduleSource(_monthRange(month).first)} onReload={reload} />
+              <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+            </>
           }
           contentContainerStyle={styles.list}
           refreshing={false}

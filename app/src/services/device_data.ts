@@ -1,0 +1,9 @@
+import { AuthProvider } from './auth_provider';
+import { _userChanged, eraseOfflinePlan } from './offline_plan';
+
+// What the device keeps for the signed-in user follows the session: it belongs to one user at a
+// time, and the sign-out erases it. Loaded with the signed-in code, before the first user is set.
+AuthProvider.onUserChanged((user) => {
+  _userChanged(user?.id ?? null).catch(() => undefined);
+});
+AuthProvider.onSignOut(() => eraseOfflinePlan());
