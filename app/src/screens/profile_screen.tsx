@@ -17,6 +17,7 @@ import { BiometricService } from '../services/biometric_service';
 import { loadMonthlySummary, monthlySource } from '../services/offline_plan';
 import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
 import { QUOTES } from './profile_quotes';
+import { ShiftReminderRow } from './shift_reminder_row';
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
   'Januar',
@@ -518,6 +519,7 @@ export function ProfileScreen() {
               }
             />
           ) : null}
+          <ShiftReminderRow />
           <Divider />
           <SettingRow
             icon="information-outline"

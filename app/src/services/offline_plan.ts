@@ -167,11 +167,17 @@ async function loadKept<T>(
   source: string,
   load: () => Promise<T>,
   decode: (data: unknown) => T,
+  onFresh?: (data: T) => void,
 ): Promise<T> {
   const owner = currentUser;
   try {
     const data = await load();
     setOfflineSince(source, null);
+    try {
+      onFresh?.(data);
+    } catch {
+      // Whoever follows the plan cannot make its load fail.
+    }
     // Keeping it must neither delay nor fail the load.
     if (owner !== null) keep(kind, key, data, owner, new Date()).catch(() => undefined);
     return data;
@@ -206,7 +212,21 @@ export function loadScheduleMonth(first: string, last: string): Promise<ShiftAss
     scheduleSource(first),
     () => ApiService.getMySchedule(first, last),
     (data) => (data as unknown[]).map((entry) => ShiftAssignment.fromJson(entry)),
+    (entries) => {
+      for (const listener of [...planListeners]) listener(first, last, entries);
+    },
   );
+}
+
+type PlanListener = (first: string, last: string, entries: readonly ShiftAssignment[]) => void;
+const planListeners = new Set<PlanListener>();
+
+/** Calls `listener` with every plan month the backend gave; returns the function that removes it. */
+export function onPlanLoaded(listener: PlanListener): () => void {
+  planListeners.add(listener);
+  return () => {
+    planListeners.delete(listener);
+  };
 }
 
 /** As `loadScheduleMonth`, for the work-time figures of a month. */
