@@ -25,6 +25,8 @@ type SignedInListener = (user: User) => void;
 const signedInListeners = new Set<SignedInListener>();
 type UserChangeListener = (user: User | null) => void;
 const userChangeListeners = new Set<UserChangeListener>();
+/** The user last announced to them, for a listener that registers after a sign-in. */
+let announcedUser: User | null = null;
 type SignOutListener = () => Promise<void> | void;
 const signOutListeners = new Set<SignOutListener>();
 
@@ -63,10 +65,13 @@ export class AuthProvider {
   /**
    * Calls `listener` whenever the signed-in user becomes another one (a restore, a sign-in, the
    * sign-out or an expiry), before the screens hear of the change, for what the device keeps per
-   * user. Returns the function that removes it again.
+   * user. A listener registered while somebody is signed in hears of that user at once (on a
+   * device the code that registers may load only after a restored session). Returns the
+   * function that removes it again.
    */
   static onUserChanged(listener: UserChangeListener): () => void {
     userChangeListeners.add(listener);
+    if (announcedUser !== null) announceTo(listener, announcedUser);
     return () => {
       userChangeListeners.delete(listener);
     };
@@ -100,13 +105,8 @@ export class AuthProvider {
     const userId = this._user?.id ?? null;
     if (userId !== this._announcedUserId) {
       this._announcedUserId = userId;
-      for (const listener of [...userChangeListeners]) {
-        try {
-          listener(this._user);
-        } catch {
-          // What the device keeps per user must not stand in the way of the session.
-        }
-      }
+      announcedUser = this._user;
+      for (const listener of [...userChangeListeners]) announceTo(listener, this._user);
     }
     for (const listener of [...this._listeners]) listener();
   }
@@ -197,6 +197,14 @@ export class AuthProvider {
         .then(() => listener(user))
         .catch(() => undefined);
     }
+  }
+}
+
+function announceTo(listener: UserChangeListener, user: User | null): void {
+  try {
+    listener(user);
+  } catch {
+    // What the device keeps per user must not stand in the way of the session.
   }
 }
 
