@@ -378,3 +378,43 @@ describe('sign-out and expiry', () => {
     expect(server.requestsTo('/auth/logout').map((r) => r.json)).toEqual([{ refresh_token: 'refresh-1' }]);
   });
 });
+
+describe('user-change and sign-out listeners', () => {
+  it('hear of each new user before the screens, a late one of the user already signed in, and sign-out waits for them', async () => {
+    const heard: (number | null)[] = [];
+    const order: string[] = [];
+    const early = AuthProvider.onUserChanged((user) => {
+      heard.push(user?.id ?? null);
+      order.push('user listener');
+    });
+    let erased = false;
+    const signOut = AuthProvider.onSignOut(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      erased = true;
+    });
+    const failing = AuthProvider.onUserChanged(() => {
+      throw new Error('listener bug');
+    });
+    try {
+      const auth = new AuthProvider();
+      auth.subscribe(() => order.push('screen'));
+      await auth.init();
+      expect(heard).toEqual([]);
+      await auth.login('demo', 'demo');
+      expect(order.slice(-2)).toEqual(['user listener', 'screen']);
+
+      const late: (number | null)[] = [];
+      const remove = AuthProvider.onUserChanged((user) => late.push(user?.id ?? null));
+      expect(late).toEqual([7]);
+      remove();
+
+      await auth.logout();
+      expect(erased).toBe(true);
+      expect(heard).toEqual([7, null]);
+    } finally {
+      early();
+      signOut();
+      failing();
+    }
+  });
+});

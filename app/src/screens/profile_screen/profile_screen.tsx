@@ -5,9 +5,11 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle 
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../components/icon';
+import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import type { RootStackParamList } from '../../navigation';
+import { monthlySource } from '../../services/offline_plan';
 import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import {
   _balanceFigure,
@@ -25,6 +27,7 @@ import {
   MONTH_NAMES,
 } from './profile_rules';
 import { useProfileScreenState } from './profile_state';
+import { ShiftReminderRow } from './shift_reminder_row';
 
 // ---------------------------------------------------------------------------------------------
 // Drawing
@@ -251,6 +254,10 @@ export function ProfileScreen() {
       >
         <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={state._quote} />
         <WorkTimeCard monthly={state._monthly} />
+        <OfflineNotice
+          source={monthlySource(new Date().getFullYear(), new Date().getMonth() + 1)}
+          onReload={state._loadMonthly}
+        />
 
         <Card style={cardStyle}>
           <List.Item
@@ -297,6 +304,7 @@ export function ProfileScreen() {
               }
             />
           ) : null}
+          <ShiftReminderRow />
           <Divider />
           <SettingRow
             icon="information-outline"

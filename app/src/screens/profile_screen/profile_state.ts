@@ -4,15 +4,15 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useLoad } from '../../hooks/use_load';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import { getPackageInfo } from '../../platform/package_info';
-import { ApiService } from '../../services/api_service';
 import { useAuthProvider, useAuthState } from '../../services/auth_provider';
 import { BiometricService } from '../../services/biometric_service';
+import { loadMonthlySummary } from '../../services/offline_plan';
 import { _quoteOfDay } from './profile_rules';
 
 /** This month's figures; a reply the card cannot be built from is a failed load. */
 async function _fetchMonthly(): Promise<MonthlySummary> {
   const now = new Date();
-  const summary = await ApiService.getMonthlySummary(now.getFullYear(), now.getMonth() + 1);
+  const summary = await loadMonthlySummary(now.getFullYear(), now.getMonth() + 1);
   readMonthlyFigures(summary);
   return summary;
 }
@@ -99,6 +99,7 @@ export function useProfileScreenState() {
     _biometricEnabled,
     _biometricAvailable,
     refreshing,
+    _loadMonthly,
     _refresh,
     _onBiometricChanged,
     _logout,

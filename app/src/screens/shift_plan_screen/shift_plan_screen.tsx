@@ -5,11 +5,22 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
+import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
+import { scheduleSource } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme } from '../../theme/app_theme';
-import { _calendarLayout, _cellDay, _dayMap, _formatShiftTime, _monthTitle, WEEKDAY_CAPTIONS } from './calendar';
+import {
+  _calendarLayout,
+  _cellDay,
+  _dayMap,
+  _formatShiftTime,
+  _monthRange,
+  _monthTitle,
+  WEEKDAY_CAPTIONS,
+} from './calendar';
+import { ExportButton } from './export_button';
 import { ExtraChip } from './extra_chip';
 import { useShiftPlanScreenState } from './shift_plan_state';
 
@@ -219,6 +230,7 @@ function PlanHead({
       >
         {`${shifts.length} Schichten`}
       </Text>
+      <ExportButton month={month} />
       <Calendar month={month} shifts={shifts} />
       {shifts.length > 0 ? (
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
@@ -243,6 +255,7 @@ export function ShiftPlanScreen() {
   const { _currentMonth: month, _load, _changeMonth } = state;
   const [refocus, setRefocus] = useState<Arrow | null>(null);
   const refocused = useCallback(() => setRefocus(null), []);
+  const reload = useCallback(() => _load(month), [_load, month]);
   const step = useCallback(
     (arrow: Arrow) => {
       setRefocus(arrow);
@@ -260,7 +273,10 @@ export function ShiftPlanScreen() {
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           renderItem={({ item, index }) => <ShiftTile entry={item} testID={`shift-tile-${index}`} />}
           ListHeaderComponent={
-            <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+            <>
+              <OfflineNotice source={scheduleSource(_monthRange(month).first)} onReload={reload} />
+              <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+            </>
           }
           contentContainerStyle={styles.list}
           refreshing={false}

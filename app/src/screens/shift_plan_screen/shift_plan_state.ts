@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useLoad } from '../../hooks/use_load';
 import type { ShiftAssignment } from '../../models/shift';
-import { ApiService } from '../../services/api_service';
+import { loadScheduleMonth } from '../../services/offline_plan';
 import { _monthRange, _shiftMonth, monthStart } from './calendar';
 
 const NO_SHIFTS: readonly ShiftAssignment[] = [];
@@ -11,7 +11,7 @@ const NO_SHIFTS: readonly ShiftAssignment[] = [];
 async function _fetchMonth(month: Date): Promise<readonly ShiftAssignment[]> {
   const { first, last } = _monthRange(month);
   try {
-    return await ApiService.getMySchedule(first, last);
+    return await loadScheduleMonth(first, last);
   } catch {
     return NO_SHIFTS;
   }
