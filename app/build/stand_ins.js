@@ -40,6 +40,15 @@ const REANIMATED_UNUSED_ON_DEVICE =
 const REANIMATED_SVG = /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]css[\\/]svg[\\/]index\.ts$/;
 const NO_SVG = path.join(__dirname, 'reanimated_no_svg.js');
 
+// In the Android bundle only (jest, which runs as iOS, keeps them): reanimated's test helpers,
+// its screen transitions for react-native-screens, its performance monitor and sensor hook, and
+// React Native's iOS-only push notification and action sheet modules, which its index offers on
+// every platform. Nothing in the app or its libraries uses them.
+const UNUSED_ON_ANDROID = [
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/](jestUtils[\\/]index|screenTransition[\\/]index|component[\\/]PerformanceMonitor|hook[\\/]useAnimatedSensor)\.tsx?$/,
+  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS)\.js$/,
+];
+
 /** The file to load for `request` in place of resolving it, or null. */
 function requestStandIn(request) {
   return FULL_ICON_SETS.has(request) ? ICON_SET : null;
@@ -56,6 +65,7 @@ function resolvedStandIn(originDir, resolved, platform) {
     if (REANIMATED_UNUSED_ON_DEVICE.test(resolved)) return EMPTY_MODULE;
     if (REANIMATED_SVG.test(resolved)) return NO_SVG;
   }
+  if (platform === 'android' && UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
   return null;
 }
 

@@ -24,7 +24,7 @@ export const BUDGETS = {
   // Every JavaScript file of the web build.
   webJs: 450 * KB,
   // The Hermes bytecode bundle.
-  androidBundle: 3.5 * MB,
+  androidBundle: 3 * MB,
 };
 
 const appDir = join(import.meta.dirname, '..');
