@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { authenticate, registerMeRoute, registerSessionRoutes } from './auth/routes.ts';
 import { loadSigningKey, TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
+import { capConnections, connectionCap, connectionOptions } from './connections.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
@@ -46,8 +47,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     logger: opts.logger ?? false,
     bodyLimit: MAX_JSON_BYTES,
     schemaController: validation(),
+    trustProxy: config.trustedProxy ?? false,
+    ...connectionOptions(config),
     ...frameworkErrorOptions(),
   });
+  capConnections(app.server, connectionCap(config));
   app.addHook('onClose', async () => {
     store.db.close();
     if (store.filesDirIsTemporary) fs.rmSync(store.filesDir, { recursive: true, force: true });
@@ -71,7 +75,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       });
     }
     app.decorateRequest('authUser', null as unknown as AuthUser);
-    installStallGuard(app, config.bodyIdleTimeoutMs);
+    installStallGuard(app, config);
     await installUploads(app);
 
     const authorisedRoutes: string[] = [];
