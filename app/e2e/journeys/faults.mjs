@@ -291,6 +291,10 @@ async function tabLoadsUnder(page, watch, faults, fault) {
   );
   const ended =
     fault === 'hang' ? [] : loads.map((load) => requestSettled(page, load.rule.method, pathPattern(load.rule.path)));
+  // What an earlier case loaded is kept on the device and shown when the backend cannot be
+  // reached; these cases are about a tab that has nothing to fall back on (the offline journey
+  // covers the kept copy).
+  await page.evaluate(() => localStorage.removeItem('karvelo_offline_plan'));
   await page.reload();
   await expectHomeScreen(page);
   if (fault === 'hang') {

@@ -40,9 +40,14 @@ export const journeys = [
 
       // Back on the same address: the notice asks now and then, and the plan loads again.
       const port = new URL(server.origin).port;
-      const reloaded = apiReply(page, '/shifts/my-schedule').catch(() => null);
+      // The notice asks every 15 s, and a busy machine adds to that: wait longer than one probe.
+      const reloaded = page
+        .waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/shifts/my-schedule', {
+          timeout: 40_000,
+        })
+        .catch(() => null);
       await backend({ ...SECRET, PORT: port });
-      await notice.waitFor({ state: 'detached', timeout: 25_000 });
+      await notice.waitFor({ state: 'detached', timeout: 40_000 });
       assert.ok(await reloaded, 'the month was asked for again');
       await count(page).getByText(shown, { exact: true }).waitFor({ timeout: TIMEOUT });
 
