@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, createContext, useEffect, useState } from 'react';
+import { type ComponentType, createContext, startTransition, useEffect, useState } from 'react';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 /** What the page showed before the app's script ran (see painted_page.ts). */
@@ -38,8 +38,15 @@ export function mountRoot(Root: ComponentType, startupDone: Promise<void>): void
       // Expo's entry hydrates the root element's content when its server-rendering flag is set.
       (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
     }
-    registerRootComponent(Root);
-    if (!hydrate) endPaint();
+    if (hydrate) {
+      // As a transition the take-over is rendered in slices, between which the browser handles
+      // input: the painted fields stay live while the script works. A tap that comes first makes
+      // React finish the take-over at once and then handle it.
+      startTransition(() => registerRootComponent(Root));
+    } else {
+      registerRootComponent(Root);
+      endPaint();
+    }
   });
 }
 
