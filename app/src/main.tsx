@@ -17,7 +17,7 @@ import { useFocusHandover } from './hooks/use_focus_handover';
 import { lazyComponent, useLazyModule, whenIdle } from './lazy_module';
 import type { User } from './models/user';
 import { navigatorKey, type RootStackParamList } from './navigation';
-import { mountRoot, PaintedPageContext } from './painted_page';
+import { afterTakeOver, mountRoot, PaintedPageContext } from './painted_page';
 import { LoginScreen } from './screens/login_screen';
 import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
@@ -98,7 +98,15 @@ export function Gate() {
   useFocusHandover(content, shown);
   useEffect(() => {
     if (shown !== 'login' || signedInCode.current() !== null) return undefined;
-    return whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+    // Its evaluation is a long task: not before the painted login has been taken over.
+    let cancelIdle: () => void = () => undefined;
+    const cancelWait = afterTakeOver(() => {
+      cancelIdle = whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
   }, [shown]);
   return (
     <View ref={content} style={styles.fill} collapsable={false}>

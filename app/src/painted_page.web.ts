@@ -20,8 +20,30 @@ const painted = keptPaint();
 /** The painted login is taken over (hydrated); the painted progress indicator is replaced. */
 export const PaintedPageContext = createContext<PaintedPage>(painted === 'login' ? 'login' : null);
 
+// What waits for the painted page to be taken over (afterTakeOver).
+const waitingForTakeOver = new Set<() => void>();
+
 function endPaint(): void {
   document.documentElement.removeAttribute(PAINT_ATTRIBUTE);
+  const waiting = [...waitingForTakeOver];
+  waitingForTakeOver.clear();
+  for (const task of waiting) task();
+}
+
+/**
+ * Runs `task` once the app has taken the painted page over (at once when there is nothing left
+ * to take over), so that work which can wait does not hold the take-over back. Returns the
+ * function that cancels it.
+ */
+export function afterTakeOver(task: () => void): () => void {
+  if (keptPaint() === null) {
+    task();
+    return () => undefined;
+  }
+  waitingForTakeOver.add(task);
+  return () => {
+    waitingForTakeOver.delete(task);
+  };
 }
 
 /**
