@@ -8,6 +8,8 @@ export type PaintedPage = 'login' | 'progress' | null;
 // Set on <html> by the page's inline script: which painted page it kept, while nothing but the
 // browser handles it. The page's own style sheet hides a field's label once the user types.
 const PAINT_ATTRIBUTE = 'data-karvelo-paint';
+// The user timing mark set once the root exists and React handles the page's events.
+const ROOT_MARK = 'karvelo-root';
 
 function keptPaint(): PaintedPage {
   if (typeof document === 'undefined') return null;
@@ -69,6 +71,8 @@ export function mountRoot(Root: ComponentType, startupDone: Promise<void>): void
       registerRootComponent(Root);
       endPaint();
     }
+    // From here on the page handles a tap (the start-up benchmark reads this mark).
+    performance.mark(ROOT_MARK);
   });
 }
 
