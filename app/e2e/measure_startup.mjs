@@ -6,8 +6,10 @@
 //     "Anmelden" sends the request (without a painted login both are the same moment);
 //   - at 4x, the first moment the main thread can handle a tap on "Anmelden": the end of the last
 //     long task (over 50 ms) that began before the app had taken the login over, or the take-over
-//     itself if later, with the longest task before it; and the time from the navigation's start
-//     until a Playwright wait for the login's text resolves, which needs the main thread too;
+//     itself if later; the end of the task in which the app created its root (React handles a
+//     tap from then on, finishing a take-over still under way first; the app marks the moment);
+//     each with the longest task before it; and the time from the navigation's start until a
+//     Playwright wait for the login's text resolves, which needs the main thread too;
 //   - main-thread script time before the login is visible and before it is usable, at 4x, from a
 //     CDP trace;
 //   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was; the
@@ -76,7 +78,13 @@ function gzipOf(webDir, pathname) {
 function pageProbe({ tabs }) {
   const probe = { loginVisible: null, loginUsable: null, takeOver: null, homeVisible: null, signInTap: null };
   probe.longTasks = [];
+  probe.root = null;
   window.__karveloProbe = probe;
+  // Set by the app once its root exists: from then on React handles a tap, also on a page it is
+  // still taking over (it finishes the take-over first).
+  new PerformanceObserver((list) => {
+    for (const mark of list.getEntriesByName('karvelo-root')) probe.root ??= mark.startTime;
+  }).observe({ type: 'mark', buffered: true });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -173,6 +181,19 @@ function freeAfterTakeOver({ takeOver, longTasks }) {
   for (const [start, duration] of [...longTasks].sort((a, b) => a[0] - b[0])) {
     if (start < free) free = Math.max(free, start + duration);
   }
+  const longest = Math.max(0, ...longTasks.filter(([start]) => start < free).map(([, duration]) => duration));
+  return { free, longest };
+}
+
+/**
+ * The first moment the main thread was free with the app's root in place (the end of the task
+ * that created it, if that was a long one), and the longest task before it; null for a build
+ * that does not mark its root.
+ */
+function freeWithRoot({ root, longTasks }) {
+  if (root === null) return null;
+  let free = root;
+  for (const [start, duration] of longTasks) if (start <= root && root < start + duration) free = start + duration;
   const longest = Math.max(0, ...longTasks.filter(([start]) => start < free).map(([, duration]) => duration));
   return { free, longest };
 }
@@ -275,6 +296,8 @@ const builds = webDirs.map((webDir) => ({
   usable: { 1: [], [THROTTLE]: [] },
   free: [],
   longest: [],
+  rootFree: [],
+  rootLongest: [],
   playwright: [],
   script: [],
   scriptUsable: [],
@@ -321,6 +344,11 @@ try {
           build.free.push(free);
           build.longest.push(longest);
           build.playwright.push(waited);
+          const withRoot = freeWithRoot(probe);
+          if (withRoot !== null) {
+            build.rootFree.push(withRoot.free);
+            build.rootLongest.push(withRoot.longest);
+          }
         }
         build.loaded ??= await loadedBeforeLogin(build.webDir, page);
         await context.close();
@@ -382,6 +410,11 @@ const rowsOf = (build) => {
     [`page open to login usable, ${THROTTLE}x CPU throttle`, series(build.usable[THROTTLE])],
     [`main thread free after the take-over (end of the last long task), ${THROTTLE}x`, series(build.free)],
     [`longest main-thread task before then, ${THROTTLE}x`, series(build.longest)],
+    [
+      `main thread free with the app's root in place (a tap is handled), ${THROTTLE}x`,
+      measured(build.rootFree, series),
+    ],
+    [`longest main-thread task before then, ${THROTTLE}x`, measured(build.rootLongest, series)],
     [`Playwright wait for the login text resolved (from goto), ${THROTTLE}x`, series(build.playwright)],
     [`main-thread script before login visible, ${THROTTLE}x (trace)`, measured(build.script, series)],
     [`main-thread script before login usable, ${THROTTLE}x (trace)`, measured(build.scriptUsable, series)],

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -15,8 +15,9 @@ import { SnackBarHost } from './components/snack_bar_host';
 import { SessionLinks } from './deep_links';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { lazyComponent, useLazyModule, whenIdle } from './lazy_module';
+import type { User } from './models/user';
 import { navigatorKey, type RootStackParamList } from './navigation';
-import { mountRoot, PaintedPageContext } from './painted_page';
+import { afterTakeOver, mountRoot, PaintedPageContext } from './painted_page';
 import { LoginScreen } from './screens/login_screen';
 import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
@@ -60,6 +61,20 @@ function ProgressPage() {
   );
 }
 
+// The login screen takes nothing from the gate: the end of a session's restore, which draws the
+// gate again, leaves it as it is.
+const LoginPage = memo(LoginScreen);
+
+/**
+ * The signed-in user alone, for the root: it is drawn again when the user changes, not when a
+ * restore ends (which at a start in the browser would draw the whole taken-over page again).
+ */
+function useSignedInUser(): User | null {
+  const auth = useAuthProvider();
+  const user = useCallback(() => auth.getSnapshot().user, [auth]);
+  return useSyncExternalStore(auth.subscribe, user, user);
+}
+
 // The screens a signed-in user sees are not part of the first bundle (signed_in.ts).
 const MeineAkteRoute = lazyComponent(signedInCode, (code) => code.MeineAkteRoute, ProgressPage);
 const MeineAktePayrollRoute = lazyComponent(signedInCode, (code) => code.MeineAktePayrollRoute, ProgressPage);
@@ -83,14 +98,22 @@ export function Gate() {
   useFocusHandover(content, shown);
   useEffect(() => {
     if (shown !== 'login' || signedInCode.current() !== null) return undefined;
-    return whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+    // Its evaluation is a long task: not before the painted login has been taken over.
+    let cancelIdle: () => void = () => undefined;
+    const cancelWait = afterTakeOver(() => {
+      cancelIdle = whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
   }, [shown]);
   return (
     <View ref={content} style={styles.fill} collapsable={false}>
       {shown === 'progress' ? (
         <ProgressPage />
       ) : shown === 'login' ? (
-        <LoginScreen />
+        <LoginPage />
       ) : (
         code !== null && <code.HomeScreen />
       )}
@@ -104,7 +127,7 @@ export function Gate() {
  */
 export function KarveloApp() {
   const scheme = useColorScheme();
-  const { user } = useAuthState();
+  const user = useSignedInUser();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const auth = useAuthProvider();

@@ -23,6 +23,12 @@ export function mountRoot(Root: ComponentType, _startupDone: Promise<void>): voi
   registerRootComponent(Root);
 }
 
+/** Runs `task` once a painted page has been taken over: on a device, where none is, at once. */
+export function afterTakeOver(task: () => void): () => void {
+  task();
+  return () => undefined;
+}
+
 /**
  * For the login screen, in the browser: takes over what was typed into a painted login. On a
  * device nothing is painted and nothing can have been typed before the script ran.

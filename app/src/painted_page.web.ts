@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, createContext, useEffect, useState } from 'react';
+import { type ComponentType, createContext, startTransition, useEffect, useState } from 'react';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 /** What the page showed before the app's script ran (see painted_page.ts). */
@@ -8,6 +8,8 @@ export type PaintedPage = 'login' | 'progress' | null;
 // Set on <html> by the page's inline script: which painted page it kept, while nothing but the
 // browser handles it. The page's own style sheet hides a field's label once the user types.
 const PAINT_ATTRIBUTE = 'data-karvelo-paint';
+// The user timing mark set once the root exists and React handles the page's events.
+const ROOT_MARK = 'karvelo-root';
 
 function keptPaint(): PaintedPage {
   if (typeof document === 'undefined') return null;
@@ -20,8 +22,30 @@ const painted = keptPaint();
 /** The painted login is taken over (hydrated); the painted progress indicator is replaced. */
 export const PaintedPageContext = createContext<PaintedPage>(painted === 'login' ? 'login' : null);
 
+// What waits for the painted page to be taken over (afterTakeOver).
+const waitingForTakeOver = new Set<() => void>();
+
 function endPaint(): void {
   document.documentElement.removeAttribute(PAINT_ATTRIBUTE);
+  const waiting = [...waitingForTakeOver];
+  waitingForTakeOver.clear();
+  for (const task of waiting) task();
+}
+
+/**
+ * Runs `task` once the app has taken the painted page over (at once when there is nothing left
+ * to take over), so that work which can wait does not hold the take-over back. Returns the
+ * function that cancels it.
+ */
+export function afterTakeOver(task: () => void): () => void {
+  if (keptPaint() === null) {
+    task();
+    return () => undefined;
+  }
+  waitingForTakeOver.add(task);
+  return () => {
+    waitingForTakeOver.delete(task);
+  };
 }
 
 /**
@@ -38,8 +62,17 @@ export function mountRoot(Root: ComponentType, startupDone: Promise<void>): void
       // Expo's entry hydrates the root element's content when its server-rendering flag is set.
       (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
     }
-    registerRootComponent(Root);
-    if (!hydrate) endPaint();
+    if (hydrate) {
+      // As a transition the take-over is rendered in slices, between which the browser handles
+      // input: the painted fields stay live while the script works. A tap that comes first makes
+      // React finish the take-over at once and then handle it.
+      startTransition(() => registerRootComponent(Root));
+    } else {
+      registerRootComponent(Root);
+      endPaint();
+    }
+    // From here on the page handles a tap (the start-up benchmark reads this mark).
+    performance.mark(ROOT_MARK);
   });
 }
 
