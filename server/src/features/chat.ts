@@ -8,6 +8,7 @@ import { SUPPORT_BOT_ID } from '../people.ts';
 import { mimeTypeFor, sendStoredFile, sweepLeftovers } from '../stored_files.ts';
 import { readUpload } from '../uploads.ts';
 import { SupportBot } from './chat_bot.ts';
+import { EncodedReplies, preferredEncoding } from './chat_encoded.ts';
 import { PollLimiter } from './chat_polls.ts';
 import { CHAT_FILES_FOLDER, seedChat } from './chat_seed.ts';
 import { CHAT_SCHEMA, chatStamp, ChatStore, type ConversationType } from './chat_store.ts';
@@ -92,6 +93,7 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const filesDir = path.join(ctx.filesDir, CHAT_FILES_FOLDER);
   sweepLeftovers(filesDir, (storedName) => chat.attachmentOf(storedName) !== undefined);
   const polls = new PollLimiter(ctx.config.chatPollMinIntervalMs);
+  const encoded = new EncodedReplies();
   const bot = new SupportBot(chat, { replyDelayMs: ctx.config.botReplyDelayMs, now: () => ctx.now() }, app.log);
   app.addHook('onClose', async () => bot.cancelAll());
 
@@ -142,7 +144,10 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     if (messages.newestId > readMark) chat.markRead(me, conversationId, messages.newestId);
     reply.header('cache-control', 'private, no-cache').header('etag', messages.etag);
     if (namesTag(request.headers['if-none-match'], messages.etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(messages.body);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const encoding = messages.body.length > 1024 ? preferredEncoding(request.headers['accept-encoding']) : null;
+    if (encoding === null) return reply.send(messages.body);
+    return reply.header('content-encoding', encoding).send(await encoded.get(messages, encoding));
   });
 
   app.post<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request, reply) => {
