@@ -1,12 +1,17 @@
 // Prints what polling a conversation's messages costs: one GET of a conversation with a long
 // history, 50 pollers on that conversation and 200 pollers on ordinary conversations, each
-// poller asking every 5 s as the conversation screen does, while new messages come in.
-// The backend runs in a child process on 127.0.0.1, so the clients' own work does not slow it.
+// poller asking every 5 s as the conversation screen does, while new messages come in. Then,
+// before and after the reply compression and the poll limit, what 200 pollers of the long
+// conversation cost: bytes per second on the wire and GET /auth/me meanwhile, at the app's pace
+// and polling back to back. "Before" is a client that asks for no compression against a backend
+// without the poll limit. The backends run in child processes on 127.0.0.1, so the clients' own
+// work does not slow them.
 // Run from server/: npm run bench:chat-load
 import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
+import type { ServerConfig } from '../src/config.ts';
 import { chatStamp, ChatStore } from '../src/features/chat_store.ts';
 import { DEMO_USER_ID, PEOPLE } from '../src/people.ts';
 import { startTestServer } from '../src/testing.ts';
@@ -16,7 +21,10 @@ const ORDINARY_CONVERSATIONS = 50;
 const ORDINARY_HISTORY = 30;
 const POLL_MS = 5_000;
 /** The whole run is cut off after this, whatever happens. */
-const DEADLINE_MS = 180_000;
+const DEADLINE_MS = 360_000;
+/** What a browser asks for. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const COMPARED_POLLERS = 200;
 
 const TEXTS = [
   'Kannst du am Samstag den Fruehdienst von Jonas uebernehmen? Er hat sich krank gemeldet.',
@@ -33,8 +41,8 @@ interface Seeded {
 }
 
 /** The child: a backend with one long conversation and many ordinary ones, all of every employee. */
-async function serve(): Promise<void> {
-  const server = await startTestServer({ botReplyDelayMs: 60_000 });
+async function serve(settings: Partial<ServerConfig>): Promise<void> {
+  const server = await startTestServer({ botReplyDelayMs: 60_000, ...settings });
   const chat = new ChatStore(server.ctx.db);
   const employees = PEOPLE.filter((p) => !p.isBot);
   const memberIds = employees.map((p) => p.id);
@@ -93,13 +101,26 @@ function figures(values: readonly number[]): string {
   return `median ${ms(0.5)} ms, 95th ${ms(0.95)} ms, 99th ${ms(0.99)} ms, slowest ${ms(1)} ms (${values.length} GETs)`;
 }
 
-async function measure(seeded: Seeded): Promise<void> {
-  // node's own client, which only counts the bytes it gets: fetch would spend more time
-  // gathering a reply of megabytes than the backend spends sending it.
+interface Client {
+  call: (
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: string,
+  ) => Promise<{ status: number; text: string; bytes: number }>;
+  signIn: (username: string) => Promise<string>;
+  close: () => void;
+}
+
+/**
+ * node's own client, which only counts the bytes it gets (compressed ones as they come): fetch
+ * would spend more time gathering a reply of megabytes than the backend spends sending it.
+ */
+function client(seeded: Seeded): Client {
   const agent = new http.Agent({ keepAlive: true });
   const base = new URL(seeded.baseUrl);
-  const call = (method: string, path: string, headers: Record<string, string>, body?: string) =>
-    new Promise<{ status: number; text: string; bytes: number }>((resolve, reject) => {
+  const call: Client['call'] = (method, path, headers, body) =>
+    new Promise((resolve, reject) => {
       const request = http.request(
         { host: '127.0.0.1', port: base.port, path: `${base.pathname}${path}`, method, headers, agent },
         (response) => {
@@ -116,13 +137,7 @@ async function measure(seeded: Seeded): Promise<void> {
       request.on('error', reject);
       request.end(body);
     });
-  const failures = new Map<number, number>();
-  const expect = (status: number, wanted: number) => {
-    if (status !== wanted) failures.set(status, (failures.get(status) ?? 0) + 1);
-  };
-
-  const tokens = new Map<string, string>();
-  for (const username of seeded.usernames) {
+  const signIn = async (username: string) => {
     const reply = await call(
       'POST',
       '/auth/login',
@@ -130,8 +145,20 @@ async function measure(seeded: Seeded): Promise<void> {
       JSON.stringify({ username, password: 'demo' }),
     );
     if (reply.status !== 200) throw new Error(`sign-in of ${username} answered ${reply.status}`);
-    tokens.set(username, (JSON.parse(reply.text) as { access_token: string }).access_token);
-  }
+    return (JSON.parse(reply.text) as { access_token: string }).access_token;
+  };
+  return { call, signIn, close: () => agent.destroy() };
+}
+
+async function measure(seeded: Seeded): Promise<void> {
+  const { call, signIn, close } = client(seeded);
+  const failures = new Map<number, number>();
+  const expect = (status: number, wanted: number) => {
+    if (status !== wanted) failures.set(status, (failures.get(status) ?? 0) + 1);
+  };
+
+  const tokens = new Map<string, string>();
+  for (const username of seeded.usernames) tokens.set(username, await signIn(username));
   const tokenOf = (n: number) => tokens.get(seeded.usernames[n % seeded.usernames.length]!)!;
 
   const get = async (conversationId: number, token: string): Promise<{ ms: number; bytes: number }> => {
@@ -209,37 +236,116 @@ async function measure(seeded: Seeded): Promise<void> {
     `200 pollers every 5 s on ${ORDINARY_CONVERSATIONS} conversations of ${ORDINARY_HISTORY} messages for 20 s, ` +
       `a new message every 0.25 s (${ordinary.sent} sent):\n  ${figures(ordinary.times)}`,
   );
-  agent.destroy();
+  close();
   if (failures.size > 0) {
     console.log(`unexpected replies: ${[...failures].map(([status, count]) => `${count}×${status}`).join(', ')}`);
     process.exitCode = 1;
   }
 }
 
-async function run(): Promise<void> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
+/**
+ * 200 clients of the long conversation, each signed in on its own, polling it for `seconds`:
+ * every 5 s as the app does (`pace`), or each asking again as soon as it has its answer; one
+ * more client asks GET /auth/me back to back meanwhile. Gives the bytes per second on the wire,
+ * the times of /auth/me and the statuses of the polls.
+ */
+async function pollers(seeded: Seeded, encodings: string | null, pace: boolean, seconds: number): Promise<string> {
+  const { call, signIn, close } = client(seeded);
+  const headersOf = (token: string): Record<string, string> => ({
+    authorization: `Bearer ${token}`,
+    ...(encodings === null ? {} : { 'accept-encoding': encodings }),
+  });
+  const own: string[] = [];
+  for (let n = 0; n < COMPARED_POLLERS; n += 1) own.push(await signIn(seeded.usernames[n % seeded.usernames.length]!));
+  const meToken = await signIn(seeded.usernames[0]!);
+  const statuses = new Map<number, number>();
+  const me: number[] = [];
+  let bytes = 0;
+  const random = randomSource(7);
+  const started = performance.now();
+  const end = started + seconds * 1000;
+  const poll = async (token: string) => {
+    const reply = await call('GET', `/chat/conversations/${seeded.longId}/messages`, headersOf(token));
+    bytes += reply.bytes;
+    statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+  };
+  const pending: Promise<void>[] = [];
+  await Promise.all([
+    ...own.map(async (token) => {
+      if (pace) {
+        for (let at = started + random() * POLL_MS; at < end; at += POLL_MS) {
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+          pending.push(poll(token));
+        }
+      } else {
+        while (performance.now() < end) await poll(token);
+      }
+    }),
+    (async () => {
+      while (performance.now() < end) {
+        const at = performance.now();
+        await call('GET', '/auth/me', headersOf(meToken));
+        me.push(performance.now() - at);
+      }
+    })(),
+  ]);
+  await Promise.all(pending);
+  const elapsed = (performance.now() - started) / 1000;
+  close();
+  const replies = [...statuses].map(([status, count]) => `${count}×${status}`).join(', ');
+  return (
+    `${(bytes / elapsed / 2 ** 20).toFixed(2)} MiB/s on the wire (${replies}); ` +
+    `/auth/me 99th ${quantile(me, 0.99).toFixed(1)} ms, median ${quantile(me, 0.5).toFixed(1)} ms (${me.length} GETs)`
+  );
+}
+
+async function compare(seeded: Seeded, encodings: string | null): Promise<void> {
+  const { call, signIn, close } = client(seeded);
+  const token = await signIn(seeded.usernames[0]!);
+  const headers = { authorization: `Bearer ${token}`, ...(encodings === null ? {} : { 'accept-encoding': encodings }) };
+  const one = await call('GET', `/chat/conversations/${seeded.longId}/messages`, headers);
+  close();
+  console.log(`  one GET of the long conversation: ${(one.bytes / 2 ** 20).toFixed(2)} MiB on the wire`);
+  console.log(`  ${COMPARED_POLLERS} pollers every 5 s for 20 s: ${await pollers(seeded, encodings, true, 20)}`);
+  console.log(`  ${COMPARED_POLLERS} pollers back to back for 10 s: ${await pollers(seeded, encodings, false, 10)}`);
+}
+
+/** Starts a seeded backend in a child process with `settings`, runs `use` against it and stops it. */
+async function withBackend(settings: Partial<ServerConfig>, use: (seeded: Seeded) => Promise<void>): Promise<void> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', JSON.stringify(settings)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const deadline = setTimeout(() => {
-    console.log(`gave up after ${DEADLINE_MS / 1000} s`);
-    child.kill();
-    process.exit(1);
-  }, DEADLINE_MS);
   try {
     const seeded = await new Promise<Seeded>((resolve, reject) => {
       child.once('message', (message) => resolve(message as Seeded));
       child.once('exit', (code) => reject(new Error(`the backend stopped before it was ready (exit code ${code})`)));
     });
-    await measure(seeded);
+    await use(seeded);
   } finally {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.disconnect();
       await exited;
     }
+  }
+}
+
+async function run(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.log(`gave up after ${DEADLINE_MS / 1000} s`);
+    process.exit(1);
+  }, DEADLINE_MS);
+  try {
+    await withBackend({ chatPollMinIntervalMs: 0 }, measure);
+    console.log(`Before: a client that asks for no compression, a backend without the poll limit:`);
+    await withBackend({ chatPollMinIntervalMs: 0 }, (seeded) => compare(seeded, null));
+    console.log(`After: a client that asks for "${BROWSER_ENCODINGS}" as browsers do, one poll a second at most:`);
+    await withBackend({ chatPollMinIntervalMs: 1000 }, (seeded) => compare(seeded, BROWSER_ENCODINGS));
+  } finally {
     clearTimeout(deadline);
   }
 }
 
-if (process.argv.includes('--serve')) await serve();
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) await serve(JSON.parse(process.argv[serveAt + 1] ?? '{}') as Partial<ServerConfig>);
 else await run();

@@ -40,8 +40,8 @@ export async function installSecurityHeaders(app: FastifyInstance, webDir: strin
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        // The app reads files it has downloaded back from object URLs before it shows them.
-        connectSrc: ["'self'", 'blob:'],
+        // The app reads back the copies of downloaded files it keeps as blob: and data: addresses.
+        connectSrc: ["'self'", 'blob:', 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

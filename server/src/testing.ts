@@ -13,7 +13,10 @@ export interface TestServer extends BuiltApp {
   authHeader(username?: string): Promise<Record<string, string>>;
 }
 
-/** Settings of a test server: in memory, a random port, a fixed demo day and a quick support bot. */
+/**
+ * Settings of a test server: in memory, a random port, a fixed demo day, a quick support bot,
+ * and conversations that may be polled as fast as a test waits for a change.
+ */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...loadConfig({ KARVELO_IN_MEMORY: '1' }),
@@ -21,6 +24,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port: 0,
     seedDate: '2026-12-16',
     botReplyDelayMs: 20,
+    chatPollMinIntervalMs: 0,
     ...overrides,
   };
 }

@@ -648,3 +648,44 @@ describe('polling a conversation', () => {
     assert.equal(await changed.text(), fresh(id));
   });
 });
+
+describe('a client polling one conversation too often', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const poll = (client: Client, id: number) => client.fetch(`/chat/conversations/${id}/messages`);
+  async function withServer(intervalMs: number, use: (server: TestServer) => Promise<void>) {
+    const server = await startTestServer({ chatPollMinIntervalMs: intervalMs });
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('gets 429 with Retry-After once it polls back to back, and no other client or conversation does', () =>
+    withServer(1000, async (server) => {
+      const demo = new Client(server);
+      const first = (await demo.post<{ id: number }>('/chat/conversations', { type: 'DIRECT', member_ids: [2] })).json;
+      const second = (await demo.get<{ id: number }[]>('/chat/conversations')).json.find(({ id }) => id !== first.id);
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await poll(demo, first.id)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429], 'a screen opened again gets a few polls at once');
+      const refused = await poll(demo, first.id);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get('retry-after'), '1');
+      assert.deepEqual(await refused.json(), { detail: 'Zu viele Abfragen – bitte spaeter erneut versuchen' });
+      assert.equal((await poll(demo, second!.id)).status, 200, 'another conversation');
+      assert.equal((await poll(new Client(server, 'mkoch'), first.id)).status, 200, 'another client');
+      await sleep(1100);
+      assert.equal((await poll(demo, first.id)).status, 200, 'one interval later');
+    }));
+
+  it('never refuses a client that keeps to the interval', () =>
+    withServer(100, async (server) => {
+      const demo = new Client(server);
+      const [conversation] = (await demo.get<{ id: number }[]>('/chat/conversations')).json;
+      for (let i = 0; i < 8; i += 1) {
+        assert.equal((await poll(demo, conversation!.id)).status, 200);
+        await sleep(110);
+      }
+    }));
+});

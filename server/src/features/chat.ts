@@ -8,6 +8,8 @@ import { SUPPORT_BOT_ID } from '../people.ts';
 import { mimeTypeFor, sendStoredFile, sweepLeftovers } from '../stored_files.ts';
 import { readUpload } from '../uploads.ts';
 import { SupportBot } from './chat_bot.ts';
+import { EncodedReplies, preferredEncoding } from './chat_encoded.ts';
+import { PollLimiter } from './chat_polls.ts';
 import { CHAT_FILES_FOLDER, seedChat } from './chat_seed.ts';
 import { CHAT_SCHEMA, chatStamp, ChatStore, type ConversationType } from './chat_store.ts';
 
@@ -15,6 +17,7 @@ import { CHAT_SCHEMA, chatStamp, ChatStore, type ConversationType } from './chat
 export const CHAT_MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
 const MAX_TEXT_LENGTH = 4000;
 const MAX_GROUP_NAME_LENGTH = 100;
+export const POLLED_TOO_OFTEN = 'Zu viele Abfragen – bitte spaeter erneut versuchen';
 
 function conversationIdOf(raw: string): number {
   if (!/^[1-9][0-9]{0,12}$/.test(raw)) throw new HttpError(404, 'Konversation nicht gefunden');
@@ -89,6 +92,8 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const chat = new ChatStore(ctx.db);
   const filesDir = path.join(ctx.filesDir, CHAT_FILES_FOLDER);
   sweepLeftovers(filesDir, (storedName) => chat.attachmentOf(storedName) !== undefined);
+  const polls = new PollLimiter(ctx.config.chatPollMinIntervalMs);
+  const encoded = new EncodedReplies();
   const bot = new SupportBot(chat, { replyDelayMs: ctx.config.botReplyDelayMs, now: () => ctx.now() }, app.log);
   app.addHook('onClose', async () => bot.cancelAll());
 
@@ -133,11 +138,16 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     const conversationId = conversationIdOf(request.params.id);
     // The kept text is the same for every member; the check in front of it keeps it theirs.
     const { readMark, version } = chat.requireMember(me, conversationId);
+    const waitMs = polls.take(request.headers.authorization ?? '', conversationId);
+    if (waitMs > 0) throw new HttpError(429, POLLED_TOO_OFTEN, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
     const messages = chat.messagesReply(conversationId, version);
     if (messages.newestId > readMark) chat.markRead(me, conversationId, messages.newestId);
     reply.header('cache-control', 'private, no-cache').header('etag', messages.etag);
     if (namesTag(request.headers['if-none-match'], messages.etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(messages.body);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const encoding = messages.body.length > 1024 ? preferredEncoding(request.headers['accept-encoding']) : null;
+    if (encoding === null) return reply.send(messages.body);
+    return reply.header('content-encoding', encoding).send(await encoded.get(messages, encoding));
   });
 
   app.post<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request, reply) => {

@@ -197,7 +197,7 @@ export function seedChat(ctx: AppContext, { today }: SeedInfo): void {
           content: message.text,
           type: message.type ?? 'TEXT',
           createdAt: stampBefore(today, message.daysBack, message.time),
-          file,
+          ...(file === undefined ? {} : { file }),
         });
       });
       // Everyone has read the whole seeded history except the demo user's unread tail.
