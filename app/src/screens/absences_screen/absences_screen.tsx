@@ -6,8 +6,9 @@ import { BottomSheet } from '../../components/bottom_sheet';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
+import { withOpacity } from '../../format/colours';
 import type { Absence, VacationBalance } from '../../models/absence';
-import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
+import { type AppTheme, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
 import { useAbsencesScreenState } from './absences_state';
 
@@ -51,10 +52,6 @@ function typeIcon(type: string): IconName {
 }
 
 /** The colour at 10 % opacity, for the backgrounds of a state's chip and icon box. */
-function tenPercent(color: string): string {
-  return argbToCss(((0x1a << 24) | (cssToArgb(color) & 0xffffff)) >>> 0);
-}
-
 function statusPalette(theme: AppTheme, status: { warning: string; success: string }): StatusPalette {
   return { warning: status.warning, success: status.success, error: theme.colors.error, outline: theme.colors.outline };
 }
@@ -115,7 +112,7 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
 const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: Absence; palette: StatusPalette }) {
   const theme = useAppTheme();
   const { label, color } = absenceStatusDisplay(absence.status, palette);
-  const faint = tenPercent(color);
+  const faint = withOpacity(color, 0.1);
   return (
     <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID={`absence-${absence.id}`}>
       <View style={styles.tile}>

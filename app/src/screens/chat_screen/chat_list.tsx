@@ -7,12 +7,13 @@ import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper'
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
+import { withOpacity } from '../../format/colours';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ChatConversation, ChatEmployee } from '../../models/chat';
 import type { RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
-import { InitialsAvatar, translucent } from './chat_avatar';
+import { InitialsAvatar } from './chat_avatar';
 import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
@@ -221,7 +222,7 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
   let avatar;
   if (isBot) {
     avatar = (
-      <View style={[styles.avatar, { backgroundColor: translucent(status.success, 0.18) }]} aria-hidden>
+      <View style={[styles.avatar, { backgroundColor: withOpacity(status.success, 0.18) }]} aria-hidden>
         <Icon name="robot" size={24} color={status.success} />
       </View>
     );
@@ -257,7 +258,7 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
       onPress={() => onTap(conversation)}
       accessibilityRole="button"
       accessibilityLabel={name}
-      style={isBot ? { backgroundColor: translucent(status.success, 0.12) } : undefined}
+      style={isBot ? { backgroundColor: withOpacity(status.success, 0.12) } : undefined}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>
