@@ -115,6 +115,23 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ data: 'third', loading: false });
   });
 
+  it.each([false, true])(
+    'tells the applied data before drawing it, and only that (eachApplies %p)',
+    async (eachApplies) => {
+      const applied: string[] = [];
+      const { calls, start } = renderLoad({ eachApplies, onApplied: (data) => applied.push(data as string) });
+      let older!: Promise<void>;
+      let newer!: Promise<void>;
+      act(() => {
+        older = start();
+        newer = start();
+      });
+      await answer(() => calls[1]!.resolve('new'), newer);
+      await answer(() => calls[0]!.resolve('old'), older);
+      expect(applied).toEqual(['new']);
+    },
+  );
+
   it('applies nothing once the screen has gone', async () => {
     const { result, calls, start, unmount } = renderLoad();
     let load!: Promise<void>;

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '../services/api_service';
 import { useIsMounted } from './use_is_mounted';
 
-export interface UseLoadOptions {
+export interface UseLoadOptions<T = unknown> {
   /**
    * Called when a load is refused with 401, which the backend client answers only after the
    * renewal of the tokens has failed: the session has ended. Called once for the screen's life,
@@ -19,6 +19,11 @@ export interface UseLoadOptions {
    * load started applies anything.
    */
   eachApplies?: boolean;
+  /**
+   * Told the data as it is applied, before React draws it: for operations that read the newest
+   * answer right after awaiting `load`. Keep its identity (useCallback).
+   */
+  onApplied?: (data: T) => void;
 }
 
 export interface Load<T, A extends unknown[]> {
@@ -57,7 +62,7 @@ function isUnauthorized(error: unknown): boolean {
 export function useLoad<T, A extends unknown[] = []>(
   fetch: (...args: A) => Promise<T>,
   initial: T,
-  options: UseLoadOptions = {},
+  options: UseLoadOptions<T> = {},
 ): Load<T, A> {
   const isMounted = useIsMounted();
   const [state, setState] = useState<{ data: T; error: unknown; loaded: boolean }>({
@@ -70,7 +75,7 @@ export function useLoad<T, A extends unknown[] = []>(
   // The load whose answer is shown, for `eachApplies`.
   const applied = useRef(0);
   const signedOut = useRef(false);
-  const { onUnauthorized, eachApplies = false } = options;
+  const { onUnauthorized, eachApplies = false, onApplied } = options;
 
   const load = useCallback(
     async (...args: A): Promise<void> => {
@@ -102,16 +107,18 @@ export function useLoad<T, A extends unknown[] = []>(
       if (eachApplies) {
         if (mine > applied.current) {
           applied.current = mine;
+          onApplied?.(data);
           setState({ data, error: null, loaded: true });
         }
         setLoading(false);
         return;
       }
       if (mine !== generation.current) return;
+      onApplied?.(data);
       setState({ data, error: null, loaded: true });
       setLoading(false);
     },
-    [fetch, onUnauthorized, eachApplies, isMounted],
+    [fetch, onUnauthorized, eachApplies, onApplied, isMounted],
   );
 
   const setData = useCallback((data: T) => setState((previous) => ({ ...previous, data })), []);

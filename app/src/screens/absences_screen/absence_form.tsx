@@ -7,6 +7,7 @@ import { AppTextField } from '../../components/app_text_field';
 import { ElevatedButton } from '../../components/elevated_button';
 import { Icon } from '../../components/icon';
 import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
+import { dateText } from '../../format/dates';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { ABSENCE_TYPES } from '../../models/absence';
 import { ApiException, ApiService, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
@@ -25,12 +26,8 @@ const VALID_RANGE = { startDate: DATE_RANGE_START, endDate: DATE_RANGE_END };
 
 const DEFAULT_TYPE = 'VACATION';
 
-/** The day as "yyyy-MM-dd" in local time (the picker hands back the day's last millisecond). */
-export function _formatDate(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}
+/** The day as request text, "yyyy-MM-dd" in local time (the picker hands back the day's last millisecond). */
+export const _formatDate = dateText;
 
 /** Today, or the nearest day the pickers offer when today lies outside their range. */
 function pickerStartDay(now: Date): Date {

@@ -6,15 +6,9 @@ import { BottomSheet } from '../../components/bottom_sheet';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
+import { withOpacity } from '../../format/colours';
 import type { Absence, VacationBalance } from '../../models/absence';
-import {
-  type AppStatusColors,
-  type AppTheme,
-  argbToCss,
-  cssToArgb,
-  useAppTheme,
-  useStatusColors,
-} from '../../theme/app_theme';
+import { type AppStatusColors, type AppTheme, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
 import { useAbsencesScreenState } from './absences_state';
 
@@ -75,10 +69,6 @@ function typeIcon(type: string): IconName {
 }
 
 /** The colour at 10 % opacity, for the backgrounds of a state's chip and icon box. */
-function tenPercent(color: string): string {
-  return argbToCss(((0x1a << 24) | (cssToArgb(color) & 0xffffff)) >>> 0);
-}
-
 function statusPalette(theme: AppTheme, status: AppStatusColors): StatusPalette {
   return {
     warning: status.warning,
@@ -151,7 +141,7 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
 const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: Absence; palette: StatusPalette }) {
   const theme = useAppTheme();
   const { label, color, textColor } = absenceStatusDisplay(absence.status, palette);
-  const faint = tenPercent(color);
+  const faint = withOpacity(color, 0.1);
   return (
     <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID={`absence-${absence.id}`}>
       <View style={styles.tile}>

@@ -3,12 +3,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { argbToCss, cssToArgb, lerpArgb, useAppTheme } from '../../theme/app_theme';
-import { _initials } from './chat_text';
-
-/** `css` at the given opacity (0 to 1), for the tinted avatars and rows of the chat. */
-export function translucent(css: string, opacity: number): string {
-  return argbToCss(((Math.round(opacity * 255) << 24) | (cssToArgb(css) & 0xffffff)) >>> 0);
-}
+import { avatarLetters } from './chat_text';
 
 interface InitialsAvatarProps {
   name: string;
@@ -47,7 +42,7 @@ export const InitialsAvatar = memo(function InitialsAvatar({ name, size = 40, st
       importantForAccessibility="no-hide-descendants"
     >
       <Text style={{ color: theme.colors.primary, fontSize: size * 0.4, fontWeight: '600' }} numberOfLines={1}>
-        {_initials(name)}
+        {avatarLetters(name)}
       </Text>
     </View>
   );

@@ -16,6 +16,7 @@ import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
 import { useInterval } from '../../hooks/use_interval';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useLoad } from '../../hooks/use_load';
 import type { ChatMessage } from '../../models/chat';
 import { type RootStackParamList, showSnackBar } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -48,6 +49,8 @@ export function hasMembersButton(type: string): boolean {
   return type !== 'DIRECT';
 }
 
+const NO_MESSAGES: readonly ChatMessage[] = [];
+
 function useChatDetailScreenState(
   conversation: ChatConversationParams,
   _messageScroll: RefObject<MessageListHandle | null>,
@@ -56,7 +59,6 @@ function useChatDetailScreenState(
   const isMounted = useIsMounted();
   const dialog = useDialog();
   const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
-  const [_loading, setLoading] = useState(true);
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<TextSelection | undefined>(undefined);
   const [announcement, setAnnouncement] = useState('');
@@ -92,18 +94,17 @@ function useChatDetailScreenState(
     };
   }, []);
 
+  const fetchMessages = useCallback(() => ApiService.getMessages(conversationId), [conversationId]);
+  // A failed load says nothing: the refresh keeps asking, and until one succeeds the list shows
+  // what it had. The list itself is also changed by the refresh and by sending, so the load
+  // hands its answer over rather than keeping it.
+  const firstPage = useLoad<readonly ChatMessage[]>(fetchMessages, NO_MESSAGES, { onApplied: showMessages });
+  const _loading = firstPage.loading;
+  const loadFirstPage = firstPage.load;
   const _loadMessages = useCallback(async () => {
-    setLoading(true);
-    try {
-      const fetched = await ApiService.getMessages(conversationId);
-      if (isMounted()) showMessages(fetched);
-    } catch {
-      // The refresh keeps asking; until one succeeds the list shows what it had.
-    }
-    if (!isMounted()) return;
-    setLoading(false);
-    _scrollToBottom();
-  }, [conversationId, isMounted, showMessages, _scrollToBottom]);
+    await loadFirstPage();
+    if (isMounted()) _scrollToBottom();
+  }, [loadFirstPage, isMounted, _scrollToBottom]);
 
   const _refreshMessages = useCallback(async () => {
     let fetched: ChatMessage[] | null;
@@ -136,7 +137,7 @@ function useChatDetailScreenState(
 
   useEffect(() => {
     // The list and the spinner follow the reply; nothing is set before the request is made.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+
     void _loadMessages();
   }, [_loadMessages]);
 

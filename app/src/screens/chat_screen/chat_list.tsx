@@ -8,12 +8,14 @@ import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
+import { withOpacity } from '../../format/colours';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useLoad } from '../../hooks/use_load';
 import type { ChatConversation, ChatEmployee } from '../../models/chat';
 import type { RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
-import { InitialsAvatar, translucent } from './chat_avatar';
+import { InitialsAvatar } from './chat_avatar';
 import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
@@ -72,9 +74,9 @@ type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 /** The employees the open new chat sheet offers; none while it is closed. */
 type SheetState = readonly ChatEmployee[] | null;
 
+const NO_CONVERSATIONS: readonly ChatConversation[] = [];
+
 function useChatListScreenState() {
-  const [_conversations, setConversations] = useState<readonly ChatConversation[]>([]);
-  const [_loading, setLoading] = useState(true);
   const [_supportBotId, setSupportBotId] = useState<number | null>(null);
   const [sheetEmployees, setSheetEmployees] = useState<SheetState>(null);
   const isMounted = useIsMounted();
@@ -85,29 +87,28 @@ function useChatListScreenState() {
   // Set while a conversation page opened from here is in front, so that its closing reloads.
   const awaitingReturn = useRef(false);
 
-  const _load = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    try {
-      const supportBotId = botId.current;
-      let list = await ApiService.getConversations();
-      if (supportBotId !== null && !list.some((c) => _isSupportBotConversation(c, supportBotId))) {
-        try {
-          await ApiService.createConversation([supportBotId], 'DIRECT');
-          list = await ApiService.getConversations();
-        } catch {
-          // Without the bot's conversation the list is still the user's list.
-        }
+  const fetchList = useCallback(async (): Promise<readonly ChatConversation[]> => {
+    const supportBotId = botId.current;
+    let list = await ApiService.getConversations();
+    if (supportBotId !== null && !list.some((c) => _isSupportBotConversation(c, supportBotId))) {
+      try {
+        await ApiService.createConversation([supportBotId], 'DIRECT');
+        list = await ApiService.getConversations();
+      } catch {
+        // Without the bot's conversation the list is still the user's list.
       }
-      if (!isMounted()) return;
-      const ordered = _orderConversations(list, supportBotId);
-      shown.current = ordered;
-      setConversations(ordered);
-    } catch {
-      // The previous list stays; a failed load says nothing.
-    } finally {
-      if (isMounted()) setLoading(false);
     }
-  }, [isMounted]);
+    return _orderConversations(list, supportBotId);
+  }, []);
+  const remember = useCallback((ordered: readonly ChatConversation[]) => {
+    shown.current = ordered;
+  }, []);
+  // Each load shows its list when it comes, unless a newer one is shown; the first to finish
+  // ends the progress indicator. A failed load says nothing and the previous list stays.
+  const list = useLoad(fetchList, NO_CONVERSATIONS, { eachApplies: true, onApplied: remember });
+  const _conversations = list.data;
+  const _loading = list.loading;
+  const _load = list.load;
 
   const _initBotAndLoad = useCallback(async (): Promise<void> => {
     const id = await ApiService.getSupportBotId();
@@ -222,7 +223,7 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
   let avatar;
   if (isBot) {
     avatar = (
-      <View style={[styles.avatar, { backgroundColor: translucent(status.success, 0.18) }]} aria-hidden>
+      <View style={[styles.avatar, { backgroundColor: withOpacity(status.success, 0.18) }]} aria-hidden>
         <Icon name="robot" size={24} color={status.success} />
       </View>
     );
@@ -258,7 +259,7 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
       onPress={() => onTap(conversation)}
       accessibilityRole="button"
       accessibilityLabel={name}
-      style={isBot ? { backgroundColor: translucent(status.success, 0.12) } : undefined}
+      style={isBot ? { backgroundColor: withOpacity(status.success, 0.12) } : undefined}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>

@@ -1,4 +1,4 @@
-import { _clockText, _dayMonthText, _initials, _parseChatStamp } from './chat_text';
+import { _clockText, _dayMonthText, _parseChatStamp, avatarLetters } from './chat_text';
 
 beforeAll(() => {
   // The local cases are written for central European time (run with TZ=Europe/Berlin, as npm test does).
@@ -40,7 +40,7 @@ describe('_parseChatStamp', () => {
   });
 });
 
-describe('_initials', () => {
+describe('avatarLetters', () => {
   it.each([
     ['Anna Berg', 'AB'],
     ['anna maria berg', 'AM'],
@@ -54,6 +54,6 @@ describe('_initials', () => {
     ['𝒜nna Berg', '𝒜B'],
     ['Anna\tBerg', 'A'],
   ])('%j gives %j', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
+    expect(avatarLetters(name)).toBe(initials);
   });
 });

@@ -1,3 +1,4 @@
+import { twoDigits } from '../../format/dates';
 import { parseIsoDateTime } from '../../models/iso_time';
 
 /**
@@ -44,8 +45,6 @@ export function _parseChatStamp(text: string): ChatStamp | null {
   };
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm", hours 00 to 23. */
 export function _clockText(stamp: ChatStamp): string {
   return `${twoDigits(stamp.hours)}:${twoDigits(stamp.minutes)}`;
@@ -62,7 +61,7 @@ export function _dayMonthText(stamp: ChatStamp): string {
  * nothing, so " Anna Berg" shows "A" and an empty name an empty avatar. A character is a whole
  * code point, so a name that begins with a letter outside the basic plane keeps it whole.
  */
-export function _initials(name: string): string {
+export function avatarLetters(name: string): string {
   return name
     .split(' ')
     .slice(0, 2)

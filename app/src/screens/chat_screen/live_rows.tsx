@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
+import { withOpacity } from '../../format/colours';
 import { useAppTheme } from '../../theme/app_theme';
-import { translucent } from './chat_avatar';
 import type { OutgoingMessage } from './outbox';
 
 /** The heading of a day between the messages: "Heute", "Gestern" or weekday and date. */
@@ -53,7 +53,7 @@ export const OutgoingBubble = memo(function OutgoingBubble({ message, onRetry }:
           </View>
         ) : (
           <View style={styles.clock} accessibilityLabel="Wird gesendet" accessibilityRole="image">
-            <Icon name="clock-outline" size={12} color={translucent(colors.onPrimary, 0.7)} aria-hidden />
+            <Icon name="clock-outline" size={12} color={withOpacity(colors.onPrimary, 0.7)} aria-hidden />
           </View>
         )}
       </View>

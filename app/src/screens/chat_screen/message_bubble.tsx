@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
+import { withOpacity } from '../../format/colours';
 import type { ChatMessage } from '../../models/chat';
 import { NetworkImage } from '../../platform/network_image';
 import { ApiService } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
-import { translucent } from './chat_avatar';
 import { _clockText, _parseChatStamp } from './chat_text';
 
 /** The time of a message: "HH:mm" of its stamp, also for earlier days; empty when unreadable. */
@@ -54,7 +54,7 @@ export function MessageBubble({ message, isOwn, onOpenFile }: MessageBubbleProps
   }
 
   const textColor = isOwn ? colors.onPrimary : colors.onSurface;
-  const quietColor = isOwn ? translucent(colors.onPrimary, 0.7) : colors.onSurfaceVariant;
+  const quietColor = isOwn ? withOpacity(colors.onPrimary, 0.7) : colors.onSurfaceVariant;
   const fileColor = isOwn ? colors.onPrimary : colors.primary;
   const open = () => onOpenFile(message);
 

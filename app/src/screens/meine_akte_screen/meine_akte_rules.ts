@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { germanDate } from '../../format/dates';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';
 export const NO_CATEGORIES_TEXT = 'Keine einsehbaren Dokument-Kategorien';
@@ -9,9 +9,7 @@ export const LOAD_FAILURE_PREFIX = 'Fehler beim Laden: ';
 export const TRAINING_EXTENSIONS: readonly string[] = ['pdf', 'png', 'jpg', 'jpeg', 'webp'];
 
 /** The upload time as "dd.MM.yyyy" in the device's time zone. */
-export function _formatDate(time: Date): string {
-  return format(time, 'dd.MM.yyyy');
-}
+export const _formatDate = germanDate;
 
 /** Bytes below 1 KB, whole kilobytes below 1 MB, megabytes with one decimal from there. */
 export function _formatSize(bytes: number): string {

@@ -7,7 +7,6 @@ import {
   _firstName,
   _greeting,
   _initials,
-  _oneDecimal,
   _quoteOfDay,
   _roleLabel,
   MONTH_NAMES,
@@ -88,29 +87,6 @@ describe('the quote of the day', () => {
     ['31 December of a common year (day 364)', '2026-12-31T23:00:00', 364 % 73],
   ])('on %s', (_case, local, index) => {
     expect(_quoteOfDay(new Date(local))).toBe(QUOTES[index]);
-  });
-});
-
-describe('_oneDecimal', () => {
-  it.each([
-    [7.25, '7.3'],
-    [160, '160.0'],
-    [120.5, '120.5'],
-    // Decimals that binary numbers only approximate still round as written.
-    [0.15, '0.2'],
-    [1.45, '1.5'],
-    [2.675, '2.7'],
-    [0.1 + 0.2, '0.3'],
-    [99.95, '100.0'],
-    [0.04, '0.0'],
-    [0, '0.0'],
-    [-4.5, '-4.5'],
-    [-4.25, '-4.3'],
-    [-0.04, '0.0'],
-    [1e21, '1000000000000000000000.0'],
-    [5e-7, '0.0'],
-  ])('%p: %p', (value, text) => {
-    expect(_oneDecimal(value)).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 import { differenceInCalendarDays, startOfYear } from 'date-fns';
 
 import type { IconName } from '../../components/icon';
+import { oneDecimal } from '../../format/numbers';
 import { QUOTES } from './profile_quotes';
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
@@ -81,30 +82,6 @@ export function _quoteOfDay(now: Date): string {
   return QUOTES[day % QUOTES.length]!;
 }
 
-/**
- * `value` with exactly one decimal, the nearest such value with an exact half rounded away from
- * zero (7.25 gives 7.3, 160 gives 160.0). Rounded on the decimal digits the number is written
- * with, as the backend sent them: 0.15 is 0.1499999… in binary and would otherwise give 0.1.
- */
-export function _oneDecimal(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  // The shortest digits that read back as this number, and the power of ten of the first one.
-  const [mantissa = '0', exponentText = '0'] = Math.abs(value).toExponential().split('e');
-  const digits = BigInt(mantissa.replace('.', ''));
-  // value = digits × 10^shift, so value × 10 = digits × 10^(shift + 1).
-  const shift = Number(exponentText) - (mantissa.replace('.', '').length - 1);
-  let tenths: bigint;
-  if (shift + 1 >= 0) {
-    tenths = digits * 10n ** BigInt(shift + 1);
-  } else {
-    const divisor = 10n ** BigInt(-(shift + 1));
-    tenths = digits / divisor;
-    if ((digits % divisor) * 2n >= divisor) tenths += 1n;
-  }
-  const text = `${tenths / 10n}.${tenths % 10n}`;
-  return value < 0 && tenths !== 0n ? `-${text}` : text;
-}
-
 /** How far the month's bar is filled: total ÷ target within 0 to 1.5; 0 without a target. */
 export function _barFraction(total: number, target: number): number {
   if (!(target > 0)) return 0;
@@ -136,7 +113,7 @@ export function _balanceFigure(balance: number): BalanceFigure {
   return {
     icon: plus ? 'plus-circle-outline' : 'minus-circle-outline',
     label: plus ? 'Plus' : 'Minus',
-    value: `${_oneDecimal(Math.abs(balance))}h`,
+    value: `${oneDecimal(Math.abs(balance))}h`,
     tone: balance > 0 ? 'warning' : balance < 0 ? 'error' : 'muted',
   };
 }

@@ -7,10 +7,13 @@ import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Sw
 import { Icon, type IconName } from '../../components/icon';
 import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
+import { withOpacity } from '../../format/colours';
+import { MONOSPACE } from '../../format/fonts';
+import { oneDecimal } from '../../format/numbers';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import type { RootStackParamList } from '../../navigation';
 import { monthlySource } from '../../services/offline_plan';
-import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
+import { type AppTheme, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import {
   _balanceFigure,
   _barFraction,
@@ -19,7 +22,6 @@ import {
   _firstName,
   _greeting,
   _initials,
-  _oneDecimal,
   _roleLabel,
   type BalanceTone,
   BIOMETRIC_OFF_TEXT,
@@ -31,11 +33,6 @@ import { ShiftReminderRow } from './shift_reminder_row';
 
 // ---------------------------------------------------------------------------------------------
 // Drawing
-
-function withOpacity(css: string, opacity: number): string {
-  const argb = cssToArgb(css);
-  return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
 
 /** A diagonal gradient: React Native draws `experimental_backgroundImage`, the browser its CSS twin. */
 function diagonalGradient(from: string, to: string): ViewStyle {
@@ -148,7 +145,7 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
   const now = new Date();
   const { total_hours: total, target_hours: target, overtime_hours: balance, work_days: days } = figures;
   const balanceFigure = _balanceFigure(balance);
-  const hours = `${_oneDecimal(total)} von ${_oneDecimal(target)} Stunden`;
+  const hours = `${oneDecimal(total)} von ${oneDecimal(target)} Stunden`;
   return (
     <Card style={cardStyle} testID="profile-month">
       <Card.Content>
@@ -172,11 +169,11 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
           {hours}
         </Text>
         <View style={styles.tiles}>
-          <StatTile icon="trending-up" label="Ist" value={`${_oneDecimal(total)}h`} color={theme.colors.primary} />
+          <StatTile icon="trending-up" label="Ist" value={`${oneDecimal(total)}h`} color={theme.colors.primary} />
           <StatTile
             icon="flag-outline"
             label="Soll"
-            value={`${_oneDecimal(target)}h`}
+            value={`${oneDecimal(target)}h`}
             color={theme.colors.onSurfaceVariant}
           />
           <StatTile
@@ -333,8 +330,6 @@ export function ProfileScreen() {
     </Screen>
   );
 }
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 32 },

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { de } from 'date-fns/locale/de';
 
+import { dateText } from '../../format/dates';
 import type { ShiftAssignment } from '../../models/shift';
 
 /** The calendar's column captions, Monday first. */
@@ -21,7 +22,7 @@ export function _monthRange(month: Date): { first: string; last: string } {
   const first = monthStart(month);
   // Day 0 of the next month is the last day of this one.
   const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
-  return { first: format(first, 'yyyy-MM-dd'), last: format(last, 'yyyy-MM-dd') };
+  return { first: dateText(first), last: dateText(last) };
 }
 
 /** "März 2026": the full German month name and the year. */

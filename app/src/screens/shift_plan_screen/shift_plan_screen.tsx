@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { forwardRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
+import { dateText, twoDigits } from '../../format/dates';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
 import { scheduleSource } from '../../services/offline_plan';
@@ -89,8 +89,9 @@ const Calendar = memo(function Calendar({ month, shifts }: { month: Date; shifts
   const theme = useAppTheme();
   const layout = _calendarLayout(month);
   const days = _dayMap(shifts);
-  const today = format(new Date(), 'yyyy-MM-dd');
-  const prefix = format(month, 'yyyy-MM-');
+  const today = dateText(new Date());
+  // The day's two digits follow the month's prefix.
+  const prefix = dateText(month).slice(0, -2);
   return (
     <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID="shift-calendar">
       <View style={styles.calendar}>
@@ -106,7 +107,7 @@ const Calendar = memo(function Calendar({ month, shifts }: { month: Date; shifts
             {WEEKDAY_CAPTIONS.map((_caption, column) => {
               const day = _cellDay(layout, row, column);
               if (day === null) return <View key={column} style={styles.blank} />;
-              const date = prefix + String(day).padStart(2, '0');
+              const date = prefix + twoDigits(day);
               return (
                 <DayCell
                   key={column}

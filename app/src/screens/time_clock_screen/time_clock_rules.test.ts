@@ -3,10 +3,7 @@ import {
   _elapsedSinceClockedIn,
   _entrySubtitle,
   _entryTitle,
-  _formatClock,
-  _formatDate,
   _formatDuration,
-  _formatHours,
   _formatTime,
   _remainingWorkTime,
   _sliderKeyStep,
@@ -84,31 +81,7 @@ describe('_formatTime', () => {
   });
 });
 
-describe('number texts', () => {
-  it.each<[number, string]>([
-    [8, '8.0'],
-    [7.5, '7.5'],
-    [7.25, '7.25'],
-    [0, '0.0'],
-    [12, '12.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('%p hours read %p', (value, text) => {
-    expect(_formatHours(value)).toBe(text);
-  });
-
-  it.each<[Date, string]>([
-    [new Date(2026, 0, 5, 7, 8, 9), '07:08:09'],
-    [new Date(2026, 0, 5, 0, 0, 0), '00:00:00'],
-    [new Date(2026, 0, 5, 23, 59, 59, 999), '23:59:59'],
-  ])('the live clock at %p reads %p', (now, text) => {
-    expect(_formatClock(now)).toBe(text);
-  });
-
-  it('writes the German date with weekday and month names', () => {
-    expect(_formatDate(new Date(2026, 11, 16, 23, 59))).toBe('Mittwoch, 16. Dezember 2026');
-    expect(_formatDate(new Date(2027, 2, 1))).toBe('Montag, 1. März 2027');
-  });
-
+describe('record texts', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
     ['an open record', { id: 1, clock_in: '2026-12-16T06:00:00Z' }, '07:00 — offen', 'Pause: 0 Min'],
     [

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
-import { de } from 'date-fns/locale';
-
+import { hoursMinutes, twoDigits } from '../../format/dates';
+import { decimalText } from '../../format/numbers';
 import { parseIsoDateTime } from '../../models/iso_time';
 import type { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
 import { ApiException } from '../../services/api_service';
@@ -52,12 +51,7 @@ export function _remainingWorkTime(summary: DailySummary | null, elapsedMs: numb
 /** "HH:mm" in local time; a text that is no ISO-8601 time is returned as it is. */
 export function _formatTime(time: string | Date): string {
   const parsed = typeof time === 'string' ? parseIsoDateTime(time) : time;
-  return parsed === null ? (time as string) : format(parsed, 'HH:mm');
-}
-
-function twoDigits(count: number): string {
-  // + 0 turns −0 into 0, which would otherwise print as "0" only by luck of String().
-  return String(count + 0).padStart(2, '0');
+  return parsed === null ? (time as string) : hoursMinutes(parsed);
 }
 
 /**
@@ -69,26 +63,6 @@ export function _formatDuration(ms: number): string {
   const minutes = Math.trunc(ms / MS_PER_MINUTE);
   const seconds = Math.trunc(ms / MS_PER_SECOND);
   return [hours, minutes - 60 * hours, seconds - 60 * minutes].map(twoDigits).join(':');
-}
-
-/** The shortest text that reads back as the same number, always with a decimal: 8.0, 7.5, 7.25. */
-export function _formatHours(value: number): string {
-  const text = String(value + 0);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
-
-/** "HH:mm:ss"; by hand, as it runs every second. */
-export function _formatClock(now: Date): string {
-  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-}
-
-let lastDate: { day: number; text: string } | null = null;
-
-/** Today's date with German names: "Mittwoch, 16. Dezember 2026". Asked every second, changes daily. */
-export function _formatDate(now: Date): string {
-  const day = now.getFullYear() * 10000 + now.getMonth() * 100 + now.getDate();
-  if (lastDate?.day !== day) lastDate = { day, text: format(now, 'EEEE, d. MMMM yyyy', { locale: de }) };
-  return lastDate.text;
 }
 
 /** The target in hours with one decimal, as the running card writes it. */
@@ -127,7 +101,7 @@ export function _sliderKeyStep(minutes: number, key: string): number | null {
 
 /** The subtitle of a record: its break and, where known, its net hours. */
 export function _entrySubtitle(entry: TimeEntry): string {
-  const net = entry.net_hours === null ? '' : ` | Netto: ${_formatHours(entry.net_hours)}h`;
+  const net = entry.net_hours === null ? '' : ` | Netto: ${decimalText(entry.net_hours)}h`;
   return `Pause: ${entry.break_minutes} Min${net}`;
 }
 

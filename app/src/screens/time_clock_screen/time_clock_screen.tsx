@@ -3,7 +3,6 @@ import {
   Animated,
   FlatList,
   type ListRenderItem,
-  Platform,
   Pressable,
   StyleSheet,
   Text as NativeText,
@@ -16,18 +15,20 @@ import { Button, Card, Text } from 'react-native-paper';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
+import { withOpacity } from '../../format/colours';
+import { longGermanDate } from '../../format/date_names';
+import { hoursMinutesSeconds } from '../../format/dates';
+import { MONOSPACE } from '../../format/fonts';
+import { decimalText } from '../../format/numbers';
 import { useFocusHandover } from '../../hooks/use_focus_handover';
 import type { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
-import { argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
+import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { ClockNow, useNow } from './clock_now';
 import {
   _elapsedSinceClockedIn,
   _entrySubtitle,
   _entryTitle,
-  _formatClock,
-  _formatDate,
   _formatDuration,
-  _formatHours,
   _formatTime,
   _remainingWorkTime,
   TARGET_TEXT,
@@ -148,14 +149,14 @@ const ClockHeader = memo(function ClockHeader({
     <View>
       <TickingText
         now={now}
-        select={_formatClock}
+        select={hoursMinutesSeconds}
         variant="displayMedium"
         style={narrow ? styles.clockNarrow : styles.clock}
         testID="live-clock"
       />
       <TickingText
         now={now}
-        select={_formatDate}
+        select={longGermanDate}
         variant="bodyMedium"
         style={styles.date}
         color={theme.colors.onSurfaceVariant}
@@ -183,12 +184,6 @@ const ClockHeader = memo(function ClockHeader({
     </View>
   );
 });
-
-function withOpacity(css: string, opacity: number): string {
-  return argbToCss(((Math.round(opacity * 255) << 24) | (cssToArgb(css) & 0xffffff)) >>> 0);
-}
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 interface TickingTextProps {
   now: ClockNow;
@@ -414,7 +409,7 @@ const TotalsCard = memo(function TotalsCard({ summary }: { summary: DailySummary
       testID="totals-card"
     >
       <View style={styles.stats}>
-        {_statCol('Stunden', `${_formatHours(summary.total_hours)}h`)}
+        {_statCol('Stunden', `${decimalText(summary.total_hours)}h`)}
         {_statCol('Pause', `${summary.total_break_minutes} Min`)}
         {_statCol('Eintraege', String(summary.entry_count))}
       </View>
