@@ -96,6 +96,8 @@ module.exports = defineConfig([
     // Rules that read the types and cost little: a switch that misses a member of the union it
     // switches on, and a condition the types show is always the same.
     files: ['**/*.ts', '**/*.tsx'],
+    // The journeys' declarations belong to tsconfig.scripts.json, which the type check reads.
+    ignores: ['e2e/**'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@typescript-eslint/switch-exhaustiveness-check': 'error',

@@ -62,6 +62,7 @@ function gzipOf(pathname) {
 // home screen's five tabs; a sign-in tap is the click on "Anmelden". A paint follows a frame's
 // animation callbacks, and a message posted from one is delivered after that paint.
 function pageProbe({ tabs }) {
+  /** @type {Record<'loginVisible' | 'loginUsable' | 'homeVisible' | 'signInTap', number | null>} */
   const probe = { loginVisible: null, loginUsable: null, homeVisible: null, signInTap: null };
   window.__karveloProbe = probe;
   const laidOut = (element) => element !== null && element.getBoundingClientRect().height > 0;
@@ -150,8 +151,7 @@ const waitForProbe = (page, key) =>
 async function loadedBeforeLogin(page) {
   const entries = await page.evaluate(() => {
     const visible = window.__karveloProbe.loginVisible;
-    return performance
-      .getEntriesByType('resource')
+    return /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => e.startTime <= visible)
       .map((e) => ({ url: e.name, done: e.responseEnd <= visible }));
   });
@@ -238,6 +238,12 @@ function androidBundle() {
 
 const browser = await launchBrowser();
 const browserVersion = browser.version();
+/**
+ * @type {{
+ *   visible: Record<number, number[]>, usable: Record<number, number[]>, script: number[],
+ *   scriptUsable: number[], loaded: any, signIn: number[], signInCalls?: number
+ * }}
+ */
 const results = {
   visible: { 1: [], [THROTTLE]: [] },
   usable: { 1: [], [THROTTLE]: [] },
