@@ -5,8 +5,9 @@ const { requestStandIn, resolvedStandIn } = require('./build/stand_ins');
 
 const config = getDefaultConfig(__dirname);
 
-// The full icon sets and zod's unused re-exports are replaced by smaller modules of our own; the
-// rule is in build/stand_ins.js, shared with jest. The budget check (scripts/check_budgets.mjs)
+// The full icon sets, zod's unused re-exports, Paper's Material 2 colour table and, on a device,
+// reanimated's layout animations are replaced by smaller modules of our own; the rule is in
+// build/stand_ins.js, shared with jest. The budget check (scripts/check_budgets.mjs)
 // fails when the replaced modules turn up in a bundle again.
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -14,7 +15,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (direct !== null) return { type: 'sourceFile', filePath: direct };
   const resolution = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile') {
-    const standIn = resolvedStandIn(path.dirname(context.originModulePath), resolution.filePath);
+    const standIn = resolvedStandIn(path.dirname(context.originModulePath), resolution.filePath, platform);
     if (standIn !== null) return { type: 'sourceFile', filePath: standIn };
   }
   return resolution;

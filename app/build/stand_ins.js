@@ -26,14 +26,57 @@ const ZOD_UNUSED =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|to-json-schema|json-schema|json-schema-generator|json-schema-processors))\.c?js$/;
 const EMPTY_MODULE = path.join(__dirname, 'empty_module.js');
 
+// Paper's Material 2 colour table names 256 colours; its components and themes take nine of them.
+const PAPER_MD2_COLORS =
+  /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+
+// On a device, reanimated's index brings its layout animations (the 80 entering, exiting and
+// layout presets such as FadeIn), the browser's layout animation code, and the CSS animation
+// support of react-native-svg's components. The app animates only through bottom sheets, which
+// use none of them, and has no SVG components. The browser build keeps them all (its layout
+// animations run there).
+const REANIMATED_UNUSED_ON_DEVICE =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]layoutReanimation[\\/](defaultAnimations[\\/]index|defaultTransitions[\\/]index|web[\\/]index|web[\\/]domUtils)\.ts$/;
+const REANIMATED_SVG = /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]css[\\/]svg[\\/]index\.ts$/;
+const NO_SVG = path.join(__dirname, 'reanimated_no_svg.js');
+
+// In the Android bundle only (jest, which runs as iOS, keeps them): reanimated's test helpers,
+// its screen transitions for react-native-screens, its performance monitor and sensor hook, and
+// React Native's iOS-only push notification and action sheet modules, which its index offers on
+// every platform. Nothing in the app or its libraries uses them.
+const UNUSED_ON_ANDROID = [
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/](jestUtils[\\/]index|screenTransition[\\/]index|component[\\/]PerformanceMonitor|hook[\\/]useAnimatedSensor)\.tsx?$/,
+  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS)\.js$/,
+];
+
 /** The file to load for `request` in place of resolving it, or null. */
 function requestStandIn(request) {
   return FULL_ICON_SETS.has(request) ? ICON_SET : null;
 }
 
-/** The file to load in place of `resolved`, imported by a module in the folder `originDir`, or null. */
-function resolvedStandIn(originDir, resolved) {
-  return ZOD_FOLDERS.test(originDir) && ZOD_UNUSED.test(resolved) ? EMPTY_MODULE : null;
+/**
+ * The file to load in place of `resolved`, imported by a module in the folder `originDir` for
+ * `platform` ('web', 'android', ...; jest, which runs the device's code, passes none), or null.
+ */
+function resolvedStandIn(originDir, resolved, platform) {
+  if (ZOD_FOLDERS.test(originDir) && ZOD_UNUSED.test(resolved)) return EMPTY_MODULE;
+  if (PAPER_MD2_COLORS.test(resolved)) return PAPER_MD2_STAND_IN;
+  if (platform !== 'web') {
+    if (REANIMATED_UNUSED_ON_DEVICE.test(resolved)) return EMPTY_MODULE;
+    if (REANIMATED_SVG.test(resolved)) return NO_SVG;
+  }
+  if (platform === 'android' && UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
+  return null;
 }
 
-module.exports = { requestStandIn, resolvedStandIn, ZOD_FOLDERS, ZOD_UNUSED };
+const PAPER_MD2_STAND_IN = path.join(__dirname, 'paper_md2_colors.js');
+
+module.exports = {
+  requestStandIn,
+  resolvedStandIn,
+  ZOD_FOLDERS,
+  ZOD_UNUSED,
+  PAPER_MD2_COLORS,
+  PAPER_MD2_STAND_IN,
+  REANIMATED_UNUSED_ON_DEVICE,
+};

@@ -57,7 +57,7 @@ export async function pickDay(page, button, day, today) {
   await dialog.waitFor({ timeout: TIMEOUT });
   const steps = (day.year - today.year) * 12 + (day.month - today.month);
   for (let i = 0; i < Math.abs(steps); i++) {
-    await dialog.getByRole('button', { name: steps > 0 ? 'Nächstes' : 'Vorheriges' }).click();
+    await dialog.getByRole('button', { name: steps > 0 ? 'Naechster Monat' : 'Vorheriger Monat' }).click();
   }
   const month = `${MONTHS.format(new Date(Date.UTC(day.year, day.month - 1, 1)))} ${day.year}`;
   await dialog.getByRole('button', { name: month }).waitFor({ timeout: TIMEOUT });

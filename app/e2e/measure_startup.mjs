@@ -4,6 +4,10 @@
 //   - page open to login screen visible, at no CPU throttle and at 4x (runs alternate), and to
 //     the login usable: the app's script has taken the painted login over, so that a tap on
 //     "Anmelden" sends the request (without a painted login both are the same moment);
+//   - at 4x, the first moment the main thread can handle a tap on "Anmelden": the end of the last
+//     long task (over 50 ms) that began before the app had taken the login over, or the take-over
+//     itself if later, with the longest task before it; and the time from the navigation's start
+//     until a Playwright wait for the login's text resolves, which needs the main thread too;
 //   - main-thread script time before the login is visible and before it is usable, at 4x, from a
 //     CDP trace;
 //   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was; the
@@ -13,6 +17,9 @@
 // Sizes: KB = 1,024 bytes, MB = 1,024 KB, gzip at level 9.
 // Run from app/ after the web export: node e2e/measure_startup.mjs [runs, default 7]
 // [--web <build folder, default dist>] [--android <export folder, default dist-android>]
+// [--login-only]. With --web given twice or more the builds are measured side by side, their
+// runs alternating, one column each (a copy of the build before a change against the new one);
+// --login-only leaves out the traces and the sign-in runs.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,11 +29,16 @@ import { appDir, launchBrowser, startBackend, webDir as defaultWebDir } from './
 import { TABS } from './steps.mjs';
 
 const { values: options, positionals } = parseArgs({
-  options: { web: { type: 'string' }, android: { type: 'string' } },
+  options: {
+    web: { type: 'string', multiple: true },
+    android: { type: 'string' },
+    'login-only': { type: 'boolean' },
+  },
   allowPositionals: true,
 });
 const runs = Number(positionals[0] ?? 7);
-const webDir = options.web ? resolve(options.web) : defaultWebDir;
+const webDirs = options.web ? options.web.map((dir) => resolve(dir)) : [defaultWebDir];
+const loginOnly = options['login-only'] ?? false;
 const THROTTLE = 4;
 const LATENCY_MS = 100;
 const androidJsDir = join(
@@ -48,13 +60,13 @@ const ms = (value) => `${Math.round(value)} ms`;
 const series = (values) => `${ms(median(values))} (runs: ${values.map(Math.round).join(', ')})`;
 
 const gzipCache = new Map();
-/** Gzip size of a file of the web build, by its path below the site root. */
-function gzipOf(pathname) {
-  if (!gzipCache.has(pathname)) {
-    const file = join(webDir, decodeURIComponent(pathname));
-    gzipCache.set(pathname, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+/** Gzip size of a file of a web build, by its path below the site root. */
+function gzipOf(webDir, pathname) {
+  const file = join(webDir, decodeURIComponent(pathname));
+  if (!gzipCache.has(file)) {
+    gzipCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
   }
-  return gzipCache.get(pathname);
+  return gzipCache.get(file);
 }
 
 // Runs in the page before any of its own script. Marks the first frame painted after the login
@@ -62,9 +74,13 @@ function gzipOf(pathname) {
 // home screen's five tabs; a sign-in tap is the click on "Anmelden". A paint follows a frame's
 // animation callbacks, and a message posted from one is delivered after that paint.
 function pageProbe({ tabs }) {
-  /** @type {Record<'loginVisible' | 'loginUsable' | 'homeVisible' | 'signInTap', number | null>} */
-  const probe = { loginVisible: null, loginUsable: null, homeVisible: null, signInTap: null };
+  /** @type {Record<string, any>} */
+  const probe = { loginVisible: null, loginUsable: null, takeOver: null, homeVisible: null, signInTap: null };
+  probe.longTasks = [];
   window.__karveloProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const laidOut = (element) => element !== null && element.getBoundingClientRect().height > 0;
   const signInButton = () =>
     [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === 'Anmelden') ?? null;
@@ -103,6 +119,7 @@ function pageProbe({ tabs }) {
     }
     if (pending.usable && !pending.login && loginShown() && takenOver()) {
       pending.usable = false;
+      probe.takeOver = performance.now();
       afterPaint('loginUsable', 'karvelo-login-usable');
     }
     if (pending.home && probe.signInTap !== null && homeShown()) {
@@ -147,8 +164,22 @@ async function openPage(browser, { throttle = 1, trace = false } = {}) {
 const waitForProbe = (page, key) =>
   page.waitForFunction((k) => window.__karveloProbe?.[k] != null, key, { timeout: 60000, polling: 100 });
 
+/**
+ * The first moment the main thread was free to handle a tap on the taken-over login: the end of
+ * the last long task that began before the take-over, or the take-over itself; and the longest
+ * task before that moment.
+ */
+function freeAfterTakeOver({ takeOver, longTasks }) {
+  let free = takeOver;
+  for (const [start, duration] of [...longTasks].sort((a, b) => a[0] - b[0])) {
+    if (start < free) free = Math.max(free, start + duration);
+  }
+  const longest = Math.max(0, ...longTasks.filter(([start]) => start < free).map(([, duration]) => duration));
+  return { free, longest };
+}
+
 /** What the page had loaded (JS, CSS, the icon font) by the time the login was visible. */
-async function loadedBeforeLogin(page) {
+async function loadedBeforeLogin(webDir, page) {
   const entries = await page.evaluate(() => {
     const visible = window.__karveloProbe.loginVisible;
     return /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
@@ -159,7 +190,7 @@ async function loadedBeforeLogin(page) {
   let font = null;
   for (const { url, done } of entries) {
     const { pathname } = new URL(url);
-    if (/\.(js|css)$/.test(pathname) && done) scripts += gzipOf(pathname);
+    if (/\.(js|css)$/.test(pathname) && done) scripts += gzipOf(webDir, pathname);
     if (/\.(ttf|otf|woff2?)$/.test(pathname) && /icon|material/i.test(pathname)) {
       font = { pathname, bytes: statSync(join(webDir, decodeURIComponent(pathname))).size };
     }
@@ -218,14 +249,14 @@ function scriptTimeBefore(traceEvents, atMs) {
   return total / 1000;
 }
 
-function webJsTotal() {
+function webJsTotal(webDir) {
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
     raw += statSync(join(dir, file)).size;
-    gzip += gzipOf(`/_expo/static/js/web/${file}`);
+    gzip += gzipOf(webDir, `/_expo/static/js/web/${file}`);
   }
   return { files: files.length, raw, gzip };
 }
@@ -238,111 +269,150 @@ function androidBundle() {
 
 const browser = await launchBrowser();
 const browserVersion = browser.version();
-/**
- * @type {{
- *   visible: Record<number, number[]>, usable: Record<number, number[]>, script: number[],
- *   scriptUsable: number[], loaded: any, signIn: number[], signInCalls?: number
- * }}
- */
-const results = {
+const builds = webDirs.map((webDir) => ({
+  webDir,
   visible: { 1: [], [THROTTLE]: [] },
   usable: { 1: [], [THROTTLE]: [] },
+  free: [],
+  longest: [],
+  playwright: [],
   script: [],
   scriptUsable: [],
   loaded: null,
   signIn: [],
-};
-try {
-  const backend = await startBackend({ KARVELO_WEB_DIR: webDir });
+  signInCalls: 0,
+}));
+
+/** Starts one backend per build, runs `body` with them, and stops them. */
+async function withBackends(env, body) {
+  const backends = [];
   try {
-    for (let i = 0; i < runs; i++) {
+    for (const build of builds) backends.push(await startBackend({ KARVELO_WEB_DIR: build.webDir, ...env }));
+    await body(backends);
+  } finally {
+    await Promise.all(backends.map((backend) => backend.stop()));
+  }
+}
+
+/** Runs `measure(build, backend, i)` `runs` times for every build, the builds taking turns. */
+async function alternate(backends, measure) {
+  for (let i = 0; i < runs; i++) {
+    const order = builds.map((_, b) => b);
+    if (i % 2 === 1) order.reverse();
+    for (const b of order) await measure(builds[b], backends[b], i);
+  }
+}
+
+try {
+  await withBackends({}, async (backends) => {
+    await alternate(backends, async (build, backend, i) => {
       for (const throttle of i % 2 === 0 ? [1, THROTTLE] : [THROTTLE, 1]) {
         const { context, page } = await openPage(browser, { throttle });
+        const started = performance.now();
         await page.goto(backend.origin + '/');
+        await page.getByText('Anmelden', { exact: true }).first().waitFor({ timeout: 60000 });
+        const waited = performance.now() - started;
         await waitForProbe(page, 'loginUsable');
-        const { loginVisible, loginUsable } = await page.evaluate(() => window.__karveloProbe);
-        results.visible[throttle].push(loginVisible);
-        results.usable[throttle].push(loginUsable);
-        results.loaded ??= await loadedBeforeLogin(page);
+        const probe = await page.evaluate(() => window.__karveloProbe);
+        build.visible[throttle].push(probe.loginVisible);
+        build.usable[throttle].push(probe.loginUsable);
+        if (throttle === THROTTLE) {
+          const { free, longest } = freeAfterTakeOver(probe);
+          build.free.push(free);
+          build.longest.push(longest);
+          build.playwright.push(waited);
+        }
+        build.loaded ??= await loadedBeforeLogin(build.webDir, page);
         await context.close();
       }
-    }
+    });
+    if (loginOnly) return;
     // Tracing costs time of its own, so the script time comes from runs of its own.
-    for (let i = 0; i < runs; i++) {
+    await alternate(backends, async (build, backend) => {
       const { context, page } = await openPage(browser, { throttle: THROTTLE, trace: true });
       await page.goto(backend.origin + '/');
       await waitForProbe(page, 'loginUsable');
       const { loginVisible, loginUsable } = await page.evaluate(() => window.__karveloProbe);
       const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
-      results.script.push(scriptTimeBefore(traceEvents, loginVisible));
-      results.scriptUsable.push(scriptTimeBefore(traceEvents, loginUsable));
+      build.script.push(scriptTimeBefore(traceEvents, loginVisible));
+      build.scriptUsable.push(scriptTimeBefore(traceEvents, loginUsable));
       await context.close();
-    }
-  } finally {
-    await backend.stop();
-  }
+    });
+  });
 
-  const slow = await startBackend({ KARVELO_WEB_DIR: webDir, KARVELO_LATENCY_MS: String(LATENCY_MS) });
-  try {
-    for (let i = 0; i < runs; i++) {
-      const { context, page } = await openPage(browser);
-      await page.goto(slow.origin + '/');
-      await waitForProbe(page, 'loginUsable');
-      await page.getByRole('textbox', { name: 'Benutzername' }).fill('demo');
-      await page.getByRole('textbox', { name: 'Passwort' }).fill('demo');
-      await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-      await waitForProbe(page, 'homeVisible');
-      const { signInTap, homeVisible, calls } = await page.evaluate(() => {
-        const { signInTap, homeVisible } = window.__karveloProbe;
-        const calls = performance
-          .getEntriesByType('resource')
-          .filter(
-            (e) =>
-              e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'),
-          );
-        return { signInTap, homeVisible, calls: calls.length };
+  if (!loginOnly) {
+    await withBackends({ KARVELO_LATENCY_MS: String(LATENCY_MS) }, async (backends) => {
+      await alternate(backends, async (build, slow) => {
+        const { context, page } = await openPage(browser);
+        await page.goto(slow.origin + '/');
+        await waitForProbe(page, 'loginUsable');
+        await page.getByRole('textbox', { name: 'Benutzername' }).fill('demo');
+        await page.getByRole('textbox', { name: 'Passwort' }).fill('demo');
+        await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+        await waitForProbe(page, 'homeVisible');
+        const { signInTap, homeVisible, calls } = await page.evaluate(() => {
+          const { signInTap, homeVisible } = window.__karveloProbe;
+          const calls = performance
+            .getEntriesByType('resource')
+            .filter(
+              (e) =>
+                e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'),
+            );
+          return { signInTap, homeVisible, calls: calls.length };
+        });
+        build.signIn.push(homeVisible - signInTap);
+        build.signInCalls = calls;
+        await context.close();
       });
-      results.signIn.push(homeVisible - signInTap);
-      results.signInCalls = calls;
-      await context.close();
-    }
-  } finally {
-    await slow.stop();
+    });
   }
 } finally {
   await browser.close();
 }
 
-const web = webJsTotal();
 const android = androidBundle();
+const measured = (values, show) => (values.length === 0 ? 'not measured' : show(values));
+const rowsOf = (build) => {
+  const web = webJsTotal(build.webDir);
+  const { webDir } = build;
+  return [
+    ['page open to login visible, no throttle', series(build.visible[1])],
+    [`page open to login visible, ${THROTTLE}x CPU throttle`, series(build.visible[THROTTLE])],
+    ['page open to login usable, no throttle', series(build.usable[1])],
+    [`page open to login usable, ${THROTTLE}x CPU throttle`, series(build.usable[THROTTLE])],
+    [`main thread free after the take-over (end of the last long task), ${THROTTLE}x`, series(build.free)],
+    [`longest main-thread task before then, ${THROTTLE}x`, series(build.longest)],
+    [`Playwright wait for the login text resolved (from goto), ${THROTTLE}x`, series(build.playwright)],
+    [`main-thread script before login visible, ${THROTTLE}x (trace)`, measured(build.script, series)],
+    [`main-thread script before login usable, ${THROTTLE}x (trace)`, measured(build.scriptUsable, series)],
+    ['JS + CSS loaded before login visible (gzip)', kb(build.loaded.scripts)],
+    [
+      'the page, index.html (gzip)',
+      `${kb(gzipOf(webDir, '/index.html'))} (${kb(statSync(join(webDir, 'index.html')).size)} raw)`,
+    ],
+    [
+      'icon font fetched before login visible',
+      build.loaded.font ? `yes (${kb(build.loaded.font.bytes)}, ${build.loaded.font.pathname.split('/').pop()})` : 'no',
+    ],
+    [
+      `sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`,
+      measured(build.signIn, (values) => `${series(values)}; ${build.signInCalls} API calls in between`),
+    ],
+    ['whole web JS (gzip)', `${kb(web.gzip)} (${kb(web.raw)} raw, ${web.files} file${web.files === 1 ? '' : 's'})`],
+  ];
+};
+const columns = builds.map(rowsOf);
 const rows = [
-  ['page open to login visible, no throttle', series(results.visible[1])],
-  [`page open to login visible, ${THROTTLE}x CPU throttle`, series(results.visible[THROTTLE])],
-  ['page open to login usable, no throttle', series(results.usable[1])],
-  [`page open to login usable, ${THROTTLE}x CPU throttle`, series(results.usable[THROTTLE])],
-  [`main-thread script before login visible, ${THROTTLE}x (trace)`, series(results.script)],
-  [`main-thread script before login usable, ${THROTTLE}x (trace)`, series(results.scriptUsable)],
-  ['JS + CSS loaded before login visible (gzip)', kb(results.loaded.scripts)],
-  [
-    'the page, index.html (gzip)',
-    `${kb(gzipOf('/index.html'))} (${kb(statSync(join(webDir, 'index.html')).size)} raw)`,
-  ],
-  [
-    'icon font fetched before login visible',
-    results.loaded.font
-      ? `yes (${kb(results.loaded.font.bytes)}, ${results.loaded.font.pathname.split('/').pop()})`
-      : 'no',
-  ],
-  [
-    `sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`,
-    `${series(results.signIn)}; ${results.signInCalls} API calls in between`,
-  ],
-  ['whole web JS (gzip)', `${kb(web.gzip)} (${kb(web.raw)} raw, ${web.files} file${web.files === 1 ? '' : 's'})`],
+  ...columns[0].map(([name], r) => [name, ...columns.map((column) => column[r][1])]),
   [
     'Android bundle',
-    android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)',
+    ...builds.map(() =>
+      android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)',
+    ),
   ],
 ];
-console.log(`\nstart-up figures of ${webDir}, median of ${runs} fresh contexts (Chromium ${browserVersion})`);
-console.log('| figure | value |\n|---|---|');
-for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
+console.log(
+  `\nstart-up figures of ${webDirs.join(', ')}, median of ${runs} fresh contexts (Chromium ${browserVersion})`,
+);
+console.log(`| figure | ${webDirs.join(' | ')} |\n|---|${webDirs.map(() => '---|').join('')}`);
+for (const row of rows) console.log(`| ${row.join(' | ')} |`);

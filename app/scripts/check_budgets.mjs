@@ -3,7 +3,8 @@
 // before it can show the login, all of the web JavaScript, and the Android bundle. Over a budget
 // it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
 // a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
-// modules, the colour library, a second color-convert).
+// modules, the colour library, Paper's Material 2 colour table, reanimated's layout animations on
+// Android, a second color-convert).
 // Run from app/ after the export: node scripts/check_budgets.mjs web|android
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,7 +24,7 @@ export const BUDGETS = {
   // Every JavaScript file of the web build.
   webJs: 450 * KB,
   // The Hermes bytecode bundle.
-  androidBundle: 3.5 * MB,
+  androidBundle: 3 * MB,
 };
 
 const appDir = join(import.meta.dirname, '..');
@@ -57,6 +58,18 @@ const KEPT_OUT = [
     what: "Paper's index module, and with it every Paper component",
     source: /\/node_modules\/react-native-paper\/lib\/module\/index\.js$/,
     why: 'an import from react-native-paper names an export that build/paper_mappings.js does not map to its own module; add it there',
+  },
+  {
+    what: "Paper's full Material 2 colour table",
+    source: /\/node_modules\/react-native-paper\/lib\/(module|commonjs)\/styles\/themes\/v2\/colors\.js$/,
+    why: 'the stand-in in build/stand_ins.js no longer matches the installed Paper',
+  },
+  {
+    what: "reanimated's layout animation presets or its browser layout animations",
+    platform: 'android',
+    source:
+      /\/node_modules\/react-native-reanimated\/src\/layoutReanimation\/(defaultAnimations|defaultTransitions|web)\//,
+    why: 'the stand-ins in build/stand_ins.js no longer match the installed reanimated',
   },
 ];
 
@@ -130,7 +143,7 @@ function readBundles(platform) {
 }
 
 /** Problems with what the bundles hold, whatever their size. */
-function keptOutProblems(bundles) {
+function keptOutProblems(platform, bundles) {
   const problems = [];
   const markers = fullGlyphMapMarkers();
   for (const bundle of bundles) {
@@ -141,7 +154,7 @@ function keptOutProblems(bundles) {
       );
     }
     const sources = bundle.contents?.map.sources ?? [];
-    for (const rule of KEPT_OUT) {
+    for (const rule of KEPT_OUT.filter((r) => (r.platform ?? platform) === platform)) {
       const found = sources.filter((source) => rule.source.test(source));
       if (found.length > 0)
         problems.push(`${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
@@ -244,7 +257,7 @@ try {
     console.log(`\nFAILED: ${check.name} is ${check.figure}, over its budget of ${check.budget}.`);
     for (const line of contributors(check.bundles)) console.log(line);
   }
-  const problems = [...checks.flatMap((check) => check.problems ?? []), ...keptOutProblems(bundles)];
+  const problems = [...checks.flatMap((check) => check.problems ?? []), ...keptOutProblems(platform, bundles)];
   for (const problem of problems) console.log(`\nFAILED: ${problem}`);
   failed ||= problems.length > 0;
   if (!failed) {

@@ -153,7 +153,7 @@ export function AppTree() {
   const painted = useContext(PaintedPageContext);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={painted === null ? undefined : PAINTED_METRICS}>
+      <SafeAreaProvider initialMetrics={painted === null ? null : PAINTED_METRICS}>
         <AuthProviderScope>
           <KarveloApp />
         </AuthProviderScope>

@@ -3,6 +3,8 @@
 // decodes. One chunk in the browser, loaded through `signedInCode` (signed_in.ts): the bundler
 // moves whatever two chunks share into the first bundle, so the screens and the records they
 // show travel together.
+import './services/device_data';
+
 export { DialogLayer } from './components/dialog_layer';
 export { ChatDetailScreen } from './screens/chat_screen';
 export { HomeScreen } from './screens/home_screen';

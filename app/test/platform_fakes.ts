@@ -1,15 +1,23 @@
 import { installBiometrics, resetBiometrics } from '../src/platform/biometrics';
 import { FakeBiometrics } from '../src/platform/biometrics.fake';
+import { installDeviceStorage, resetDeviceStorage } from '../src/platform/device_storage';
+import { FakeDeviceStorage } from '../src/platform/device_storage.fake';
 import { installPackageInfo, resetPackageInfo } from '../src/platform/package_info';
 import { FakePackageInfo } from '../src/platform/package_info.fake';
+import { installReminderNotifications, resetReminderNotifications } from '../src/platform/reminder_notifications';
+import { FakeReminderNotifications } from '../src/platform/reminder_notifications.fake';
 import { installSecureStorage, resetSecureStorage } from '../src/platform/secure_storage';
 import { FakeSecureStorage } from '../src/platform/secure_storage.fake';
 import { ApiService, type FetchFn } from '../src/services/api_service';
+import { _resetOfflinePlan } from '../src/services/offline_plan';
+import { ShiftReminders } from '../src/services/shift_reminders';
 
 export interface PlatformFakes {
   storage: FakeSecureStorage;
   biometrics: FakeBiometrics;
   packageInfo: FakePackageInfo;
+  deviceStorage: FakeDeviceStorage;
+  reminders: FakeReminderNotifications;
 }
 
 /** Puts fresh in-memory fakes in place of every device service and resets the backend client's state. */
@@ -18,10 +26,16 @@ export function installPlatformFakes(): PlatformFakes {
     storage: new FakeSecureStorage(),
     biometrics: new FakeBiometrics(),
     packageInfo: new FakePackageInfo(),
+    deviceStorage: new FakeDeviceStorage(),
+    reminders: new FakeReminderNotifications(),
   };
   installSecureStorage(fakes.storage);
   installBiometrics(fakes.biometrics);
   installPackageInfo(fakes.packageInfo);
+  installDeviceStorage(fakes.deviceStorage);
+  installReminderNotifications(fakes.reminders);
+  _resetOfflinePlan();
+  ShiftReminders._reset();
   ApiService.cachedToken = null;
   ApiService.onSessionExpired = null;
   ApiService._pendingRefresh = null;
@@ -33,6 +47,10 @@ export function resetPlatformFakes(): void {
   resetSecureStorage();
   resetBiometrics();
   resetPackageInfo();
+  resetDeviceStorage();
+  resetReminderNotifications();
+  _resetOfflinePlan();
+  ShiftReminders._reset();
   ApiService.onSessionExpired = null;
   ApiService._pendingRefresh = null;
 }

@@ -19,13 +19,13 @@ export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
    * A session above the screen: `true` for a new one (which restores from the installed
    * storage fake when mounted), or the `AuthProvider` to provide. None by default.
    */
-  auth?: boolean | AuthProvider;
+  auth?: boolean | AuthProvider | undefined;
   /** The theme, light by default; animations are switched off either way. */
-  theme?: AppTheme;
+  theme?: AppTheme | undefined;
   /** Further routes of the root stack, for screens that navigate (the screen itself is "Gate"). */
-  routes?: Partial<Record<Exclude<keyof RootStackParamList, 'Gate'>, ComponentType>>;
+  routes?: Partial<Record<Exclude<keyof RootStackParamList, 'Gate'>, ComponentType>> | undefined;
   /** Safe-area insets of the pretended device; none by default. */
-  insets?: Metrics['insets'];
+  insets?: Metrics['insets'] | undefined;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -27,8 +27,8 @@ export const requestFetch: FetchFn = async (input, init = {}) => {
     const reply = await request(input, {
       method: (init.method ?? 'GET') as 'GET',
       headers,
-      body,
-      signal: init.signal ?? undefined,
+      body: body ?? null,
+      signal: init.signal ?? null,
     });
     status = reply.statusCode;
     for (const [name, value] of Object.entries(reply.headers)) {

@@ -6,12 +6,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { authenticate, registerMeRoute, registerSessionRoutes } from './auth/routes.ts';
 import { loadSigningKey, TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
+import { capConnections, connectionCap, connectionOptions } from './connections.ts';
 import type { AppContext, AuthUser, Feature } from './context.ts';
 import { openStore } from './db.ts';
 import { frameworkErrorOptions, installErrorHandling } from './errors.ts';
 import { installFaultInjection } from './fault_injection.ts';
 import { FEATURES } from './features/index.ts';
 import { installJsonBodies, MAX_JSON_BYTES } from './json_body.ts';
+import { installCompression, installSecurityHeaders } from './reply_headers.ts';
 import { registerVersionRoute } from './routes_public.ts';
 import { seedIfNew } from './seed.ts';
 import { installStallGuard } from './stalled_bodies.ts';
@@ -45,8 +47,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     logger: opts.logger ?? false,
     bodyLimit: MAX_JSON_BYTES,
     schemaController: validation(),
+    trustProxy: config.trustedProxy ?? false,
+    ...connectionOptions(config),
     ...frameworkErrorOptions(),
   });
+  capConnections(app.server, connectionCap(config));
   app.addHook('onClose', async () => {
     store.db.close();
     if (store.filesDirIsTemporary) fs.rmSync(store.filesDir, { recursive: true, force: true });
@@ -61,6 +66,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     // First of all request hooks: a fault meets the request before anything else does.
     if (config.faultInjection) installFaultInjection(app, API_PREFIX);
     installJsonBodies(app);
+    await installSecurityHeaders(app, config.webDir);
+    await installCompression(app);
     await installDevCors(app, config.corsOrigins);
     if (config.latencyMs > 0) {
       app.addHook('onRequest', async (request) => {
@@ -68,7 +75,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       });
     }
     app.decorateRequest('authUser', null as unknown as AuthUser);
-    installStallGuard(app, config.bodyIdleTimeoutMs);
+    installStallGuard(app, config);
     await installUploads(app);
 
     const authorisedRoutes: string[] = [];

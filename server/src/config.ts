@@ -17,9 +17,13 @@ export interface ServerConfig {
   /** How long after its renewal a refresh token still gets the same successor pair (a lost reply, a second tab). */
   refreshGraceSeconds: number;
   demoPassword: string;
-  /** Failed sign-ins per user name and per client address within the window before further attempts wait. */
+  /** Failed sign-ins per pair of user name and client address within the window before further attempts on the pair wait. */
   loginMaxFailures: number;
+  /** Failed sign-ins per client address, whatever the names, within the window before its further attempts wait. */
+  loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** The address of a reverse proxy whose X-Forwarded-For names the client; null: the connection's address is the client's. */
+  trustedProxy: string | null;
   /** Password hashes computed at the same time; the rest of Node's worker threads stay free for other requests. */
   loginHashConcurrency: number;
   appVersion: string;
@@ -32,6 +36,17 @@ export interface ServerConfig {
   botReplyDelayMs: number;
   /** How long a request body (an upload too) may pause before the request is refused with 408 and its connection closed. */
   bodyIdleTimeoutMs: number;
+  /** How long a connection may take to send a request's complete headers. */
+  headersTimeoutMs: number;
+  /** How long a whole request without an upload may take to arrive; an upload gets the time its size needs at `uploadMinBytesPerSecond` on top. */
+  requestTimeoutMs: number;
+  uploadMinBytesPerSecond: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; lowered below the process's descriptor limit when that is lower. */
+  maxConnections: number;
+  /** Shortest time between two polls of one conversation's messages by one client; 0 lets it poll without limit. */
+  chatPollMinIntervalMs: number;
   /** Fixes the day the demo data is laid out around ("yyyy-MM-dd"); defaults to the creation day. */
   seedDate: string | null;
   /** Web origins (the live-reload dev server) that may call the API from another origin; none by default. */
@@ -105,7 +120,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshGraceSeconds: int(env, 'KARVELO_REFRESH_GRACE_SECONDS', 30),
     demoPassword: env.KARVELO_DEMO_PASSWORD ?? 'demo',
     loginMaxFailures: int(env, 'KARVELO_LOGIN_MAX_FAILURES', 10, 1),
+    loginMaxFailuresPerAddress: int(env, 'KARVELO_LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
     loginWindowSeconds: int(env, 'KARVELO_LOGIN_WINDOW_SECONDS', 10 * 60, 1),
+    trustedProxy: text(env, 'KARVELO_TRUSTED_PROXY'),
     loginHashConcurrency: int(env, 'KARVELO_LOGIN_HASH_CONCURRENCY', 2, 1),
     appVersion: text(env, 'KARVELO_APP_VERSION') ?? '1.0.0',
     appDownloadUrl: text(env, 'KARVELO_APP_DOWNLOAD_URL') ?? 'https://apps.orvanta-kliniken.example/karvelo.apk',
@@ -114,6 +131,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: text(env, 'KARVELO_WEB_DIR') ? path.resolve(text(env, 'KARVELO_WEB_DIR')!) : null,
     botReplyDelayMs: int(env, 'KARVELO_BOT_REPLY_DELAY_MS', 1500),
     bodyIdleTimeoutMs: int(env, 'KARVELO_BODY_IDLE_SECONDS', 30, 1) * 1000,
+    headersTimeoutMs: int(env, 'KARVELO_HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
+    requestTimeoutMs: int(env, 'KARVELO_REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
+    // The app waits as long for an upload: its size at 32 KB/s, on top of the usual time.
+    uploadMinBytesPerSecond: int(env, 'KARVELO_UPLOAD_MIN_BYTES_PER_SECOND', 32 * 1024, 1),
+    keepAliveTimeoutMs: int(env, 'KARVELO_KEEP_ALIVE_SECONDS', 5, 1) * 1000,
+    maxConnections: int(env, 'KARVELO_MAX_CONNECTIONS', 1000, 1),
+    chatPollMinIntervalMs: int(env, 'KARVELO_CHAT_POLL_MIN_INTERVAL_MS', 1000),
     seedDate,
     corsOrigins: origins(env, 'KARVELO_CORS_ORIGINS'),
     faultInjection: faultInjection(env, host, inMemory),

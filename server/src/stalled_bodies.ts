@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ServerConfig } from './config.ts';
+import { bodyAllowanceMs } from './connections.ts';
 import { HttpError } from './context.ts';
 import { TIMED_OUT } from './errors.ts';
 
@@ -16,13 +18,20 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** The declared length of a request body, or null when it comes in chunks of unknown total. */
+function declaredLength(request: FastifyRequest): number | null {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
 /**
  * Keeps a request body from holding its connection for ever. While the body is arriving, a
- * pause of `idleMs` without a byte ends the request: one still being read is answered 408,
- * and its connection is closed once that reply is out; a connection whose reply has gone out
- * already is closed. A slow body that keeps arriving is never cut off.
+ * pause of `idleMs` without a byte ends the request, and so does the body's deadline: the
+ * request time-out, plus for a large body (an upload) the time its size takes at the slowest
+ * rate a client is granted. One still being read is answered 408, and its connection is closed
+ * once that reply is out; a connection whose reply has gone out already is closed.
  */
-function watch(request: FastifyRequest, reply: FastifyReply, idleMs: number): void {
+function watch(request: FastifyRequest, reply: FastifyReply, idleMs: number, deadlineMs: number): void {
   const socket = request.raw.socket;
   const entry: Watch = { controller: new AbortController(), claimed: false };
   watches.set(request, entry);
@@ -41,7 +50,9 @@ function watch(request: FastifyRequest, reply: FastifyReply, idleMs: number): vo
   };
   // On the request, not the socket: Node destroys a socket whose time-out nobody on the request listens to.
   // A keep-alive connection carries many requests: nothing of this one may stay on it.
+  const deadline = setTimeout(onIdle, deadlineMs);
   const stop = () => {
+    clearTimeout(deadline);
     request.raw.setTimeout(0);
     request.raw.off('timeout', onIdle);
     socket.off('close', stop);
@@ -56,10 +67,12 @@ function watch(request: FastifyRequest, reply: FastifyReply, idleMs: number): vo
 }
 
 /** Watches every request that carries a body, from its first hook on, so that one refused early is watched as well. */
-export function installStallGuard(app: FastifyInstance, idleMs: number): void {
+export function installStallGuard(app: FastifyInstance, config: ServerConfig): void {
   app.addHook('onRequest', async (request, reply) => {
     // Requests injected in-process (tests) have no connection that could stall.
-    if (hasBody(request) && typeof request.raw.setTimeout === 'function') watch(request, reply, idleMs);
+    if (!hasBody(request) || typeof request.raw.setTimeout !== 'function') return;
+    const deadlineMs = config.requestTimeoutMs + bodyAllowanceMs(config, declaredLength(request));
+    watch(request, reply, config.bodyIdleTimeoutMs, deadlineMs);
   });
 }
 

@@ -56,12 +56,13 @@ export function mimeTypeFor(fileName: string): string {
 
 /**
  * The client's file name reduced to something safe to show and to put into a header:
- * no directory part, no control characters, not overly long.
+ * no directory part, no control characters (bidirectional ones included), not overly long.
  */
 export function displayFileName(raw: string | undefined, fallback: string): string {
   const lastSegment = (raw ?? '').split(/[\\/]/).pop() ?? '';
+  // The bidirectional marks and overrides go as well: "rechnung\u202Egnp.exe" would show as "rechnungexe.png".
   // eslint-disable-next-line no-control-regex
-  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallback;
   if (cleaned.length <= 200) return cleaned;
   const ext = extensionOf(cleaned);
@@ -96,6 +97,22 @@ export async function saveStream(source: Readable, dir: string, fileName: string
   await fsp.rename(partial, target);
   const { size } = await fsp.stat(target);
   return { storedName, sizeBytes: size };
+}
+
+/**
+ * Removes what a backend killed in the middle of an upload leaves in `dir`: half-written
+ * `.part` files, and stored files nothing refers to (written, but the record was never made).
+ * Run at start, before any upload can be under way; other files in the folder are left alone.
+ */
+export function sweepLeftovers(dir: string, isReferenced: (storedName: string) => boolean): string[] {
+  const names = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const leftovers = names.filter((name) =>
+    name.endsWith('.part')
+      ? STORED_NAME.test(name.slice(0, -'.part'.length))
+      : STORED_NAME.test(name) && !isReferenced(name),
+  );
+  for (const name of leftovers) fs.rmSync(path.join(dir, name), { force: true });
+  return leftovers;
 }
 
 /** Removes a stored file again, for uploads refused after they were written. */

@@ -148,7 +148,7 @@ export const journeys = [
     },
   },
   {
-    name: 'dictation without a microphone ends quietly; the input bar and the members dialog work by keyboard',
+    name: 'dictation without a microphone ends and says that recognition is not available; the input bar and the members dialog work by keyboard',
     async run({ page, backend }) {
       await openConversation(page, backend, 'Team Station 3B');
       // Headless Chromium has the Web Speech API but no microphone: the session ends with an error.
@@ -156,7 +156,7 @@ export const journeys = [
       await page.getByText('Spracherkennung aktiv...').waitFor({ state: 'detached', timeout: TIMEOUT });
       assert.equal(await microphone(page).getAttribute('aria-pressed'), 'false');
       assert.equal(await messageField(page).count(), 1);
-      assert.equal(await page.getByText('Spracherkennung nicht verfuegbar').count(), 0);
+      await page.getByText('Spracherkennung nicht verfuegbar', { exact: true }).waitFor({ timeout: TIMEOUT });
 
       await attachButton(page).focus();
       assert.deepEqual(await tabThrough(page, 3), [

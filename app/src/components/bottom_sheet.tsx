@@ -122,7 +122,7 @@ export function BottomSheet({
   return (
     <BottomSheetModal
       ref={sheet}
-      snapPoints={points}
+      {...(points === undefined ? {} : { snapPoints: points })}
       index={points === undefined ? 0 : initialSnapIndex}
       enableDynamicSizing={points === undefined}
       enablePanDownToClose

@@ -77,7 +77,7 @@ export interface Entry {
   title: string;
   dismissable: boolean;
   dismissableBackButton: boolean;
-  testID?: string;
+  testID?: string | undefined;
   content: ReactNode;
   /** False once the dialog has been closed and is fading out. */
   open: boolean;

@@ -1,6 +1,15 @@
 // The frame of a dialog of the dialog host (dialog_host.tsx), and the parts a dialog is built of.
 import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode, useCallback } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Portal, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -75,7 +84,7 @@ export function DialogLayer({ entry, onTop, onGone }: DialogLayerProps) {
                 styles.surface,
                 { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
               ]}
-              testID={entry.testID}
+              {...(entry.testID === undefined ? {} : { testID: entry.testID })}
             >
               <Text
                 variant="headlineSmall"
@@ -103,16 +112,22 @@ export function DialogContent({ children }: { children?: ReactNode }) {
   );
 }
 
+type ActionButtonProps = { compact?: boolean; contentStyle?: StyleProp<ViewStyle> };
+
 /**
  * The buttons at the foot of a dialog, in reading order (the confirming one last). They sit
- * side by side at the right and move onto further rows when the width runs out.
+ * side by side at the right and move onto further rows when the width runs out, each compact
+ * but 48 tall to the touch (Paper draws them 40).
  */
 export function DialogActions({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.actions}>
       {Children.map(children, (child) =>
-        isValidElement<{ compact?: boolean }>(child) && child.props.compact === undefined
-          ? cloneElement(child as ReactElement<{ compact?: boolean }>, { compact: true })
+        isValidElement<ActionButtonProps>(child)
+          ? cloneElement(child as ReactElement<ActionButtonProps>, {
+              compact: child.props.compact ?? true,
+              contentStyle: [styles.actionContent, child.props.contentStyle],
+            })
           : child,
       )}
     </View>
@@ -135,4 +150,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 24,
   },
+  actionContent: { minHeight: 48 },
 });

@@ -25,17 +25,28 @@ export const Icon = createIconSet(GLYPH_MAP, ICON_FONT_FAMILY, require('../../as
 
 export type IconProps = ComponentProps<typeof Icon>;
 
+/**
+ * Paper's fallback icon, which it draws itself in some places (the app bar's back arrow, a
+ * chip's check mark, an accordion's chevron) as an unnamed image in the browser. These sit in
+ * named controls, so screen readers skip them, as Paper's own setting below does.
+ */
+function PaperFallbackIcon({ role, ...props }: IconProps) {
+  const hide = Platform.OS === 'web' && role === 'img' && props['aria-label'] === undefined;
+  return <Icon {...props} role={hide ? undefined : role} aria-hidden={hide ? true : props['aria-hidden']} />;
+}
+
 // The bundler serves this module in place of @expo/vector-icons/MaterialCommunityIcons, which
 // Paper loads as its fallback icon set: that wants the set as the default export.
-export default Icon;
+export default PaperFallbackIcon;
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
-// As Paper draws its own icons: images for screen readers on the web, hidden from them on devices.
+// Paper's icons sit in named controls or beside a text that says the same, so screen readers
+// skip them; an unnamed image in the browser would be read as "image" and nothing else.
 const PAPER_ICON_ACCESSIBILITY =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /**

@@ -9,9 +9,11 @@ const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 export interface ScreenProps {
   /** The title of the standard app bar; without it (and without `appBar`) there is no bar. */
-  title?: string;
+  title?: string | undefined;
   /** A second, smaller line under the title of the standard app bar. */
-  subtitle?: string;
+  subtitle?: string | undefined;
+  /** Lines the standard app bar's title may take (2 unless given). */
+  titleLines?: 1 | 2 | undefined;
   /** Buttons at the end of the standard app bar (Appbar.Action elements). */
   actions?: ReactNode;
   /** A leading element of the standard app bar, such as Appbar.BackAction. */
@@ -23,7 +25,7 @@ export interface ScreenProps {
    * bar, the bar keeps the top clear. Inside the home screen's tabs the bottom inset is
    * already zero: the navigation bar below them keeps it clear.
    */
-  edges?: readonly Edge[];
+  edges?: readonly Edge[] | undefined;
   /** Style of the area below the app bar. */
   style?: StyleProp<ViewStyle>;
   /** testID of the page; the area below the app bar gets it with "-body" added. */
@@ -42,6 +44,7 @@ export interface ScreenProps {
 export function Screen({
   title,
   subtitle,
+  titleLines,
   actions,
   leading,
   appBar,
@@ -55,7 +58,7 @@ export function Screen({
   const bar =
     appBar ??
     (title !== undefined ? (
-      <ScreenAppBar title={title} subtitle={subtitle} actions={actions} leading={leading} />
+      <ScreenAppBar title={title} subtitle={subtitle} titleLines={titleLines} actions={actions} leading={leading} />
     ) : null);
   const clear = (edge: Edge) => edges.includes(edge);
   return (

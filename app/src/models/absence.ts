@@ -28,10 +28,6 @@ export class Absence extends record(
     notes: field.optionalText(),
   }),
 ) {
-  static fromJson(json: unknown): Absence {
-    return Absence.decode(json);
-  }
-
   /** The German name of the type; an unknown code is shown as itself. */
   get typeLabel(): string {
     return Object.prototype.hasOwnProperty.call(TYPE_LABELS, this.type) ? TYPE_LABELS[this.type]! : this.type;
@@ -48,8 +44,4 @@ export class VacationBalance extends record(
     pending: field.intOr(0),
     remaining: field.intOr(0),
   }),
-) {
-  static fromJson(json: unknown): VacationBalance {
-    return VacationBalance.decode(json);
-  }
-}
+) {}

@@ -13,8 +13,4 @@ export class AppVersion extends record(
       force_update: field.boolOr(false),
     }),
   ),
-) {
-  static fromJson(json: unknown): AppVersion {
-    return AppVersion.decode(json);
-  }
-}
+) {}

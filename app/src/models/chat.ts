@@ -16,11 +16,7 @@ export class ChatMember extends record(
       name: field.textOr(''),
     }),
   ),
-) {
-  static fromJson(json: unknown): ChatMember {
-    return ChatMember.decode(json);
-  }
-}
+) {}
 
 /** The preview of a conversation's newest message. */
 export class ChatLastMessage extends record(
@@ -33,11 +29,7 @@ export class ChatLastMessage extends record(
       created_at: field.optionalText(),
     }),
   ),
-) {
-  static fromJson(json: unknown): ChatLastMessage {
-    return ChatLastMessage.decode(json);
-  }
-}
+) {}
 
 /** One conversation as the list shows it; time stamps stay the backend's text. */
 export class ChatConversation extends record(
@@ -52,11 +44,7 @@ export class ChatConversation extends record(
       unread_count: field.intOr(0),
     }),
   ),
-) {
-  static fromJson(json: unknown): ChatConversation {
-    return ChatConversation.decode(json);
-  }
-}
+) {}
 
 /** One message of a conversation. */
 export class ChatMessage extends record(
@@ -73,11 +61,7 @@ export class ChatMessage extends record(
       created_at: field.textOr(''),
     }),
   ),
-) {
-  static fromJson(json: unknown): ChatMessage {
-    return ChatMessage.decode(json);
-  }
-}
+) {}
 
 /** An employee who can be added to a conversation. */
 export class ChatEmployee extends record(
@@ -92,8 +76,4 @@ export class ChatEmployee extends record(
       online: field.boolOr(false),
     }),
   ),
-) {
-  static fromJson(json: unknown): ChatEmployee {
-    return ChatEmployee.decode(json);
-  }
-}
+) {}

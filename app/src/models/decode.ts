@@ -132,15 +132,16 @@ export function decodeJson<S extends ZodMiniType>(schema: S, json: unknown, reco
 export interface RecordClass<Fields extends object> {
   new (fields: Fields): Readonly<Fields>;
   /** Decodes `json` into an instance of the calling class, or throws a DecodeError. */
-  decode<R>(this: new (fields: Fields) => R, json: unknown): R;
+  fromJson<R>(this: new (fields: Fields) => R, json: unknown): R;
   /** A schema whose value is an instance of the calling class, for records nested in others. */
   schema<R>(this: new (fields: Fields) => R): ZodMiniType<R>;
 }
 
 /**
  * The base of an immutable record: its fields, their types and their defaults are exactly what
- * `schema` gives, held as frozen own properties. Build instances with the record's `fromJson`;
- * the constructor takes fields that have already been decoded.
+ * `schema` gives, held as frozen own properties. Build instances with the record's `fromJson`,
+ * which every record class inherits from here; the constructor takes fields that have already
+ * been decoded.
  */
 export function record<S extends ZodMiniType<object>>(name: string, schema: S): RecordClass<output<S>> {
   type Fields = output<S>;
@@ -150,7 +151,7 @@ export function record<S extends ZodMiniType<object>>(name: string, schema: S): 
       Object.freeze(this);
     }
 
-    static decode<R>(this: new (fields: Fields) => R, json: unknown): R {
+    static fromJson<R>(this: new (fields: Fields) => R, json: unknown): R {
       return new this(decodeJson(schema, json, name));
     }
 

@@ -13,10 +13,13 @@ export class DecodeError extends Error {
   }
 }
 
+/** Whether a decoded JSON value is an object (not a list, not null). */
+export function isJsonObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
 /** A decoded JSON object (not a list, not null), or a DecodeError. */
 export function expectJsonObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new DecodeError(`${what}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
+  if (!isJsonObject(json)) throw new DecodeError(`${what}: expected a JSON object`);
+  return json;
 }

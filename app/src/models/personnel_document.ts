@@ -51,11 +51,7 @@ export class CategoryPermission extends record(
     can_delete: field.bool(),
     count: field.int(),
   }),
-) {
-  static fromJson(json: unknown): CategoryPermission {
-    return CategoryPermission.decode(json);
-  }
-}
+) {}
 
 /** One document of the personnel file. */
 export class PersonnelDocument extends record(
@@ -76,8 +72,4 @@ export class PersonnelDocument extends record(
     // documents of one category at a time and knows it already.
     transform(({ category: _known, ...kept }) => kept),
   ),
-) {
-  static fromJson(json: unknown): PersonnelDocument {
-    return PersonnelDocument.decode(json);
-  }
-}
+) {}

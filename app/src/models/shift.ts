@@ -14,11 +14,7 @@ export class ScheduleExtra extends record(
     status: field.textOr(''),
     color: field.textOr('#64748B'),
   }),
-) {
-  static fromJson(json: unknown): ScheduleExtra {
-    return ScheduleExtra.decode(json);
-  }
-}
+) {}
 
 /** One day's entry in the employee's plan; times stay the backend's text. */
 export class ShiftAssignment extends record(
@@ -33,8 +29,4 @@ export class ShiftAssignment extends record(
     status: field.textOr(''),
     extras: field.listOr(ScheduleExtra.schema()),
   }),
-) {
-  static fromJson(json: unknown): ShiftAssignment {
-    return ShiftAssignment.decode(json);
-  }
-}
+) {}

@@ -106,7 +106,10 @@ describe('DailySummary.fromJson and ClockStatus.fromJson', () => {
     expect({ ...ClockStatus.fromJson(json) }).toEqual(expected);
   });
 
-  it.each([
+  // Either record class, as the table holds them.
+  type Decodes = { fromJson(json: unknown): unknown };
+
+  it.each<[Decodes, unknown]>([
     [DailySummary, { total_hours: '7' }],
     [DailySummary, { entry_count: 1.5 }],
     [ClockStatus, { clocked_in: 'true' }],
@@ -116,7 +119,7 @@ describe('DailySummary.fromJson and ClockStatus.fromJson', () => {
     expect(() => record.fromJson(json)).toThrow(DecodeError);
   });
 
-  it.each([
+  it.each<[Decodes, string]>([
     [DailySummary, '{"total_hours": 1e400}'],
     [ClockStatus, '{"elapsed_hours": -1e400}'],
   ])('%p refuses the overflowing figure of %s', (record, text) => {

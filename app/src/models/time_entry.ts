@@ -11,11 +11,7 @@ export class Surcharge extends record(
     hours: field.numberOr(0),
     rate_percent: field.numberOr(0),
   }),
-) {
-  static fromJson(json: unknown): Surcharge {
-    return Surcharge.decode(json);
-  }
-}
+) {}
 
 /** One clock record: an interval of work; open while `clock_out` is null. */
 export class TimeEntry extends record(
@@ -29,11 +25,7 @@ export class TimeEntry extends record(
     entry_type: field.textOr('REGULAR'),
     surcharges: field.listOr(Surcharge.schema()),
   }),
-) {
-  static fromJson(json: unknown): TimeEntry {
-    return TimeEntry.decode(json);
-  }
-}
+) {}
 
 /** The totals of one day. */
 export class DailySummary extends record(
@@ -43,11 +35,7 @@ export class DailySummary extends record(
     total_break_minutes: field.intOr(0),
     entry_count: field.intOr(0),
   }),
-) {
-  static fromJson(json: unknown): DailySummary {
-    return DailySummary.decode(json);
-  }
-}
+) {}
 
 /** Whether the employee is clocked in right now; `since` stays the backend's text. */
 export class ClockStatus extends record(
@@ -57,11 +45,7 @@ export class ClockStatus extends record(
     since: field.optionalText(),
     elapsed_hours: field.optionalNumber(),
   }),
-) {
-  static fromJson(json: unknown): ClockStatus {
-    return ClockStatus.decode(json);
-  }
-}
+) {}
 
 const monthlySummarySchema = looseObject({
   total_hours: field.number(),

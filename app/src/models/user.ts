@@ -13,8 +13,4 @@ export class User extends record(
     role: field.textOr('EMPLOYEE'),
     department_id: field.optionalInt(),
   }),
-) {
-  static fromJson(json: unknown): User {
-    return User.decode(json);
-  }
-}
+) {}

@@ -9,7 +9,7 @@ import {
 import { platformSlot } from './slot';
 
 export type { DocumentsDirectory, StoredFile } from './documents_directory.types';
-export { isBareFileName, UnsafeFileNameError } from './documents_directory.types';
+export { isBareFileName, replaceControlCharacters, UnsafeFileNameError } from './documents_directory.types';
 
 class NativeDocumentsDirectory implements DocumentsDirectory {
   async writeFile(name: string, bytes: Uint8Array): Promise<StoredFile> {

@@ -19,9 +19,23 @@ export interface DocumentsDirectory {
   writeFile(name: string, bytes: Uint8Array, mimeType?: string): Promise<StoredFile>;
 }
 
-/** A name that stays inside the directory it is joined to: no separators, no "." or "..", no control characters. */
+// Control characters, and the bidirectional formatting characters, which make a name read other
+// than it is: "rechnung\u202Egnp.exe" shows as "rechnungexe.png".
+const CONTROL_CHARACTERS = '\\u0000-\\u001f\\u007f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069';
+const CONTROL_CHARACTER = new RegExp(`[${CONTROL_CHARACTERS}]`, 'g');
+const NOT_BARE = new RegExp(`[/\\\\${CONTROL_CHARACTERS}]`);
+
+/** `name` with each control character (bidirectional formatting included) replaced by `replacement`. */
+export function replaceControlCharacters(name: string, replacement: string): string {
+  return name.replace(CONTROL_CHARACTER, replacement);
+}
+
+/**
+ * A name that stays inside the directory it is joined to and reads as it is: no separators, no
+ * "." or "..", no control characters.
+ */
 export function isBareFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+  return name !== '' && name !== '.' && name !== '..' && !NOT_BARE.test(name);
 }
 
 export class UnsafeFileNameError extends Error {

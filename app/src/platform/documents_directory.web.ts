@@ -7,7 +7,7 @@ import {
 import { platformSlot } from './slot';
 
 export type { DocumentsDirectory, StoredFile } from './documents_directory.types';
-export { isBareFileName, UnsafeFileNameError } from './documents_directory.types';
+export { isBareFileName, replaceControlCharacters, UnsafeFileNameError } from './documents_directory.types';
 
 /**
  * A browser has no private directory the app could write to. Files are held in memory for the

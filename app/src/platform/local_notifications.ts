@@ -1,4 +1,12 @@
-import * as Notifications from 'expo-notifications';
+// Named imports, so that the bundle keeps only these of the library's many calls.
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type {
@@ -19,32 +27,32 @@ class NativeLocalNotifications implements LocalNotifications {
     // The small icon comes from the manifest (the launcher icon unless the build names another).
     // No handler is set: a notification that arrives while the app is open is not shown again in
     // the app, and tapping one just opens the app.
-    Notifications.setNotificationHandler(null);
+    setNotificationHandler(null);
   }
 
   async createChannelIfMissing(channel: NotificationChannelSettings): Promise<void> {
     if (Platform.OS !== 'android') return;
-    const existing = await Notifications.getNotificationChannelAsync(channel.id);
+    const existing = await getNotificationChannelAsync(channel.id);
     if (existing !== null) return;
     // Keys are left out rather than set to null where the system default is meant: the native
     // side treats a present null as a value (a group with no id fails the whole channel), and
     // without "sound" it takes the default notification sound with the audio usage given here.
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       showBadge: channel.showBadge,
       ...(channel.playSound ? {} : { sound: null }),
       enableVibrate: channel.enableVibration,
       enableLights: channel.enableLights,
-      audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
+      audioAttributes: { usage: channel.audioUsage as AndroidAudioUsage },
       ...(channel.groupId === null ? {} : { groupId: channel.groupId }),
     });
   }
 
   async requestPermission(): Promise<boolean> {
     if (Platform.OS !== 'android') return false;
-    const result = await Notifications.requestPermissionsAsync();
+    const result = await requestPermissionsAsync();
     return result.granted === true;
   }
 }

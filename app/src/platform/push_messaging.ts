@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+// Named imports, so that the bundle keeps only these of the library's many calls.
+import { addPushTokenListener, getDevicePushTokenAsync } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { PushMessaging, PushMessagingClient } from './push_messaging.types';
@@ -9,12 +10,12 @@ export type { PushMessaging, PushMessagingClient } from './push_messaging.types'
 
 class FcmMessagingClient implements PushMessagingClient {
   async getToken(): Promise<string | null> {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : null;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    const subscription = Notifications.addPushTokenListener((token) => {
+    const subscription = addPushTokenListener((token) => {
       if (typeof token.data === 'string' && token.data !== '') listener(token.data);
     });
     return () => subscription.remove();

@@ -36,7 +36,7 @@ function routes(resource: (request: RecordedRequest) => ScriptedReply, refresh: 
 
 const NEW_PAIR: ScriptedReply = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
 
-const TIMEOUT = { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 };
+const TIMEOUT = { message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 0 };
 const UNREACHABLE = { message: 'Server nicht erreichbar', statusCode: 0 };
 const EXPIRED = { message: 'Sitzung abgelaufen', statusCode: 401 };
 
@@ -398,7 +398,7 @@ describe('a renewal the server cannot answer now', () => {
     [
       '408',
       { status: 408, headers: html, body: '<html></html>' },
-      { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 408 },
+      { message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 408 },
       false,
     ],
     ['400', { status: 400, body: { detail: 'Ungültig' } }, EXPIRED, true],
@@ -621,17 +621,17 @@ describe('transport failures as other fetch implementations raise them', () => {
     [
       "React Native's time-out",
       new TypeError('Network request timed out'),
-      'Zeitüberschreitung – bitte erneut versuchen',
+      'Zeitueberschreitung – bitte erneut versuchen',
     ],
     [
       "Expo's fetch cut short by a time limit",
       new Error('fetch failed: The operation was aborted.'),
-      'Zeitüberschreitung – bitte erneut versuchen',
+      'Zeitueberschreitung – bitte erneut versuchen',
     ],
     [
       'an aborted request',
       Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }),
-      'Zeitüberschreitung – bitte erneut versuchen',
+      'Zeitueberschreitung – bitte erneut versuchen',
     ],
     ["Chromium's refused connection", new TypeError('Failed to fetch'), 'Server nicht erreichbar'],
     [
@@ -691,7 +691,7 @@ describe('transport failures as other fetch implementations raise them', () => {
       ApiService.fetchFn(server.baseUrl + '/employees/7/categories', { headers, signal: AbortSignal.timeout(100) }),
     );
     await expect(failureOf(call)).resolves.toEqual({
-      message: 'Zeitüberschreitung – bitte erneut versuchen',
+      message: 'Zeitueberschreitung – bitte erneut versuchen',
       statusCode: 0,
     });
   });
@@ -740,7 +740,7 @@ describe('the version check', () => {
 
       const direct = failureOf(ApiService._getPublic());
       await jest.advanceTimersByTimeAsync(5000);
-      await expect(direct).resolves.toEqual({ message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 });
+      await expect(direct).resolves.toEqual({ message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 0 });
     } finally {
       jest.useRealTimers();
     }
@@ -787,5 +787,121 @@ describe('the session calls', () => {
     await expect(ApiService.getMe()).resolves.toMatchObject({ id: 7, name: 'Dana Demo', role: 'EMPLOYEE' });
     server.setScript(() => ({ body: [{ id: 7 }] }));
     await expect(ApiService.getMe()).rejects.toBeInstanceOf(DecodeError);
+  });
+});
+
+describe('the sign-out', () => {
+  const LOGOUT = '/auth/logout';
+
+  it('deletes both tokens and asks the backend to revoke the refresh token, as the renewal names it', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(routes(() => ({ status: 401 }), NEW_PAIR));
+    await ApiService._get('/time/status').catch(() => undefined);
+    server.setScript(() => ({ status: 204 }));
+
+    await ApiService.signOut();
+    await server.received(LOGOUT);
+
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    const [refresh] = server.requestsTo('/auth/refresh');
+    const [logout] = server.requestsTo(LOGOUT);
+    expect(logout!.method).toBe('POST');
+    expect(logout!.json).toEqual({ refresh_token: 'refresh-2' });
+    expect(Object.keys(logout!.json as object)).toEqual(Object.keys(refresh!.json as object));
+    expect(logout!.headers['content-type']).toBe('application/json');
+    expect(logout!.headers.authorization).toBeUndefined();
+  });
+
+  it('completes while the revocation still waits for its reply', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => ({ hang: true }));
+    const revocations = jest.spyOn(ApiService, 'revokeSession');
+    try {
+      await ApiService.signOut();
+      const revoking = track(revocations.mock.results[0]!.value as Promise<void>);
+      await server.received(LOGOUT);
+      expect(revoking.state()).toBe('pending');
+      expect(storedTokens()).toEqual([undefined, undefined]);
+    } finally {
+      revocations.mockRestore();
+    }
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a backend without the route (404)', { status: 404, body: { detail: 'Not Found' } }],
+    ['a refusal (401)', { status: 401 }],
+    ['a server error', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>' }],
+    ['a broken connection', { destroy: true }],
+  ])('the revocation ignores %s, with no renewal and no hook', async (_, reply) => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => reply);
+
+    await expect(ApiService.revokeSession('refresh-1')).resolves.toBeUndefined();
+
+    expect(server.requestsTo(LOGOUT)).toHaveLength(1);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(storedTokens()).toEqual(['access-1', 'refresh-1']);
+    expect(hookCalls).toBe(0);
+  });
+
+  it('signs out with the network off and without a stored session', async () => {
+    presetTokens('access-1', 'refresh-1');
+    useNodeFetch(await closedPortBaseUrl());
+    await ApiService.signOut();
+    await expect(ApiService.revokeSession('refresh-1')).resolves.toBeUndefined();
+    expect(storedTokens()).toEqual([undefined, undefined]);
+
+    useNodeFetch(server.baseUrl);
+    await ApiService.signOut();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up on the revocation after 3 seconds and aborts its request', async () => {
+    useFakeClock();
+    try {
+      let signal: AbortSignal | undefined;
+      ApiService.fetchFn = (_, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      };
+      const revocation = track(ApiService.revokeSession('refresh-1'));
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(revocation.state()).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(revocation.promise).resolves.toBeUndefined();
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a refused renewal revokes the refused token too, and its requests fail without waiting for that', async () => {
+    presetTokens('access-1', 'refresh-1');
+    server.setScript((request) => {
+      if (pathOf(request) === LOGOUT) return { hang: true };
+      return { status: 401 };
+    });
+
+    const revocations = jest.spyOn(ApiService, 'revokeSession');
+    try {
+      await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual(EXPIRED);
+      const revoking = track(revocations.mock.results[0]!.value as Promise<void>);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(revoking.state()).toBe('pending');
+    } finally {
+      revocations.mockRestore();
+    }
+
+    expect(hookCalls).toBe(1);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    await server.received(LOGOUT);
+    expect(server.requestsTo(LOGOUT).map((r) => r.json)).toEqual([{ refresh_token: 'refresh-1' }]);
+  });
+
+  it('a renewal without a stored refresh token has nothing to revoke', async () => {
+    presetTokens('access-1', null);
+    server.setScript(() => ({ status: 401 }));
+    await expect(failureOf(ApiService._get('/time/status'))).resolves.toMatchObject({ message: 'Keine Sitzung' });
+    expect(server.requestsTo(LOGOUT)).toHaveLength(0);
   });
 });

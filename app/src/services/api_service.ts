@@ -1,17 +1,19 @@
 import { apiBaseUrl } from '../config';
 import type { Absence, VacationBalance } from '../models/absence';
 import type { ChatConversation, ChatEmployee, ChatMessage } from '../models/chat';
-import { DecodeError, expectJsonObject } from '../models/decode_error';
+import { DecodeError, expectJsonObject, isJsonObject } from '../models/decode_error';
 import type { ShiftAssignment } from '../models/shift';
 import type { ClockStatus, DailySummary, MonthlySummary, TimeEntry } from '../models/time_entry';
 import type { User } from '../models/user';
 import type { PickedFile } from '../platform/file_picker.types';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { featureCalls, type FetchFn, type RequestOptions, type SendFn } from './api';
 import { decodeBody, decodeUtf8Strict } from './charset';
-import { appendFilePart, decodeList, localDate, pathId, withoutContentType } from './feature_requests';
 import { loadRecords } from './load_records';
-import { readWithIdleLimit, withDeadline } from './time_limits';
+import { readWithIdleLimit, RequestTimeoutError, withDeadline } from './time_limits';
 import { classifyTransportFailure, raisedByTransport } from './transport_failure';
+
+export type { FetchFn, RequestOptions, SendFn } from './api';
 
 /** The one error of the backend client: a German text to show and the HTTP status (0 without reply). */
 export class ApiException extends Error {
@@ -25,22 +27,11 @@ export class ApiException extends Error {
   }
 }
 
-export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
-
-/**
- * Performs one complete request with the given headers; it may change the map before using it.
- * Built on `ApiService.request`, the request gets the client's time limits.
- */
-export type SendFn = (headers: Record<string, string>) => Promise<Response>;
-
-export interface RequestOptions {
-  /** The file the request uploads: the wait for the reply grows with its size. */
-  uploading?: PickedFile;
-}
-
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const PUBLIC_TIMEOUT_MS = 5000;
+// The sign-out asks the backend to revoke the session, but no longer than this.
+const LOGOUT_TIMEOUT_MS = 3000;
 // An upload may take as long as its file needs at this rate (a weak mobile line, about
 // 256 kbit/s) on top of the usual wait; a file of unknown size counts as the largest allowed.
 const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
@@ -53,7 +44,7 @@ const LARGEST_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const UNEXPECTED_REPLY_TEXT = 'Unerwartete Antwort des Servers';
 
 const MSG_UNREACHABLE = 'Server nicht erreichbar';
-const MSG_TIMEOUT = 'Zeitüberschreitung – bitte erneut versuchen';
+const MSG_TIMEOUT = 'Zeitueberschreitung – bitte erneut versuchen';
 
 function mapTransportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;
@@ -94,30 +85,54 @@ function isTransientRenewalFailure(status: number): boolean {
   return status >= 500 || status === 429 || status === 408;
 }
 
+/** The JSON value of a reply body as `decode` reads its text, or undefined when it is not JSON. */
+function jsonOf(bytes: Uint8Array, decode: (bytes: Uint8Array) => string): unknown {
+  try {
+    return JSON.parse(decode(bytes)) as unknown;
+  } catch {
+    // Not JSON, or bytes that are not text in the reply's charset: a gateway's page, say.
+    return undefined;
+  }
+}
+
+/**
+ * The "detail" of an error reply whose body is a JSON object, as `{ detail }` (undefined when
+ * the key is missing); null when the body is no JSON object at all.
+ */
+function errorDetail(bytes: Uint8Array, decode: (bytes: Uint8Array) => string): { detail: unknown } | null {
+  const json = jsonOf(bytes, decode);
+  return isJsonObject(json) ? { detail: json.detail } : null;
+}
+
+/** The text of a reply body by the charset its Content-Type names. */
+function bodyText(contentType: string | null): (bytes: Uint8Array) => string {
+  return (bytes) => decodeBody(bytes, contentType);
+}
+
 /** The server's own text, when its reply carries one; else the text for the kind of failure. */
 function transientFailureMessage(status: number, bytes: Uint8Array, contentType: string | null): string {
-  try {
-    const json: unknown = JSON.parse(decodeBody(bytes, contentType));
-    const detail = expectJsonObject(json, 'error reply').detail;
-    if (typeof detail === 'string' && detail.trim() !== '') return detail;
-  } catch {
-    // A gateway's HTML page, an empty body: nothing to show but the kind of failure.
-  }
+  const detail = errorDetail(bytes, bodyText(contentType))?.detail;
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
   return status === 408 ? MSG_TIMEOUT : MSG_UNREACHABLE;
 }
 
-/** Both tokens as non-empty texts, or null for anything else the renewal might be answered with. */
-function usableTokenPair(bytes: Uint8Array, contentType: string | null): { access: string; refresh: string } | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(decodeBody(bytes, contentType));
-  } catch {
-    return null;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const { access_token: access, refresh_token: refresh } = json as Record<string, unknown>;
-  if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') return null;
-  return { access, refresh };
+/** The two tokens of a sign-in or renewal reply, or null when it is no object holding both as texts. */
+function tokenPair(json: unknown): { access: string; refresh: string } | null {
+  if (!isJsonObject(json)) return null;
+  const { access_token: access, refresh_token: refresh } = json;
+  return typeof access === 'string' && typeof refresh === 'string' ? { access, refresh } : null;
+}
+
+/** A reply read to its end. */
+interface WholeReply {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** The body that names the session's refresh token, for its renewal and for its revocation. */
+function refreshTokenBody(refreshToken: string): string {
+  return JSON.stringify({ refresh_token: refreshToken });
 }
 
 function jsonHeaders(): Record<string, string> {
@@ -211,11 +226,6 @@ export class ApiService {
     return query === '' ? withoutQuery : `${withoutQuery}?${query}`;
   }
 
-  /** The former name of `url`, kept for callers written against it. */
-  static _url(path: string, params?: Record<string, string>): string {
-    return ApiService.url(path, params);
-  }
-
   /**
    * One exchange through `fetchFn` with the client's time limits: the reply's headers must come
    * within `requestTimeoutMs` (an upload gets the time its file needs on a slow line on top), and
@@ -298,34 +308,20 @@ export class ApiService {
 
   /** Unauthenticated GET of "/app/version", given up after 5 seconds. */
   static async _getPublic(): Promise<unknown> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new ApiException(MSG_TIMEOUT, 0));
-      }, PUBLIC_TIMEOUT_MS);
-    });
-    const exchange = (async () => {
-      const response = await ApiService.fetchFn(ApiService.url('/app/version'), {
-        method: 'GET',
-        headers: jsonHeaders(),
-        signal: controller.signal,
-      });
-      if (response.status !== 200) {
-        discardBody(response);
-        throw new ApiException('Fehler', response.status);
-      }
-      const text = decodeBody(await readBody(response), response.headers.get('content-type'));
-      return JSON.parse(text) as unknown;
-    })();
-    // The losing side must not surface later as an unhandled rejection.
-    exchange.catch(() => undefined);
+    let reply: WholeReply;
     try {
-      return await Promise.race([exchange, timeout]);
-    } finally {
-      clearTimeout(timer);
+      reply = await ApiService._exchangeWithin(
+        ApiService.url('/app/version'),
+        { method: 'GET', headers: jsonHeaders() },
+        PUBLIC_TIMEOUT_MS,
+        'checking the app version',
+      );
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) throw new ApiException(MSG_TIMEOUT, 0);
+      throw error;
     }
+    if (reply.status !== 200) throw new ApiException('Fehler', reply.status);
+    return JSON.parse(decodeBody(reply.bytes, reply.contentType)) as unknown;
   }
 
   // ---- Shared steps ----
@@ -360,32 +356,18 @@ export class ApiService {
       const text = decodeBody(bytes, response.headers.get('content-type'));
       return text === '' ? null : (JSON.parse(text) as unknown);
     }
+    // Not JSON, not an object, or an undecodable body: the status still says it failed.
+    const reply = errorDetail(bytes, bodyText(response.headers.get('content-type')));
     let message: string;
-    try {
-      const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
-      const detail = expectJsonObject(json, 'error reply').detail;
-      if (detail === undefined || detail === null) message = 'Unbekannter Fehler';
-      else if (typeof detail === 'string') message = detail;
-      else message = 'Fehler';
-    } catch {
-      // Not JSON, not an object, or an undecodable body: the status still says it failed.
-      message = 'Fehler';
-    }
+    if (reply === null) message = 'Fehler';
+    else if (reply.detail === undefined || reply.detail === null) message = 'Unbekannter Fehler';
+    else message = typeof reply.detail === 'string' ? reply.detail : 'Fehler';
     throw new ApiException(message, response.status);
   }
 
   private static async _rawFailureMessage(response: Response): Promise<string> {
-    const bytes = await readBody(response);
-    try {
-      const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        const detail = (json as Record<string, unknown>).detail;
-        if (detail !== undefined && detail !== null) return stringifyDetail(detail);
-      }
-    } catch {
-      return 'Anfrage fehlgeschlagen';
-    }
-    return 'Anfrage fehlgeschlagen';
+    const detail = errorDetail(await readBody(response), decodeUtf8Strict)?.detail;
+    return detail === undefined || detail === null ? 'Anfrage fehlgeschlagen' : stringifyDetail(detail);
   }
 
   /** A new access token from the stored refresh token; concurrent callers share one renewal. */
@@ -409,36 +391,40 @@ export class ApiService {
       await ApiService._endSession();
       throw new ApiException('Keine Sitzung', 401);
     }
-    const { status, bytes, contentType } = await ApiService._refreshExchange(refreshToken);
+    const { status, bytes, contentType } = await ApiService._exchangeWithin(
+      ApiService.url('/auth/refresh'),
+      { method: 'POST', headers: jsonHeaders(), body: refreshTokenBody(refreshToken) },
+      ApiService.refreshTimeoutMs,
+      'renewing the tokens',
+    );
     if (status === 200) {
-      const pair = usableTokenPair(bytes, contentType);
-      if (pair !== null) {
+      const pair = tokenPair(jsonOf(bytes, bodyText(contentType)));
+      // An empty token would only be refused at the next request.
+      if (pair !== null && pair.access !== '' && pair.refresh !== '') {
         await ApiService.saveTokens(pair.access, pair.refresh);
         return pair.access;
       }
     } else if (isTransientRenewalFailure(status)) {
       throw new ApiException(transientFailureMessage(status, bytes, contentType), status);
     }
+    // The refused token may still be good for the backend (a reply it could not read, say).
+    void ApiService.revokeSession(refreshToken);
     await ApiService._endSession();
     throw new ApiException('Sitzung abgelaufen', 401);
   }
 
-  /** POST "/auth/refresh" and its whole reply, within `refreshTimeoutMs`; transport failures as raised. */
-  private static _refreshExchange(
-    refreshToken: string,
-  ): Promise<{ status: number; bytes: Uint8Array; contentType: string | null }> {
+  /**
+   * One unauthenticated exchange, its reply read to the end, within `ms` as a whole: past that
+   * the request is aborted and the exchange fails as a time-out. Transport failures as raised.
+   */
+  private static _exchangeWithin(url: string, init: RequestInit, ms: number, what: string): Promise<WholeReply> {
     const controller = new AbortController();
     const exchange = (async () => {
-      const response = await ApiService.request(ApiService.url('/auth/refresh'), {
-        method: 'POST',
-        headers: jsonHeaders(),
-        body: JSON.stringify({ refresh_token: refreshToken }),
-        signal: controller.signal,
-      });
+      const response = await ApiService.request(url, { ...init, signal: controller.signal });
       const bytes = await readBody(response);
       return { status: response.status, bytes, contentType: response.headers.get('content-type') };
     })();
-    return withDeadline(exchange, ApiService.refreshTimeoutMs, 'renewing the tokens', () => controller.abort());
+    return withDeadline(exchange, ms, what, () => controller.abort());
   }
 
   private static async _endSession(): Promise<void> {
@@ -446,13 +432,34 @@ export class ApiService {
     ApiService.onSessionExpired?.();
   }
 
-  private static _tokenPair(json: unknown, what: string): { access_token: string; refresh_token: string } {
-    const object = expectJsonObject(json, what);
-    const { access_token: access, refresh_token: refresh } = object;
-    if (typeof access !== 'string' || typeof refresh !== 'string') {
-      throw new DecodeError(`${what}: access_token and refresh_token must be texts`);
+  /**
+   * Asks the backend to revoke `refreshToken` and the tokens renewed from it, so that a copy of
+   * them does not outlive the sign-out. Best effort, and it never fails: the local sign-out does
+   * not depend on it, so after 3 seconds, on a lost connection or on any reply (a backend
+   * without the route answers 404) it simply ends. No renewal: the access token may be gone.
+   */
+  static async revokeSession(refreshToken: string): Promise<void> {
+    try {
+      await ApiService._exchangeWithin(
+        ApiService.url('/auth/logout'),
+        { method: 'POST', headers: jsonHeaders(), body: refreshTokenBody(refreshToken) },
+        LOGOUT_TIMEOUT_MS,
+        'revoking the session',
+      );
+    } catch {
+      // Nothing to tell anybody: the session is over on this device either way.
     }
-    return { access_token: access, refresh_token: refresh };
+  }
+
+  /**
+   * The sign-out's part of the client: deletes both tokens, and asks the backend to revoke the
+   * session without waiting for its answer.
+   */
+  static async signOut(): Promise<void> {
+    // A keystore that cannot be read leaves nothing to revoke; the deletion below then reports it.
+    const refreshToken = await ApiService._storage.read(REFRESH_TOKEN_KEY).catch(() => null);
+    if (refreshToken !== null) void ApiService.revokeSession(refreshToken);
+    await ApiService.clearTokens();
   }
 
   // ---- Session calls ----
@@ -465,8 +472,9 @@ export class ApiService {
       body: JSON.stringify({ username, password }),
     });
     const json = await ApiService._handleResponse(response);
-    const pair = ApiService._tokenPair(json, 'Login reply');
-    await ApiService.saveTokens(pair.access_token, pair.refresh_token);
+    const pair = tokenPair(json);
+    if (pair === null) throw new DecodeError('Login reply: access_token and refresh_token must be texts');
+    await ApiService.saveTokens(pair.access, pair.refresh);
     return json as Record<string, unknown>;
   }
 
@@ -487,178 +495,95 @@ export class ApiService {
   static async checkAppVersion(): Promise<Record<string, unknown> | null> {
     try {
       const json = await ApiService._getPublic();
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-      return json as Record<string, unknown>;
+      return isJsonObject(json) ? json : null;
     } catch {
       return null;
     }
   }
 
-  static async registerDeviceToken(token: string): Promise<void> {
-    await ApiService._post('/chat/register-device', { fcm_token: token, device_type: 'android' });
+  // ---- Feature calls, each feature's in its own module under api/ ----
+
+  static getClockStatus(): Promise<ClockStatus> {
+    return features.getClockStatus();
   }
 
-  // ===========================================================================
-  // Feature calls
-  // Time, absence, shift, chat and document calls go below this line.
-  // ===========================================================================
-
-  // ---- Time clock ----
-
-  static async getClockStatus(): Promise<ClockStatus> {
-    const json = await ApiService._get('/time/status');
-    const { ClockStatus } = await loadRecords();
-    return ClockStatus.fromJson(expectJsonObject(json, 'ClockStatus'));
+  static getDailySummary(day: Date): Promise<DailySummary> {
+    return features.getDailySummary(day);
   }
 
-  /** The totals of the given local calendar day. */
-  static async getDailySummary(day: Date): Promise<DailySummary> {
-    const json = await ApiService._get('/time/daily', { day: localDate(day) });
-    const { DailySummary } = await loadRecords();
-    return DailySummary.fromJson(expectJsonObject(json, 'DailySummary'));
+  static getTimeEntries(startDate: Date, endDate: Date): Promise<TimeEntry[]> {
+    return features.getTimeEntries(startDate, endDate);
   }
 
-  /** The clock records from the first to the last local calendar day, in the backend's order. */
-  static async getTimeEntries(startDate: Date, endDate: Date): Promise<TimeEntry[]> {
-    const json = await ApiService._get('/time/entries', {
-      start_date: localDate(startDate),
-      end_date: localDate(endDate),
-    });
-    const { TimeEntry } = await loadRecords();
-    return decodeList(json, TimeEntry.fromJson, 'TimeEntry');
+  static clockIn(): Promise<void> {
+    return features.clockIn();
   }
 
-  /** The backend takes the time from its own clock. */
-  static async clockIn(): Promise<void> {
-    await ApiService._post('/time/clock-in', {});
+  static clockOut(breakMinutes: number): Promise<void> {
+    return features.clockOut(breakMinutes);
   }
 
-  static async clockOut(breakMinutes: number): Promise<void> {
-    await ApiService._post('/time/clock-out', { break_minutes: breakMinutes });
+  static getMonthlySummary(year: number, month: number): Promise<MonthlySummary> {
+    return features.getMonthlySummary(year, month);
   }
 
-  /** The month's figures as the decoded map; `readMonthlyFigures` checks the keys the profile reads. */
-  static async getMonthlySummary(year: number, month: number): Promise<MonthlySummary> {
-    const json = await ApiService._get('/time/monthly', { year: String(year), month: String(month) });
-    return expectJsonObject(json, 'MonthlySummary');
+  static getAbsences(): Promise<Absence[]> {
+    return features.getAbsences();
   }
 
-  // ---- Absences ----
-
-  static async getAbsences(): Promise<Absence[]> {
-    const json = await ApiService._get('/absences');
-    const { Absence } = await loadRecords();
-    return decodeList(json, Absence.fromJson, 'Absence');
+  static getVacationBalance(): Promise<VacationBalance> {
+    return features.getVacationBalance();
   }
 
-  static async getVacationBalance(): Promise<VacationBalance> {
-    const json = await ApiService._get('/absences/vacation-balance');
-    const { VacationBalance } = await loadRecords();
-    return VacationBalance.fromJson(expectJsonObject(json, 'VacationBalance'));
+  static createAbsence(type: string, startDate: string, endDate: string, notes: string): Promise<void> {
+    return features.createAbsence(type, startDate, endDate, notes);
   }
 
-  /** Files a request; dates are "yyyy-MM-dd" texts. An empty note sends no "notes" key at all. */
-  static async createAbsence(type: string, startDate: string, endDate: string, notes: string): Promise<void> {
-    const body: Record<string, unknown> = { type, start_date: startDate, end_date: endDate };
-    if (notes !== '') body.notes = notes;
-    await ApiService._post('/absences', body);
+  static getMySchedule(startDate: string, endDate: string): Promise<ShiftAssignment[]> {
+    return features.getMySchedule(startDate, endDate);
   }
 
-  // ---- Shift plan ----
-
-  /** The employee's entries from the first to the last day ("yyyy-MM-dd"), in the backend's order. */
-  static async getMySchedule(startDate: string, endDate: string): Promise<ShiftAssignment[]> {
-    const json = await ApiService._get('/shifts/my-schedule', { start_date: startDate, end_date: endDate });
-    const { ShiftAssignment } = await loadRecords();
-    return decodeList(json, ShiftAssignment.fromJson, 'ShiftAssignment');
+  static getConversations(): Promise<ChatConversation[]> {
+    return features.getConversations();
   }
 
-  // ---- Chat ----
-
-  static async getConversations(): Promise<ChatConversation[]> {
-    const json = await ApiService._get('/chat/conversations');
-    const { ChatConversation } = await loadRecords();
-    return decodeList(json, ChatConversation.fromJson, 'ChatConversation');
-  }
-
-  /**
-   * Opens a conversation with the given members (the signed-in user is not added). The reply is
-   * handed on unconverted; callers read its `id`, which names the new or the already existing one.
-   */
-  static async createConversation(
+  static createConversation(
     memberIds: readonly number[],
     type: string,
-    { name }: { name?: string } = {},
+    options: { name?: string } = {},
   ): Promise<Record<string, unknown>> {
-    const body: Record<string, unknown> = { type, member_ids: [...memberIds] };
-    if (name !== undefined) body.name = name;
-    return expectJsonObject(await ApiService._post('/chat/conversations', body), 'Conversation');
+    return features.createConversation(memberIds, type, options);
   }
 
-  /** The conversation's messages, oldest first. */
-  static async getMessages(conversationId: number): Promise<ChatMessage[]> {
-    const json = await ApiService._get(`/chat/conversations/${pathId(conversationId)}/messages`);
-    const { ChatMessage } = await loadRecords();
-    return decodeList(json, ChatMessage.fromJson, 'ChatMessage');
+  static getMessages(conversationId: number): Promise<ChatMessage[]> {
+    return features.getMessages(conversationId);
   }
 
-  static async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
-    const json = await ApiService._post(`/chat/conversations/${pathId(conversationId)}/messages`, { content });
-    const { ChatMessage } = await loadRecords();
-    return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
+  static sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
+    return features.sendChatMessage(conversationId, content);
   }
 
-  /**
-   * Uploads an attachment as the one form part "file". Each attempt builds a new form that reads
-   * the file again, so the repetition after a token renewal sends the complete file.
-   */
-  static async uploadChatFile(conversationId: number, file: PickedFile): Promise<ChatMessage> {
-    const url = ApiService.url(`/chat/conversations/${pathId(conversationId)}/upload`);
-    const json = await ApiService.sendAuthorized((headers) => {
-      const form = new FormData();
-      appendFilePart(form, 'file', file);
-      return ApiService.request(
-        url,
-        { method: 'POST', headers: withoutContentType(headers), body: form },
-        { uploading: file },
-      );
-    });
-    const { ChatMessage } = await loadRecords();
-    return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
+  static uploadChatFile(conversationId: number, file: PickedFile): Promise<ChatMessage> {
+    return features.uploadChatFile(conversationId, file);
   }
 
-  /**
-   * The address of a chat attachment, or null when the backend's path is unusable. The address
-   * is loaded with the bearer token, so the path may only name a file below "/chat/files/": each
-   * segment is percent-encoded (a "?" or "#" cannot start a query, blanks are fine) and a path
-   * with an empty, "." or ".." segment, or with text that has no UTF-8 form, gives no address.
-   */
   static getChatFileUrl(filePath: string): string | null {
-    const segments = filePath.split('/');
-    if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
-    try {
-      return `${ApiService.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
-    } catch (error) {
-      // A lone UTF-16 surrogate has no UTF-8 form and so no address; the message shows no image.
-      if (error instanceof URIError) return null;
-      throw error;
-    }
+    return features.getChatFileUrl(filePath);
   }
 
-  static async getChatEmployees(): Promise<ChatEmployee[]> {
-    const json = await ApiService._get('/chat/employees');
-    const { ChatEmployee } = await loadRecords();
-    return decodeList(json, ChatEmployee.fromJson, 'ChatEmployee');
+  static getChatEmployees(): Promise<ChatEmployee[]> {
+    return features.getChatEmployees();
   }
 
-  /** The support bot's user id, or null on any failure whatsoever; asks the backend every time. */
-  static async getSupportBotId(): Promise<number | null> {
-    try {
-      const id = expectJsonObject(await ApiService._get('/chat/support-bot-id'), 'SupportBot').id;
-      return typeof id === 'number' && Number.isInteger(id) ? id : null;
-    } catch {
-      // Without a bot id the conversation list only loses the bot's special place.
-      return null;
-    }
+  static getSupportBotId(): Promise<number | null> {
+    return features.getSupportBotId();
+  }
+
+  static registerDeviceToken(token: string): Promise<void> {
+    return features.registerDeviceToken(token);
   }
 }
+
+// The calls go through the client's own request operations, so tests that replace its fetch or
+// its base URL reach them too.
+const features = featureCalls(ApiService);

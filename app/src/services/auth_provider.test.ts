@@ -25,11 +25,13 @@ let validAccess: string;
 let meReply: ScriptedReply;
 let refreshReply: ScriptedReply;
 let loginReply: ScriptedReply;
+let logoutReply: ScriptedReply;
 
 function script(request: RecordedRequest): ScriptedReply {
   const path = request.path.replace(/^\/api\/v1/, '');
   if (path === '/auth/login') return loginReply;
   if (path === '/auth/refresh') return refreshReply;
+  if (path === '/auth/logout') return logoutReply;
   if (request.headers.authorization !== `Bearer ${validAccess}`)
     return { status: 401, body: { detail: 'Token abgelaufen' } };
   if (path === '/auth/me') return meReply;
@@ -68,6 +70,7 @@ beforeEach(async () => {
   meReply = { body: USER };
   refreshReply = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
   loginReply = { body: { access_token: 'access-1', refresh_token: 'refresh-1' } };
+  logoutReply = { status: 204 };
   server = await startScriptedServer(script);
   useNodeFetch(server.baseUrl);
 });
@@ -338,6 +341,25 @@ describe('sign-out and expiry', () => {
     expect(fakes.storage.entries.get('biometric_enabled')).toBe('true');
   });
 
+  it.each<[string, ScriptedReply]>([
+    ['never answers', { hang: true }],
+    ['lacks the route (404)', { status: 404, body: { detail: 'Not Found' } }],
+    ['breaks the connection', { destroy: true }],
+  ])('sign-out ends the session on the backend too, and signs out at once when the backend %s', async (_, reply) => {
+    const auth = await signedIn();
+    logoutReply = reply;
+    const seen: AuthState[] = [];
+    auth.subscribe(() => seen.push(auth.getSnapshot()));
+
+    await auth.logout();
+
+    expect(seen).toEqual([{ user: null, isLoading: false }]);
+    expect(tokens()).toEqual([undefined, undefined]);
+    await server.received('/auth/logout');
+    expect(server.requestsTo('/auth/logout').map((r) => r.json)).toEqual([{ refresh_token: 'refresh-1' }]);
+    expect(snackBar).not.toHaveBeenCalled();
+  });
+
   it('a renewal refused during any later request signs out and shows the expiry message', async () => {
     const auth = await signedIn();
     validAccess = 'access-new';
@@ -352,5 +374,47 @@ describe('sign-out and expiry', () => {
     expect(auth.getSnapshot()).toEqual({ user: null, isLoading: false });
     expect(snackBar).toHaveBeenCalledTimes(1);
     expect(snackBar).toHaveBeenCalledWith(expect.objectContaining(EXPIRED));
+    await server.received('/auth/logout');
+    expect(server.requestsTo('/auth/logout').map((r) => r.json)).toEqual([{ refresh_token: 'refresh-1' }]);
+  });
+});
+
+describe('user-change and sign-out listeners', () => {
+  it('hear of each new user before the screens, a late one of the user already signed in, and sign-out waits for them', async () => {
+    const heard: (number | null)[] = [];
+    const order: string[] = [];
+    const early = AuthProvider.onUserChanged((user) => {
+      heard.push(user?.id ?? null);
+      order.push('user listener');
+    });
+    let erased = false;
+    const signOut = AuthProvider.onSignOut(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      erased = true;
+    });
+    const failing = AuthProvider.onUserChanged(() => {
+      throw new Error('listener bug');
+    });
+    try {
+      const auth = new AuthProvider();
+      auth.subscribe(() => order.push('screen'));
+      await auth.init();
+      expect(heard).toEqual([]);
+      await auth.login('demo', 'demo');
+      expect(order.slice(-2)).toEqual(['user listener', 'screen']);
+
+      const late: (number | null)[] = [];
+      const remove = AuthProvider.onUserChanged((user) => late.push(user?.id ?? null));
+      expect(late).toEqual([7]);
+      remove();
+
+      await auth.logout();
+      expect(erased).toBe(true);
+      expect(heard).toEqual([7, null]);
+    } finally {
+      early();
+      signOut();
+      failing();
+    }
   });
 });

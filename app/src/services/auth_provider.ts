@@ -23,6 +23,12 @@ const SESSION_EXPIRED_DURATION_MS = 4000;
 
 type SignedInListener = (user: User) => void;
 const signedInListeners = new Set<SignedInListener>();
+type UserChangeListener = (user: User | null) => void;
+const userChangeListeners = new Set<UserChangeListener>();
+/** The user last announced to them, for a listener that registers after a sign-in. */
+let announcedUser: User | null = null;
+type SignOutListener = () => Promise<void> | void;
+const signOutListeners = new Set<SignOutListener>();
 
 /**
  * The session: who is signed in. It owns no token itself (the backend client keeps them in
@@ -34,6 +40,7 @@ export class AuthProvider {
   private _snapshot: AuthState = { user: null, isLoading: true };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
+  private _announcedUserId: number | null = null;
 
   get user(): User | null {
     return this._user;
@@ -55,6 +62,33 @@ export class AuthProvider {
     };
   }
 
+  /**
+   * Calls `listener` whenever the signed-in user becomes another one (a restore, a sign-in, the
+   * sign-out or an expiry), before the screens hear of the change, for what the device keeps per
+   * user. A listener registered while somebody is signed in hears of that user at once (on a
+   * device the code that registers may load only after a restored session). Returns the
+   * function that removes it again.
+   */
+  static onUserChanged(listener: UserChangeListener): () => void {
+    userChangeListeners.add(listener);
+    if (announcedUser !== null) announceTo(listener, announcedUser);
+    return () => {
+      userChangeListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Calls `listener` at every sign-out by the user, after the tokens are gone and before the
+   * login screen shows, for erasing what the device keeps of the session; `logout` waits for it.
+   * Returns the function that removes it again.
+   */
+  static onSignOut(listener: SignOutListener): () => void {
+    signOutListeners.add(listener);
+    return () => {
+      signOutListeners.delete(listener);
+    };
+  }
+
   /** Registers a listener that is called after each change; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -68,6 +102,12 @@ export class AuthProvider {
 
   private _notify(): void {
     this._snapshot = { user: this._user, isLoading: this._isLoading };
+    const userId = this._user?.id ?? null;
+    if (userId !== this._announcedUserId) {
+      this._announcedUserId = userId;
+      announcedUser = this._user;
+      for (const listener of [...userChangeListeners]) announceTo(listener, this._user);
+    }
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -130,8 +170,16 @@ export class AuthProvider {
     this._emitSignedIn(user);
   }
 
+  /** Sign-out; the backend is asked to end the session too, but nothing waits for its answer. */
   async logout(): Promise<void> {
-    await ApiService.clearTokens();
+    await ApiService.signOut();
+    await Promise.all(
+      [...signOutListeners].map((listener) =>
+        Promise.resolve()
+          .then(listener)
+          .catch(() => undefined),
+      ),
+    );
     this._user = null;
     this._notify();
   }
@@ -153,11 +201,19 @@ export class AuthProvider {
   }
 }
 
+function announceTo(listener: UserChangeListener, user: User | null): void {
+  try {
+    listener(user);
+  } catch {
+    // What the device keeps per user must not stand in the way of the session.
+  }
+}
+
 const AuthContext = createContext<AuthProvider | null>(null);
 
 export interface AuthProviderScopeProps {
   /** The session to provide; by default the scope creates its own when first mounted. */
-  provider?: AuthProvider;
+  provider?: AuthProvider | undefined;
   children?: ReactNode;
 }
 

@@ -18,6 +18,9 @@ describe('localAttachmentName', () => {
     ['..', 'chat_8_Datei'],
     ['', 'chat_8_Datei'],
     ['zeile\nzwei.txt', 'chat_8_Datei'],
+    ['rechnung\u202Egnp.exe', 'chat_8_Datei'],
+    ['Befund\u2067.pdf', 'chat_8_Datei'],
+    ['\u200Fscan\u061C.png', 'chat_8_Datei'],
   ])('%j is stored as %j', (content, name) => {
     expect(localAttachmentName({ id: 8, content })).toBe(name);
   });
@@ -48,7 +51,7 @@ describe('openChatAttachment', () => {
   it('gives up on an attachment whose reply does not come, within the client’s time limit like every request', async () => {
     ApiService.requestTimeoutMs = 50;
     const opening = openChatAttachment({ id: 8, content: 'Befund.pdf', filePath: '3/befund.pdf' });
-    await expect(opening).rejects.toEqual(new ApiException('Zeitüberschreitung – bitte erneut versuchen', 0));
+    await expect(opening).rejects.toEqual(new ApiException('Zeitueberschreitung – bitte erneut versuchen', 0));
     expect(server.requestsTo('/chat/files/3/befund.pdf')).toHaveLength(1);
   });
 });

@@ -1,13 +1,18 @@
 import { DecodeError, expectJsonObject } from '../models/decode_error';
 import type { PickedFile } from '../platform/file_picker.types';
 
+/** A record class: its `fromJson` builds one instance from a JSON object. */
+export type RecordType<T> = (new (fields: never) => T) & { fromJson(json: unknown): unknown };
+
 /**
- * A reply that must be a JSON array whose elements each become a record. One bad element fails
- * the whole list: a partial list would show the user a plan or a file that silently lacks entries.
+ * A reply that must be a JSON array whose elements each become a record of the class `type`.
+ * One bad element fails the whole list: a partial list would show the user a plan or a file
+ * that silently lacks entries.
  */
-export function decodeList<T>(json: unknown, fromJson: (element: unknown) => T, what: string): T[] {
+export function decodeList<T>(json: unknown, type: RecordType<T>, what: string): T[] {
   if (!Array.isArray(json)) throw new DecodeError(`${what}: expected a JSON array`);
-  return json.map((element) => fromJson(expectJsonObject(element, what)));
+  // Called on its class, fromJson builds an instance of that class.
+  return json.map((element) => type.fromJson(expectJsonObject(element, what)) as T);
 }
 
 /** The header map of an upload: the multipart body brings its own Content-Type with the boundary. */

@@ -2,7 +2,9 @@ import { computeSchemeColors } from '../../scripts/theme_scheme';
 import {
   AppStatusColors,
   argbToCss,
+  cssToArgb,
   darkTheme,
+  lerpArgb,
   lerpTheme,
   lightTheme,
   type ThemeExtension,
@@ -53,7 +55,7 @@ describe('the stored colour schemes', () => {
 });
 
 describe('AppStatusColors.lerp', () => {
-  const fields = ['success', 'successText', 'warning', 'warningText', 'accent'] as const;
+  const fields = ['success', 'successText', 'warning', 'warningText', 'accent', 'accentText'] as const;
 
   it.each([
     [0, AppStatusColors.light],
@@ -70,6 +72,7 @@ describe('AppStatusColors.lerp', () => {
       warning: 0xff204060,
       warningText: 0x80ffffff,
       accent: 0xff000000,
+      accentText: 0xff000000,
     });
     const to = from.copyWith({ success: argbToCss(0xffc8641e), warningText: argbToCss(0x00ffffff) });
     const half = from.lerp(to, 0.5);
@@ -91,5 +94,60 @@ describe('lerpTheme', () => {
     expect(themeExtension(mid, AppStatusColors)).toEqual(AppStatusColors.light.lerp(AppStatusColors.dark, 0.5));
     expect(lerpTheme(lightTheme, darkTheme, 0)).toBe(lightTheme);
     expect(lerpTheme(lightTheme, darkTheme, 1)).toBe(darkTheme);
+  });
+});
+
+describe('the text shades of the status colours', () => {
+  // WCAG 2 contrast of opaque colours, and a translucent colour laid over an opaque one.
+  const luminance = (argb: number) => {
+    const channel = (shift: number) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(cssToArgb(a)), luminance(cssToArgb(b))].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const over = (color: string, alpha: number, under: string) => {
+    const opaque = argbToCss((0xff000000 | (cssToArgb(color) & 0xffffff)) >>> 0);
+    return argbToCss(lerpArgb(cssToArgb(under), cssToArgb(opaque), alpha));
+  };
+
+  it('computes contrast as WCAG does', () => {
+    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrast('#f59e0b', '#ffffff')).toBeCloseTo(2.15, 2);
+  });
+
+  it.each([
+    ['light', lightTheme, AppStatusColors.light],
+    ['dark', darkTheme, AppStatusColors.dark],
+  ])('reach 4.5:1 on the %s surfaces, cards and the 10 %% chips of their own colour', (_name, theme, status) => {
+    const { surface, elevation, surfaceContainerHighest } = theme.colors;
+    const pairs = [
+      ['successText', status.successText, status.success],
+      ['warningText', status.warningText, status.warning],
+      ['accentText', status.accentText, status.accent],
+    ] as const;
+    const ratios: Record<string, number> = {};
+    for (const [name, text, fill] of pairs) {
+      const grounds = {
+        surface,
+        card: elevation.level1,
+        raised: elevation.level3,
+        field: surfaceContainerHighest,
+        chip: over(fill, 0.1, elevation.level1),
+        tint: over(fill, 0.15, elevation.level1),
+      };
+      for (const [ground, color] of Object.entries(grounds)) ratios[`${name} on ${ground}`] = contrast(text, color);
+    }
+    const low = Object.entries(ratios).filter(([, ratio]) => ratio < 4.5);
+    expect(low).toEqual([]);
+  });
+
+  it('interpolates accentText with the other fields', () => {
+    const half = AppStatusColors.light.lerp(AppStatusColors.dark, 0.5);
+    expect(half.accentText).toBe(argbToCss(lerpArgb(0xff5b21b6, 0xffddd6fe, 0.5)));
   });
 });

@@ -25,17 +25,24 @@ type StatusColorFields = {
   warning: string;
   warningText: string;
   accent: string;
+  accentText: string;
 };
 
-const STATUS_FIELDS = ['success', 'successText', 'warning', 'warningText', 'accent'] as const;
+const STATUS_FIELDS = ['success', 'successText', 'warning', 'warningText', 'accent', 'accentText'] as const;
 
-/** The status colours of positive, pending and highlighted values. Fields are CSS colour texts. */
+/**
+ * The status colours of positive, pending and highlighted values. Fields are CSS colour texts.
+ * The status colours fill bars, dots and icons; a text in a status colour is drawn in its text
+ * shade (`successText`, `warningText`, `accentText`), which reads at 4.5:1 on the theme's
+ * surfaces, where the status colour itself does not (amber on white is below 2:1).
+ */
 export class AppStatusColors implements ThemeExtension<AppStatusColors> {
   readonly success: string;
   readonly successText: string;
   readonly warning: string;
   readonly warningText: string;
   readonly accent: string;
+  readonly accentText: string;
 
   constructor(fields: StatusColorFields) {
     this.success = fields.success;
@@ -43,6 +50,7 @@ export class AppStatusColors implements ThemeExtension<AppStatusColors> {
     this.warning = fields.warning;
     this.warningText = fields.warningText;
     this.accent = fields.accent;
+    this.accentText = fields.accentText;
     Object.freeze(this);
   }
 
@@ -53,6 +61,7 @@ export class AppStatusColors implements ThemeExtension<AppStatusColors> {
       warning: argbToCss(fields.warning),
       warningText: argbToCss(fields.warningText),
       accent: argbToCss(fields.accent),
+      accentText: argbToCss(fields.accentText),
     });
   }
 
@@ -62,6 +71,7 @@ export class AppStatusColors implements ThemeExtension<AppStatusColors> {
     warning: 0xfff59e0b,
     warningText: 0xff92400e,
     accent: 0xff8b5cf6,
+    accentText: 0xff5b21b6,
   });
 
   static readonly dark = AppStatusColors.fromArgb({
@@ -70,6 +80,7 @@ export class AppStatusColors implements ThemeExtension<AppStatusColors> {
     warning: 0xfffbbf24,
     warningText: 0xfffde68a,
     accent: 0xffc4b5fd,
+    accentText: 0xffddd6fe,
   });
 
   copyWith(fields: Partial<StatusColorFields>): AppStatusColors {
@@ -90,6 +101,7 @@ export class AppStatusColors implements ThemeExtension<AppStatusColors> {
       warning: this.warning,
       warningText: this.warningText,
       accent: this.accent,
+      accentText: this.accentText,
     };
   }
 }

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { DocumentCategory } from '../../src/models/personnel_document';
 import { pickedBlob } from '../../src/platform/file_picker.fake';
+import { DocumentService } from '../../src/services/api/documents';
 import { ApiException } from '../../src/services/api_service';
-import { DocumentService } from '../../src/services/document_service';
 import { DEMO_USER_ID, journeyAgainstDevBackend } from './journey_setup';
 
 jest.setTimeout(30_000);

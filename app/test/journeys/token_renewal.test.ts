@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { DocumentCategory } from '../../src/models/personnel_document';
 import { pickedBlob } from '../../src/platform/file_picker.fake';
+import { DocumentService } from '../../src/services/api/documents';
 import { ApiService } from '../../src/services/api_service';
-import { DocumentService } from '../../src/services/document_service';
 import { requestFetch } from '../request_fetch';
 import { DEMO_USER_ID, fetchWithToken, journeyAgainstDevBackend } from './journey_setup';
 

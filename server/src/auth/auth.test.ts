@@ -42,7 +42,7 @@ describe('sign-in', () => {
       const reply = await post(server, '/auth/login', { username, password: 'demo' });
       assert.equal(reply.statusCode, 200);
       const body = reply.json<TokenPair>();
-      assert.deepEqual(Object.keys(body).sort(), ['access_token', 'refresh_token', 'token_type']);
+      assert.deepEqual(Object.keys(body).sort(), ['access_token', 'device_token', 'refresh_token', 'token_type']);
       assert.equal(body.token_type, 'bearer');
       assert.equal((await me(server, body.access_token)).statusCode, 200);
     });
@@ -134,13 +134,14 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode('another-secret-another-secret-another-secret')),
     },
     {
       name: 'an unsigned token (alg none)',
       token: async () =>
-        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', exp: nowSeconds() + 60 })}.`,
+        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ typ: 'access', sub: '1', iat: nowSeconds(), exp: nowSeconds() + 60 })}.`,
     },
     {
       name: 'a correctly signed token of another kind',
@@ -148,6 +149,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'refresh' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
@@ -157,6 +159,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
+          .setIssuedAt(nowSeconds())
           .sign(new TextEncoder().encode(SECRET)),
     },
     {
@@ -165,6 +168,7 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject(String(SUPPORT_BOT_ID))
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
@@ -174,10 +178,35 @@ describe('access tokens', () => {
         new SignJWT({ typ: 'access' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('4711')
+          .setIssuedAt(nowSeconds())
           .setExpirationTime(nowSeconds() + 60)
           .sign(new TextEncoder().encode(SECRET)),
     },
   ];
+  const issuedAhead = (seconds: number) =>
+    new SignJWT({ typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuedAt(nowSeconds() + seconds)
+      .setExpirationTime(nowSeconds() + seconds + 60)
+      .sign(new TextEncoder().encode(SECRET));
+  forged.push(
+    { name: 'a correctly signed token issued more than a minute in the future', token: () => issuedAhead(61) },
+    {
+      name: 'a correctly signed token without issue time',
+      token: () =>
+        new SignJWT({ typ: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setExpirationTime(nowSeconds() + 60)
+          .sign(new TextEncoder().encode(SECRET)),
+    },
+  );
+
+  it('accepts a token issued up to a minute ahead of its clock', async () => {
+    assert.equal((await me(server, await issuedAhead(60))).statusCode, 200);
+  });
+
   for (const { name, token } of forged) {
     it(`answers ${name} with 401`, async () => {
       const reply = await me(server, await token());
@@ -259,6 +288,28 @@ describe('refresh tokens', () => {
       { refresh_token: null },
     ]) {
       const reply = await post(server, '/auth/refresh', body);
+      assert.equal(reply.statusCode, 422, JSON.stringify(body));
+      assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
+    }
+  });
+
+  it('ends the session on sign-out: the token and every renewal of it stop renewing, other sessions go on', async () => {
+    clock.set('2026-12-16T08:00:00Z');
+    const first = await server.login();
+    const other = await server.login();
+    const renewed = (await refresh(first.refresh_token)).json<TokenPair>();
+    const logout = await post(server, '/auth/logout', { refresh_token: first.refresh_token });
+    assert.equal(logout.statusCode, 204);
+    assert.equal(logout.body, '');
+    expectExpired(await refresh(first.refresh_token));
+    expectExpired(await refresh(renewed.refresh_token));
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+    // Signing out twice, or with a token the backend never issued, is no failure.
+    for (const refresh_token of [first.refresh_token, 'made-up']) {
+      assert.equal((await post(server, '/auth/logout', { refresh_token })).statusCode, 204);
+    }
+    for (const body of [{}, { refresh_token: 12345 }]) {
+      const reply = await post(server, '/auth/logout', body);
       assert.equal(reply.statusCode, 422, JSON.stringify(body));
       assert.match(reply.json<{ detail: string }>().detail, /^Ungueltige Anfrage: Feld "refresh_token"/);
     }
@@ -364,68 +415,166 @@ describe('sign-in attempts', () => {
   });
   after(() => server.close());
 
-  const signIn = (username: string, password: string, address: string) =>
+  const signIn = (
+    username: string,
+    password: string,
+    address: string,
+    extra: { device_token?: string; headers?: Record<string, string> } = {},
+  ) =>
     server.app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',
-      payload: { username, password },
+      payload: {
+        username,
+        password,
+        ...(extra.device_token === undefined ? {} : { device_token: extra.device_token }),
+      },
       remoteAddress: address,
+      headers: extra.headers ?? {},
     });
   const expectLocked = (reply: Awaited<ReturnType<typeof signIn>>, retryAfter: number) => {
     assert.equal(reply.statusCode, 429);
     assert.deepEqual(reply.json(), { detail: 'Zu viele Anmeldeversuche – bitte spaeter erneut versuchen' });
     assert.equal(reply.headers['retry-after'], String(retryAfter));
   };
+  const fail = async (username: string, address: string, times: number) => {
+    for (let i = 0; i < times; i += 1) assert.equal((await signIn(username, 'falsch', address)).statusCode, 401);
+  };
+  /** One failure of `username` from each of `count` addresses, all at once (each waits the delay of the name). */
+  const failFromMany = async (username: string, prefix: string, count: number, extra = {}) => {
+    const replies = await Promise.all(
+      Array.from({ length: count }, (_, i) => signIn(username, 'falsch', `${prefix}${i}`, extra)),
+    );
+    assert.deepEqual(new Set(replies.map((reply) => reply.statusCode)), new Set([401]));
+  };
 
-  it('locks a user name for ten minutes after ten failures, the right password included', async () => {
+  it('locks a name at one address for ten minutes after ten failures there, the right password included', async () => {
     for (let i = 0; i < 10; i += 1) {
-      assert.equal((await signIn('mkoch', 'falsch', `10.0.0.${i}`)).statusCode, 401);
+      assert.equal((await signIn('mkoch', 'falsch', '10.0.0.1')).statusCode, 401);
       clock.advance(1);
     }
-    expectLocked(await signIn('MKoch ', 'falsch', '10.0.1.1'), 590);
-    expectLocked(await signIn('mkoch', 'demo', '10.0.1.2'), 590);
+    expectLocked(await signIn('MKoch ', 'falsch', '10.0.0.1'), 590);
+    expectLocked(await signIn('mkoch', 'demo', '10.0.0.1'), 590);
+    assert.equal((await signIn('mkoch', 'demo', '10.0.0.2')).statusCode, 200, 'the same name from another address');
+    assert.equal((await signIn('cmeyer', 'demo', '10.0.0.1')).statusCode, 200, 'another name from the same address');
     clock.advance(589);
-    expectLocked(await signIn('mkoch', 'demo', '10.0.1.3'), 1);
+    expectLocked(await signIn('mkoch', 'demo', '10.0.0.1'), 1);
     clock.advance(1);
     assert.equal(
-      (await signIn('mkoch', 'demo', '10.0.1.4')).statusCode,
+      (await signIn('mkoch', 'demo', '10.0.0.1')).statusCode,
       200,
       'free once the first failure is ten minutes old',
     );
   });
 
-  it('locks a client address after ten failures, whatever the names', async () => {
-    for (let i = 0; i < 10; i += 1) assert.equal((await signIn(`niemand${i}`, 'falsch', '10.2.0.1')).statusCode, 401);
+  it('lets the users behind one address in after failures on made-up names, up to the much higher limit of the address', async () => {
+    for (let i = 0; i < 99; i += 1) assert.equal((await signIn(`niemand${i}`, 'falsch', '10.2.0.1')).statusCode, 401);
+    assert.equal((await signIn('tschulz', 'demo', '10.2.0.1')).statusCode, 200, 'a clinic network is one address');
+    assert.equal((await signIn('niemand99', 'falsch', '10.2.0.1')).statusCode, 401);
     expectLocked(await signIn('tschulz', 'demo', '10.2.0.1'), 600);
     assert.equal((await signIn('tschulz', 'demo', '10.2.0.2')).statusCode, 200, 'another address signs in');
   });
 
-  it('gives a burst of parallel guesses no more tries than guesses one after the other', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 25 }, (_, i) => signIn('sweber', `falsch${i}`, `10.3.0.${i}`)),
-    );
-    const statuses = replies.map((reply) => reply.statusCode);
-    assert.equal(statuses.filter((status) => status === 401).length, 10, statuses.join(' '));
-    assert.equal(statuses.filter((status) => status === 429).length, 15);
+  it('never locks a name that fails from many addresses, but answers it more slowly', async () => {
+    const answerTime = async (address: string) => {
+      const started = performance.now();
+      const reply = await signIn('lhartmann', 'demo', address);
+      assert.equal(reply.statusCode, 200);
+      return performance.now() - started;
+    };
+    await failFromMany('lhartmann', '10.5.0.', 14);
+    // 14 failures, 4 beyond the limit of a pair: the fifth step of the delay.
+    assert.ok((await answerTime('10.5.1.1')) >= 500, 'the right password waits');
+    await failFromMany('lhartmann', '10.5.2.', 26);
+    const slowest = await answerTime('10.5.1.2');
+    assert.ok(slowest >= 3000 && slowest < 4500, `the delay is capped (${slowest.toFixed(0)} ms)`);
   });
 
-  it('counts only failures, and forgets those of a name once it signs in', async () => {
+  it('lets a device that signed in as the name before in with the right password, whatever the counts', async () => {
+    const { device_token } = (await signIn('jfischer', 'demo', '10.6.0.1')).json<{ device_token: string }>();
+    assert.match(device_token, /^[\w-]{43}$/);
+    await fail('jfischer', '10.6.0.1', 10);
+    for (let i = 0; i < 30; i += 1) await fail(`niemand${i}`, '10.6.0.1', 1);
+    await failFromMany('jfischer', '10.6.1.', 30);
+    expectLocked(await signIn('jfischer', 'demo', '10.6.0.1'), 600);
+    // Another name's mark and a made-up one count for nothing.
+    const other = (await signIn('cmeyer', 'demo', '10.6.0.9')).json<{ device_token: string }>().device_token;
+    expectLocked(await signIn('jfischer', 'demo', '10.6.0.1', { device_token: other }), 600);
+    expectLocked(await signIn('jfischer', 'demo', '10.6.0.1', { device_token: 'erfunden' }), 600);
+    const started = performance.now();
+    const trusted = await signIn('jfischer', 'demo', '10.6.0.1', { device_token });
+    assert.equal(trusted.statusCode, 200);
+    assert.ok(performance.now() - started < 1000, 'and is not slowed down');
+    assert.equal(trusted.json<{ device_token: string }>().device_token, device_token, 'the mark stays');
+    // Nor does a mark whose last sign-in is more than 30 days ago.
+    clock.advance(30 * 24 * 60 * 60);
+    await fail('jfischer', '10.6.2.1', 10);
+    expectLocked(await signIn('jfischer', 'demo', '10.6.2.1', { device_token }), 600);
+  });
+
+  it('stops trusting a device whose mark keeps failing', async () => {
+    const { device_token } = (await signIn('sweber', 'demo', '10.7.0.1')).json<{ device_token: string }>();
+    await failFromMany('sweber', '10.7.1.', 10, { device_token });
+    await Promise.all(Array.from({ length: 10 }, () => fail('sweber', '10.7.0.1', 1)));
+    expectLocked(await signIn('sweber', 'demo', '10.7.0.1', { device_token }), 600);
+  });
+
+  it('gives a burst of parallel guesses from one address no more tries than guesses one after the other', async () => {
+    const burst = await Promise.all(Array.from({ length: 25 }, (_, i) => signIn('ajung', `falsch${i}`, '10.3.0.1')));
+    const later = [];
+    for (let i = 0; i < 15; i += 1) later.push(await signIn('ajung', `spaeter${i}`, '10.3.0.1'));
+    const statuses = [...burst, ...later].map((reply) => reply.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 30);
+  });
+
+  it('counts only failures, and forgets those of a pair once it signs in', async () => {
     for (let round = 0; round < 3; round += 1) {
-      for (let i = 0; i < 9; i += 1)
-        assert.equal((await signIn('jfischer', 'falsch', `10.4.${round}.${i}`)).statusCode, 401);
-      for (let i = 0; i < 5; i += 1)
-        assert.equal((await signIn('jfischer', 'demo', `10.4.${round}.${i}`)).statusCode, 200);
+      await fail('admin', '10.4.0.1', 9);
+      for (let i = 0; i < 5; i += 1) assert.equal((await signIn('admin', 'demo', '10.4.0.1')).statusCode, 200);
+    }
+  });
+
+  it('takes the client address from X-Forwarded-For only when the trusted proxy sends it', async () => {
+    const forwarded = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    // Without the setting the header is the client's own word: both count on the connection's address.
+    await fail('demo', '10.8.0.1', 5);
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await signIn('demo', 'falsch', '10.8.0.1', forwarded(`192.0.2.${i}`))).statusCode, 401);
+    }
+    expectLocked(await signIn('demo', 'demo', '10.8.0.1', forwarded('192.0.2.99')), 600);
+
+    const proxied = await startTestServer({ trustedProxy: '10.8.0.1' }, { now: clock.now });
+    try {
+      const via = (address: string, password: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { username: 'demo', password },
+          remoteAddress: '10.8.0.1',
+          headers: { 'x-forwarded-for': address },
+        });
+      for (let i = 0; i < 10; i += 1) assert.equal((await via('192.0.2.1', 'falsch')).statusCode, 401);
+      assert.equal((await via('192.0.2.1', 'demo')).statusCode, 429);
+      assert.equal((await via('192.0.2.2', 'demo')).statusCode, 200, 'another client behind the same proxy');
+    } finally {
+      await proxied.close();
     }
   });
 
   it('takes its limits from the settings', async () => {
-    const strict = await startTestServer({ loginMaxFailures: 2, loginWindowSeconds: 60 }, { now: clock.now });
+    const strict = await startTestServer(
+      { loginMaxFailures: 2, loginMaxFailuresPerAddress: 3, loginWindowSeconds: 60 },
+      { now: clock.now },
+    );
     try {
-      const attempt = (password: string) =>
-        strict.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'cmeyer', password } });
-      assert.equal((await attempt('falsch')).statusCode, 401);
-      assert.equal((await attempt('falsch')).statusCode, 401);
-      expectLocked(await attempt('demo'), 60);
+      const attempt = (username: string, password: string) =>
+        strict.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password } });
+      assert.equal((await attempt('cmeyer', 'falsch')).statusCode, 401);
+      assert.equal((await attempt('cmeyer', 'falsch')).statusCode, 401);
+      expectLocked(await attempt('cmeyer', 'demo'), 60);
+      assert.equal((await attempt('mkoch', 'falsch')).statusCode, 401);
+      expectLocked(await attempt('mkoch', 'demo'), 60);
     } finally {
       await strict.close();
     }
@@ -442,6 +591,7 @@ describe('sign-in attempts', () => {
             method: 'POST',
             url: '/api/v1/auth/login',
             payload: { username: `niemand${i}`, password: 'falsch' },
+            remoteAddress: `10.9.0.${i}`,
           })
           .then((reply) => {
             assert.equal(reply.statusCode, 401);

@@ -1,6 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { type AppContext, type AuthUser, HttpError } from '../context.ts';
+import { TrustedDevices } from './devices.ts';
 import { dummyPasswordHash, PasswordCheckQueue } from './passwords.ts';
 import { SignInThrottle } from './throttle.ts';
 import type { TokenService } from './tokens.ts';
@@ -10,8 +13,13 @@ export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
 export const SESSION_EXPIRED = 'Sitzung abgelaufen';
 export const TOO_MANY_ATTEMPTS = 'Zu viele Anmeldeversuche – bitte spaeter erneut versuchen';
 
-/** Sign-ins waiting for a password check beyond which further ones are turned away at once. */
-const MAX_WAITING_CHECKS = 100;
+/** Sign-ins of one client address waiting for a password check beyond which its further ones are turned away at once. */
+const MAX_WAITING_CHECKS_PER_ADDRESS = 3;
+/** Sign-ins waiting for a password check in all. */
+const MAX_WAITING_CHECKS = 1000;
+/** Added to the answer for a name per failure beyond the limit of a pair, from whatever address. */
+const NAME_SLOWDOWN_STEP_MS = 100;
+const NAME_SLOWDOWN_MAX_MS = 3000;
 
 function tooManyAttempts(retryAfterSeconds: number): HttpError {
   return new HttpError(429, TOO_MANY_ATTEMPTS, { 'retry-after': String(retryAfterSeconds) });
@@ -20,6 +28,8 @@ function tooManyAttempts(retryAfterSeconds: number): HttpError {
 interface LoginBody {
   username: string;
   password: string;
+  /** The mark this device got at its last successful sign-in, if any. */
+  device_token?: string;
 }
 
 interface RefreshBody {
@@ -33,6 +43,7 @@ const loginSchema = {
     properties: {
       username: { type: 'string', maxLength: 200 },
       password: { type: 'string', maxLength: 1024 },
+      device_token: { type: 'string', maxLength: 200 },
     },
   },
 } as const;
@@ -56,28 +67,65 @@ interface UserRow {
   is_bot: number;
 }
 
-/** POST /auth/login and POST /auth/refresh: the two calls that work without an access token. */
+/** POST /auth/login, /auth/refresh and /auth/logout: the calls that work without an access token. */
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tokens: TokenService): void {
   // User names are matched without regard to case or surrounding blanks, as phone keyboards
   // like to capitalise the first letter; the password is compared exactly.
   const findByUsername = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ? COLLATE NOCASE');
   const { config } = ctx;
-  const throttle = new SignInThrottle(
-    { maxFailures: config.loginMaxFailures, windowMs: config.loginWindowSeconds * 1000 },
-    () => ctx.now().getTime(),
+  const throttle = new SignInThrottle({ windowMs: config.loginWindowSeconds * 1000 }, () => ctx.now().getTime());
+  const devices = new TrustedDevices(ctx.db, () => ctx.now().getTime());
+  // An address with fewer failures lately has its password checked first: a flood of wrong
+  // guesses waits behind the users who sign in now and then.
+  const checks = new PasswordCheckQueue(
+    config.loginHashConcurrency,
+    MAX_WAITING_CHECKS_PER_ADDRESS,
+    MAX_WAITING_CHECKS,
+    (address) => throttle.count(`address:${address}`),
   );
-  const checks = new PasswordCheckQueue(config.loginHashConcurrency, MAX_WAITING_CHECKS);
 
+  /**
+   * Guessing is limited per pair of name and address (a user mistyping is never locked out by
+   * somebody else), per address across all names (password spraying), and per name across all
+   * addresses by a growing delay only, so that nobody can lock a name out: its right password
+   * always gets in, at worst a few seconds later. A device that signed in as the name before
+   * skips the limits and the delay with the right password, as long as it has not failed too
+   * often itself. Only failures count; attempts in flight count as failures until they end.
+   */
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
     const username = request.body.username.trim();
-    // Guessing is limited per name, and per address for guesses spread over many names.
-    const nameKey = `name:${username.toLowerCase()}`;
-    const attempt = throttle.start([nameKey, `address:${request.ip}`]);
-    if ('retryAfterSeconds' in attempt) throw tooManyAttempts(attempt.retryAfterSeconds);
+    const name = username.toLowerCase();
+    const address = request.ip;
+    const pairKey = `pair:${name}\u0000${address}`;
+    const addressKey = `address:${address}`;
+    const nameKey = `name:${name}`;
+    const user = findByUsername.get(username);
+    const offered = request.body.device_token;
+    let deviceKey = devices.trusted(offered, user?.id);
+    if (
+      deviceKey !== null &&
+      throttle.retryAfterSeconds([{ key: deviceKey, maxFailures: config.loginMaxFailures }]) > 0
+    ) {
+      // A mark that keeps failing is in other hands: its device is treated like any other.
+      deviceKey = null;
+    }
+    if (deviceKey === null) {
+      const retryAfter = throttle.retryAfterSeconds([
+        { key: pairKey, maxFailures: config.loginMaxFailures },
+        { key: addressKey, maxFailures: config.loginMaxFailuresPerAddress },
+      ]);
+      if (retryAfter > 0) throw tooManyAttempts(retryAfter);
+    }
+    const beyond = throttle.count(nameKey) - config.loginMaxFailures;
+    const attempt = throttle.start(
+      deviceKey === null ? [pairKey, addressKey, nameKey] : [pairKey, addressKey, nameKey, deviceKey],
+    );
     try {
-      const user = findByUsername.get(username);
+      if (deviceKey === null && beyond >= 0) {
+        await sleep(Math.min(NAME_SLOWDOWN_MAX_MS, (beyond + 1) * NAME_SLOWDOWN_STEP_MS));
+      }
       const hash = user && !user.is_bot && user.password_hash ? user.password_hash : null;
-      const matches = await checks.verify(request.body.password, hash ?? (await dummyPasswordHash()));
+      const matches = await checks.verify(address, request.body.password, hash ?? (await dummyPasswordHash()));
       if (matches === null) {
         attempt.end('abandoned');
         throw tooManyAttempts(1);
@@ -86,9 +134,9 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tok
         attempt.end('failed');
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
-      attempt.end('succeeded', [nameKey]);
+      attempt.end('succeeded', deviceKey === null ? [pairKey] : [pairKey, deviceKey], [addressKey, nameKey]);
       tokens.purgeExpired();
-      return await tokens.issuePair(user.id);
+      return { ...(await tokens.issuePair(user.id)), device_token: devices.signedIn(offered, user.id) };
     } finally {
       attempt.end('abandoned');
     }
@@ -105,6 +153,14 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, tok
       throw new HttpError(401, SESSION_EXPIRED);
     }
     return outcome.pair;
+  });
+
+  // Signing out ends the session here too: a copy of the refresh token renews nothing after it.
+  // The access tokens already handed out keep their short lifetime. The same answer for a token
+  // that is unknown or already revoked, so that a repeated sign-out never fails.
+  app.post<{ Body: RefreshBody }>('/auth/logout', { schema: refreshSchema }, async (request, reply) => {
+    tokens.revoke(request.body.refresh_token);
+    return reply.code(204).send();
   });
 }
 

@@ -1,28 +1,40 @@
 /**
- * Failed sign-ins per key (a user name, a client address) over a sliding window. Once a key
- * has used up its attempts, every further attempt on it, the right password included, waits
- * until the oldest failure has left the window. Attempts still being checked count as well,
- * so that a burst of parallel guesses gets no more tries than guesses one after the other.
+ * Failed sign-ins per key (a pair of user name and client address, an address, a name) over a
+ * sliding window. Attempts still being checked count as well, so that a burst of parallel
+ * guesses gets no more tries than guesses one after the other.
  */
 export interface ThrottleLimits {
-  maxFailures: number;
   windowMs: number;
   /** Keys remembered at most; the longest untouched go first, so a flood of names cannot fill the memory. */
   maxKeys?: number;
 }
 
 interface Entry {
-  /** Times of the failures within the window, oldest first; at most `maxFailures` of them. */
+  /** Times of the failures within the window, oldest first. */
   failures: number[];
   inFlight: number;
+}
+
+/** A key an attempt counts on, and the failures it may have in the window before further attempts wait. */
+export interface Counted {
+  key: string;
+  /** Infinity for a key that is only counted (its count slows answers down, it never refuses). */
+  maxFailures: number;
 }
 
 export type AttemptEnd = 'failed' | 'succeeded' | 'abandoned';
 
 export interface SignInAttempt {
-  /** Counts the attempt's result; a success forgets the failures of the keys in `clear`. */
-  end(result: AttemptEnd, clear?: readonly string[]): void;
+  /**
+   * Counts the attempt's result. A success forgets the failures of the keys in `clear`, and
+   * those same failures in the keys of `alsoIn` (a pair's typing errors no longer count on its
+   * name or its address either).
+   */
+  end(result: AttemptEnd, clear?: readonly string[], alsoIn?: readonly string[]): void;
 }
+
+/** Failures remembered per key at most: more than any limit needs, so a flood of failures cannot fill the memory. */
+const MAX_FAILURES_KEPT = 1000;
 
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
@@ -32,16 +44,29 @@ export class SignInThrottle {
     private readonly now: () => number,
   ) {}
 
-  /** Starts an attempt on all keys, or gives the whole seconds to wait when one of them is used up. */
-  start(keys: readonly string[]): SignInAttempt | { retryAfterSeconds: number } {
+  /** The seconds to wait before an attempt on these keys is taken, or 0 when none of them is used up. */
+  retryAfterSeconds(keys: readonly Counted[]): number {
     const at = this.now();
-    const waitMs = Math.max(0, ...keys.map((key) => this.waitMs(key, at)));
-    if (waitMs > 0) return { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    const waitMs = Math.max(0, ...keys.map(({ key, maxFailures }) => this.waitMs(key, maxFailures, at)));
+    return waitMs > 0 ? Math.max(1, Math.ceil(waitMs / 1000)) : 0;
+  }
+
+  /** Failures within the window and attempts in flight on `key`. */
+  count(key: string): number {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return 0;
+    this.prune(entry, this.now());
+    return entry.failures.length + entry.inFlight;
+  }
+
+  /** Starts an attempt that counts on all keys, whatever their limits. */
+  start(keys: readonly string[]): SignInAttempt {
+    const at = this.now();
     const entries = keys.map((key) => this.entry(key, at));
     for (const entry of entries) entry.inFlight += 1;
     let ended = false;
     return {
-      end: (result, clear = []) => {
+      end: (result, clear = [], alsoIn = []) => {
         if (ended) return;
         ended = true;
         const endedAt = this.now();
@@ -49,15 +74,26 @@ export class SignInThrottle {
           entry.inFlight -= 1;
           if (result === 'failed') {
             entry.failures.push(endedAt);
-            if (entry.failures.length > this.limits.maxFailures) entry.failures.shift();
+            if (entry.failures.length > MAX_FAILURES_KEPT) entry.failures.shift();
           }
         }
-        if (result === 'succeeded') for (const key of clear) this.entries.delete(key);
+        if (result !== 'succeeded') return;
+        for (const key of clear) {
+          const cleared = this.entries.get(key);
+          this.entries.delete(key);
+          for (const at of cleared?.failures ?? []) {
+            for (const other of alsoIn) {
+              const failures = this.entries.get(other)?.failures;
+              const index = failures?.lastIndexOf(at) ?? -1;
+              if (index >= 0) failures!.splice(index, 1);
+            }
+          }
+        }
       },
     };
   }
 
-  private waitMs(key: string, at: number): number {
+  private waitMs(key: string, maxFailures: number, at: number): number {
     const entry = this.entries.get(key);
     if (entry === undefined) return 0;
     this.prune(entry, at);
@@ -66,7 +102,7 @@ export class SignInThrottle {
       return 0;
     }
     // Attempts still running hold a place; they end within a moment.
-    const over = entry.failures.length + entry.inFlight - this.limits.maxFailures;
+    const over = entry.failures.length + entry.inFlight - maxFailures;
     if (over < 0) return 0;
     const freeing = entry.failures[over];
     return freeing === undefined ? 1000 : freeing + this.limits.windowMs - at;

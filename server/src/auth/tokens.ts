@@ -10,6 +10,8 @@ import type { ServerConfig } from '../config.ts';
 const ALGORITHM = 'HS256';
 const SECRET_FILE = 'jwt-secret';
 const MIN_SECRET_BYTES = 32;
+/** How far ahead of this server's clock an access token may say it was issued. */
+const MAX_ISSUED_AHEAD_SECONDS = 60;
 
 /**
  * The signing key: the configured secret, else one generated on first start and kept
@@ -126,11 +128,13 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
         currentDate: this.now(),
-        requiredClaims: ['sub', 'exp'],
+        requiredClaims: ['sub', 'exp', 'iat'],
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || !/^[1-9]\d{0,15}$/.test(payload.sub)) {
         return null;
       }
+      // A token from the future was made with a wrong clock or a stolen key: a minute of skew is all it may have.
+      if (payload.iat! > this.now().getTime() / 1000 + MAX_ISSUED_AHEAD_SECONDS) return null;
       return Number(payload.sub);
     } catch {
       return null;
@@ -215,6 +219,14 @@ export class TokenService {
     }
     this.revokeLine.run(row.family_id);
     return { ok: false, reason: 'reused' };
+  }
+
+  /** Revokes the whole line of a refresh token, its renewed successors included; false when the token is unknown. */
+  revoke(refreshToken: string): boolean {
+    const row = this.byHash.get(sha256(refreshToken));
+    if (row === undefined) return false;
+    this.revokeLine.run(row.family_id);
+    return true;
   }
 
   purgeExpired(): void {

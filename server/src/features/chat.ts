@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AppContext, type Feature, HttpError } from '../context.ts';
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from '../errors.ts';
 import { SUPPORT_BOT_ID } from '../people.ts';
-import { mimeTypeFor, sendStoredFile } from '../stored_files.ts';
+import { mimeTypeFor, sendStoredFile, sweepLeftovers } from '../stored_files.ts';
 import { readUpload } from '../uploads.ts';
 import { SupportBot } from './chat_bot.ts';
 import { CHAT_FILES_FOLDER, seedChat } from './chat_seed.ts';
@@ -88,6 +88,7 @@ function parseContent(body: unknown): string {
 async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const chat = new ChatStore(ctx.db);
   const filesDir = path.join(ctx.filesDir, CHAT_FILES_FOLDER);
+  sweepLeftovers(filesDir, (storedName) => chat.attachmentOf(storedName) !== undefined);
   const bot = new SupportBot(chat, { replyDelayMs: ctx.config.botReplyDelayMs, now: () => ctx.now() }, app.log);
   app.addHook('onClose', async () => bot.cancelAll());
 

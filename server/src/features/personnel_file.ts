@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, type Feature, HttpError } from '../context.ts';
 import { isoInstant } from '../days.ts';
 import { type TextQuery, textQuery } from '../schemas.ts';
-import { extensionOf, mimeTypeFor, removeStored, sendStoredFile } from '../stored_files.ts';
+import { extensionOf, mimeTypeFor, removeStored, sendStoredFile, sweepLeftovers } from '../stored_files.ts';
 import { readUpload } from '../uploads.ts';
 import { PERSONNEL_FILES_FOLDER, seedPersonnelFile } from './personnel_file_seed.ts';
 import {
@@ -40,6 +40,8 @@ function ownEmployeeId(request: FastifyRequest<{ Params: { employeeId: string } 
 async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = new PersonnelFileStore(ctx.db);
   const filesDir = path.join(ctx.filesDir, PERSONNEL_FILES_FOLDER);
+  const isKept = ctx.db.prepare<[string]>('SELECT 1 FROM personnel_documents WHERE stored_name = ?');
+  sweepLeftovers(filesDir, (storedName) => isKept.get(storedName) !== undefined);
 
   app.get<{ Params: { employeeId: string } }>('/employees/:employeeId/documents/categories', async (request) => {
     const employeeId = ownEmployeeId(request);

@@ -10,19 +10,27 @@ import { AbsencesScreen, absenceStatusDisplay, vacationProgress } from './absenc
 
 jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../../test/fake_bottom_sheet'));
 
-const PALETTE = { warning: '#f59e0b', success: '#16a34a', error: '#ba1a1a', outline: '#777680' };
+const PALETTE = {
+  warning: '#f59e0b',
+  warningText: '#92400e',
+  success: '#16a34a',
+  successText: '#166534',
+  error: '#ba1a1a',
+  outline: '#777680',
+  outlineText: '#46464f',
+};
 
 describe('absenceStatusDisplay', () => {
   it.each([
-    ['REQUESTED', 'Beantragt', PALETTE.warning],
-    ['APPROVED', 'Genehmigt', PALETTE.success],
-    ['REJECTED', 'Abgelehnt', PALETTE.error],
-    ['CANCELLED', 'Storniert', PALETTE.outline],
-    ['approved', 'approved', PALETTE.warning],
-    ['IN_REVIEW', 'IN_REVIEW', PALETTE.warning],
-    ['', '', PALETTE.warning],
-  ])('%j shows as %j', (status, label, color) => {
-    expect(absenceStatusDisplay(status, PALETTE)).toEqual({ label, color });
+    ['REQUESTED', 'Beantragt', PALETTE.warning, PALETTE.warningText],
+    ['APPROVED', 'Genehmigt', PALETTE.success, PALETTE.successText],
+    ['REJECTED', 'Abgelehnt', PALETTE.error, PALETTE.error],
+    ['CANCELLED', 'Storniert', PALETTE.outline, PALETTE.outlineText],
+    ['approved', 'approved', PALETTE.warning, PALETTE.warningText],
+    ['IN_REVIEW', 'IN_REVIEW', PALETTE.warning, PALETTE.warningText],
+    ['', '', PALETTE.warning, PALETTE.warningText],
+  ])('%j shows as %j, filled in %s and written in %s', (status, label, color, textColor) => {
+    expect(absenceStatusDisplay(status, PALETTE)).toEqual({ label, color, textColor });
   });
 });
 
@@ -108,22 +116,49 @@ it('shows the account and every request as received, in the reply order', async 
     screen.getByRole('progressbar', { name: 'Genommene und beantragte Urlaubstage' }).props.accessibilityValue.now,
   ).toBe(43);
 
+  // The days and "Tage" are joined by a non-breaking space, so "(1 Tage)" never wraps between
+  // them. The chip's label is written in the text shade of its state's colour, which fills the chip
+  // and colours the icon.
   const status = AppStatusColors.light;
-  const { error, outline } = lightTheme.colors;
-  const expected: [number, string, string, string, string, string][] = [
-    [1, 'Urlaub', '2026-01-05 — 2026-01-09 (5 Tage)', 'Genehmigt', status.success, 'umbrella-beach'],
-    [2, 'Krankheit', '2026-02-10 — 2026-02-10 (1 Tage)', 'Beantragt', status.warning, 'hospital-box'],
-    [3, 'Fortbildung', '03.03.2026 — 2026-03-04 (2 Tage)', 'Abgelehnt', error, 'school'],
-    [4, 'HOLIDAY', '2026-04-01 — 2026-04-02 (2 Tage)', 'IN_REVIEW', status.warning, 'umbrella-beach'],
-    [5, 'Freizeitausgleich', ' —  (0 Tage)', 'Storniert', outline, 'umbrella-beach'],
+  const { error, outline, onSurfaceVariant } = lightTheme.colors;
+  const expected: [number, string, string, string, string, string, string][] = [
+    [
+      1,
+      'Urlaub',
+      '2026-01-05 — 2026-01-09 (5\u00a0Tage)',
+      'Genehmigt',
+      status.success,
+      status.successText,
+      'umbrella-beach',
+    ],
+    [
+      2,
+      'Krankheit',
+      '2026-02-10 — 2026-02-10 (1\u00a0Tage)',
+      'Beantragt',
+      status.warning,
+      status.warningText,
+      'hospital-box',
+    ],
+    [3, 'Fortbildung', '03.03.2026 — 2026-03-04 (2\u00a0Tage)', 'Abgelehnt', error, error, 'school'],
+    [
+      4,
+      'HOLIDAY',
+      '2026-04-01 — 2026-04-02 (2\u00a0Tage)',
+      'IN_REVIEW',
+      status.warning,
+      status.warningText,
+      'umbrella-beach',
+    ],
+    [5, 'Freizeitausgleich', ' —  (0\u00a0Tage)', 'Storniert', outline, onSurfaceVariant, 'umbrella-beach'],
   ];
   const tiles = screen.getAllByTestId(/^absence-\d+$/).map((tile) => tile.props.testID);
   expect(tiles).toEqual(expected.map(([id]) => `absence-${id}`));
-  for (const [id, title, subtitle, chip, color, icon] of expected) {
+  for (const [id, title, subtitle, chip, color, textColor, icon] of expected) {
     const tile = within(screen.getByTestId(`absence-${id}`));
     expect(tile.getByText(title)).toBeTruthy();
     expect(tile.getByText(subtitle)).toBeTruthy();
-    expect(tile.getByText(chip)).toHaveStyle({ color });
+    expect(tile.getByText(chip)).toHaveStyle({ color: textColor });
     expect(tile.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color });
   }
   expect(screen.queryByText('Keine Antraege vorhanden')).toBeNull();

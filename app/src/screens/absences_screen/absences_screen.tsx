@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
@@ -6,33 +6,56 @@ import { BottomSheet } from '../../components/bottom_sheet';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { Absence, VacationBalance } from '../../models/absence';
-import { ApiService } from '../../services/api_service';
-import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
+import {
+  type AppStatusColors,
+  type AppTheme,
+  argbToCss,
+  cssToArgb,
+  useAppTheme,
+  useStatusColors,
+} from '../../theme/app_theme';
 import { AbsenceForm, FORM_TITLE } from './absence_form';
+import { useAbsencesScreenState } from './absences_state';
 
-/** The colours a request's state can take, from the theme and its status colours. */
+/**
+ * The colours a request's state can take, from the theme and its status colours: each tone fills
+ * the chip and icon box and colours the icon, and its text shade writes the chip's label.
+ */
 export interface StatusPalette {
   warning: string;
+  warningText: string;
   success: string;
+  successText: string;
   error: string;
   outline: string;
+  outlineText: string;
 }
 
-const STATUS: Readonly<Record<string, { label: string; color: keyof StatusPalette }>> = {
-  REQUESTED: { label: 'Beantragt', color: 'warning' },
-  APPROVED: { label: 'Genehmigt', color: 'success' },
-  REJECTED: { label: 'Abgelehnt', color: 'error' },
-  CANCELLED: { label: 'Storniert', color: 'outline' },
+type Tone = 'warning' | 'success' | 'error' | 'outline';
+
+const TEXT_SHADE: Readonly<Record<Tone, keyof StatusPalette>> = {
+  warning: 'warningText',
+  success: 'successText',
+  error: 'error',
+  outline: 'outlineText',
 };
 
-/** The chip text and colour of a request's state; an unknown code shows as itself, as pending. */
-export function absenceStatusDisplay(status: string, palette: StatusPalette): { label: string; color: string } {
+const STATUS: Readonly<Record<string, { label: string; tone: Tone }>> = {
+  REQUESTED: { label: 'Beantragt', tone: 'warning' },
+  APPROVED: { label: 'Genehmigt', tone: 'success' },
+  REJECTED: { label: 'Abgelehnt', tone: 'error' },
+  CANCELLED: { label: 'Storniert', tone: 'outline' },
+};
+
+/** The chip text and colours of a request's state; an unknown code shows as itself, as pending. */
+export function absenceStatusDisplay(
+  status: string,
+  palette: StatusPalette,
+): { label: string; color: string; textColor: string } {
   const known = Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;
-  return known === undefined
-    ? { label: status, color: palette.warning }
-    : { label: known.label, color: palette[known.color] };
+  const tone = known?.tone ?? 'warning';
+  return { label: known?.label ?? status, color: palette[tone], textColor: palette[TEXT_SHADE[tone]] };
 }
 
 /** How full the vacation bar is: requested days count as taken; 0 without an entitlement. */
@@ -56,50 +79,16 @@ function tenPercent(color: string): string {
   return argbToCss(((0x1a << 24) | (cssToArgb(color) & 0xffffff)) >>> 0);
 }
 
-function useAbsencesScreenState() {
-  const [absences, setAbsences] = useState<readonly Absence[]>([]);
-  const [balance, setBalance] = useState<VacationBalance | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [formOpen, setFormOpen] = useState(false);
-  const isMounted = useIsMounted();
-  // Loads may overlap (a reload after a new request while the first load runs). Each one that
-  // succeeds shows its result, except that an older reply never replaces a newer one: the
-  // request just filed must not vanish because the load started before it answered last.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  const _load = useCallback(async () => {
-    const ticket = (started.current += 1);
-    setIsLoading(true);
-    const [list, account] = await Promise.allSettled([ApiService.getAbsences(), ApiService.getVacationBalance()]);
-    if (!isMounted()) return;
-    // Both or neither: a list without its account (or the other way round) would disagree.
-    if (list.status === 'fulfilled' && account.status === 'fulfilled' && ticket > applied.current) {
-      applied.current = ticket;
-      setAbsences(list.value);
-      setBalance(account.value);
-    }
-    setIsLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    // The rule cannot see that the state changes only after both replies have arrived.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const _showCreateDialog = useCallback(() => setFormOpen(true), []);
-  const closeForm = useCallback(() => setFormOpen(false), []);
-  const onCreated = useCallback(() => {
-    setFormOpen(false);
-    void _load();
-  }, [_load]);
-
-  return { absences, balance, isLoading, formOpen, _load, _showCreateDialog, closeForm, onCreated };
-}
-
-function statusPalette(theme: AppTheme, status: { warning: string; success: string }): StatusPalette {
-  return { warning: status.warning, success: status.success, error: theme.colors.error, outline: theme.colors.outline };
+function statusPalette(theme: AppTheme, status: AppStatusColors): StatusPalette {
+  return {
+    warning: status.warning,
+    warningText: status.warningText,
+    success: status.success,
+    successText: status.successText,
+    error: theme.colors.error,
+    outline: theme.colors.outline,
+    outlineText: theme.colors.onSurfaceVariant,
+  };
 }
 
 interface StatItemProps {
@@ -145,10 +134,14 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
           />
         </View>
         <View style={styles.stats}>
-          <StatItem caption="Anspruch" value={balance.entitlement} />
-          <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
-          <StatItem caption="Beantragt" value={balance.pending} color={status.warning} />
-          <StatItem caption="Rest" value={balance.remaining} color={status.success} />
+          <View style={styles.statPair}>
+            <StatItem caption="Anspruch" value={balance.entitlement} />
+            <StatItem caption="Genommen" value={balance.taken} color={theme.colors.primary} />
+          </View>
+          <View style={styles.statPair}>
+            <StatItem caption="Beantragt" value={balance.pending} color={status.warningText} />
+            <StatItem caption="Rest" value={balance.remaining} color={status.successText} />
+          </View>
         </View>
       </Card.Content>
     </Card>
@@ -157,7 +150,7 @@ const VacationCard = memo(function VacationCard({ balance }: { balance: Vacation
 
 const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: Absence; palette: StatusPalette }) {
   const theme = useAppTheme();
-  const { label, color } = absenceStatusDisplay(absence.status, palette);
+  const { label, color, textColor } = absenceStatusDisplay(absence.status, palette);
   const faint = tenPercent(color);
   return (
     <Card style={[styles.card, { borderRadius: theme.components.card.borderRadius }]} testID={`absence-${absence.id}`}>
@@ -170,11 +163,12 @@ const AbsenceTile = memo(function AbsenceTile({ absence, palette }: { absence: A
             {absence.typeLabel}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${absence.start_date} — ${absence.end_date} (${absence.days} Tage)`}
+            {/* The number and its unit stay on one line. */}
+            {`${absence.start_date} — ${absence.end_date} (${absence.days}\u00a0Tage)`}
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: faint }]}>
-          <Text variant="labelSmall" style={{ color }}>
+          <Text variant="labelSmall" style={{ color: textColor }}>
             {label}
           </Text>
         </View>
@@ -225,6 +219,8 @@ export function AbsencesScreen() {
           contentContainerStyle={styles.list}
           refreshing={false}
           onRefresh={() => void state._load()}
+          // Nothing in the list takes the focus, so the list itself does: the keyboard scrolls it.
+          focusable
           testID="absences-list"
         />
       )}
@@ -250,14 +246,25 @@ const styles = StyleSheet.create({
   barFrame: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   barFill: { borderRadius: 4 },
-  stats: { flexDirection: 'row', marginTop: 16 },
-  stat: { flex: 1, alignItems: 'center' },
+  // Four side by side; on a narrow screen (or at 200 % zoom) the two pairs wrap into two rows
+  // of two, as the figures would otherwise run into each other.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
+  statPair: { flexDirection: 'row', flexGrow: 1, flexBasis: 128 },
+  stat: { flexGrow: 1, flexBasis: 0, minWidth: 64, alignItems: 'center' },
   statValue: { fontWeight: '700' },
   heading: { fontWeight: '600', marginTop: 16, marginBottom: 8 },
   centred: { textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  // The title keeps a width of its own; the state's chip moves below it where the row is narrow.
+  tile: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 16,
+  },
   iconBox: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  tileText: { flex: 1 },
+  tileText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 140 },
   tileTitle: { fontWeight: '500' },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   footer: { height: 80 },

@@ -19,5 +19,5 @@ export async function _fetchChangedMessages(
   const newest =
     json.length === 0 ? null : ChatMessage.fromJson(expectJsonObject(json[json.length - 1], 'ChatMessage'));
   if ((newest?.id ?? null) === shownLastId) return null;
-  return decodeList(json, ChatMessage.fromJson, 'ChatMessage');
+  return decodeList(json, ChatMessage, 'ChatMessage');
 }

@@ -480,7 +480,7 @@ describe('dictation', () => {
     expect(microphone()).toHaveProp('aria-pressed', false);
   });
 
-  it('does not claim to listen when listening could not start', async () => {
+  it('does not claim to listen when listening could not start, and says that recognition is not available', async () => {
     speech.startFailure = new Error('Mikrofon belegt');
     await openConversation();
     await waitFor(() => expect(speech.initializeCalls).toBe(1));
@@ -489,7 +489,22 @@ describe('dictation', () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
     expect(strip()).toBeNull();
-    expect(snackBars).not.toHaveBeenCalled();
+    expect(snackBars.mock.calls).toEqual([[{ message: 'Spracherkennung nicht verfuegbar', kind: 'warning' }]]);
+  });
+
+  // A browser that refuses the microphone starts the session and then reports the refusal.
+  it.each<[string, () => void, boolean]>([
+    ['refused at once', () => speech.fail('not-allowed'), true],
+    ['without a microphone', () => speech.fail('audio-capture'), true],
+    ['silent', () => speech.fail('no-speech'), false],
+    ['refused after words had arrived', () => (speech.say('Hallo'), speech.fail('network')), false],
+  ])('a session %s ends dictation; it warns only when listening never started', async (_case, fail, warns) => {
+    await startDictation();
+    act(fail);
+    await waitFor(() => expect(strip()).toBeNull());
+    expect(snackBars.mock.calls).toEqual(
+      warns ? [[{ message: 'Spracherkennung nicht verfuegbar', kind: 'warning' }]] : [],
+    );
   });
 
   it('stops the recogniser and lets go of its end when the page closes', async () => {

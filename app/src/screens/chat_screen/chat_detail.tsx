@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   type NativeSyntheticEvent,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
+import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
 import { useDialog } from '../../components/dialog_host';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -28,6 +29,8 @@ import { DictationStrip, InputBar, type TextSelection } from './input_bar';
 import { MembersDialog, membersDialogTitle } from './members_dialog';
 import { MessageList, type MessageListHandle } from './message_list';
 import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
+import { unlistedOutgoing, useOutbox } from './outbox';
+import { FOLLOW_UP_DELAY_MS, usePollSpacer } from './refresh_polls';
 import type { ChatConversationParams } from './routes';
 
 export const REFRESH_INTERVAL_MS = 5000;
@@ -115,8 +118,13 @@ function useChatDetailScreenState(
     showMessages(fetched);
     const newest = fetched[fetched.length - 1];
     if (newest !== undefined) setAnnouncement(arrivalAnnouncement(newest));
-    _scrollToBottom();
-  }, [conversationId, isMounted, showMessages, _scrollToBottom]);
+    // A reader scrolled up keeps their place and is offered the new messages instead.
+    const timer = setTimeout(() => {
+      scrollTimers.current.delete(timer);
+      _messageScroll.current?.followNewest();
+    }, SCROLL_DELAY_MS);
+    scrollTimers.current.add(timer);
+  }, [conversationId, isMounted, showMessages, _messageScroll]);
 
   const append = useCallback(
     (message: ChatMessage) => {
@@ -140,24 +148,43 @@ function useChatDetailScreenState(
     },
   });
 
-  useInterval(() => void _refreshMessages(), REFRESH_INTERVAL_MS);
+  // Every message request goes through here: never two within a second for this conversation.
+  const polls = usePollSpacer(() => void _refreshMessages());
+  useInterval(() => polls.request(), REFRESH_INTERVAL_MS);
 
   const attachments = useAttachmentUpload({ conversationId, isMounted, onUploaded: append });
+
+  const lastTyped = useRef('');
+  const outbox = useOutbox({
+    conversationId,
+    isMounted,
+    onSent: useCallback(
+      (sent: ChatMessage) => {
+        append(sent);
+        // An answer (the support bot's takes 1.5 s) shows without waiting for the regular refresh.
+        polls.requestIn(FOLLOW_UP_DELAY_MS);
+      },
+      [append, polls],
+    ),
+    onFailed: useCallback(
+      (retry: boolean) => {
+        if (!retry) changeText(textAfterFailedSend(currentText.current, lastTyped.current));
+        showSnackBar({ message: SEND_FAILED_TEXT, kind: 'error' });
+      },
+      [changeText],
+    ),
+  });
+  const { send: sendOutgoing } = outbox;
 
   const _send = useCallback(async () => {
     const typed = currentText.current;
     const content = typed.trim();
     if (content === '') return;
     changeText('');
-    try {
-      const sent = await ApiService.sendChatMessage(conversationId, content);
-      if (isMounted()) append(sent);
-    } catch {
-      if (!isMounted()) return;
-      changeText(textAfterFailedSend(currentText.current, typed));
-      showSnackBar({ message: SEND_FAILED_TEXT, kind: 'error' });
-    }
-  }, [conversationId, isMounted, changeText, append]);
+    lastTyped.current = typed;
+    _scrollToBottom();
+    await sendOutgoing(content, lastMessageId(messages.current));
+  }, [changeText, sendOutgoing, _scrollToBottom]);
 
   const _showMembersDialog = useCallback(() => {
     dialog(({ dismiss }) => <MembersDialog members={conversation.members} onClose={dismiss} />, {
@@ -196,6 +223,8 @@ function useChatDetailScreenState(
     selection,
     onSelectionChange,
     announcement,
+    outbox: outbox.outbox,
+    retrySend: outbox.retry,
     _send,
     _showMembersDialog,
     _openFile,
@@ -218,12 +247,25 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
   const send = useCallback(() => void _send(), [_send]);
   const toggleListening = useCallback(() => void _toggleListening(), [_toggleListening]);
   const attach = useCallback(() => void _pickAndUploadFile(), [_pickAndUploadFile]);
+  const { retrySend } = state;
+  const retry = useCallback((localId: number) => void retrySend(localId), [retrySend]);
+  const outbox = useMemo(
+    () => unlistedOutgoing(state.outbox, state._messages, ownId),
+    [state.outbox, state._messages, ownId],
+  );
 
   return (
     <Screen
       title={conversation.name}
       subtitle={conversation.type === 'GROUP' ? memberCountText(conversation.members) : undefined}
-      leading={<Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />}
+      titleLines={1}
+      leading={
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Zurueck"
+          style={APP_BAR_ACTION_STYLE}
+        />
+      }
       actions={hasMembersButton(conversation.type) ? <MembersAction onPress={state._showMembersDialog} /> : null}
       edges={['left', 'right', 'bottom']}
       testID="chat-detail"
@@ -232,14 +274,21 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
         <View style={styles.fill}>
           {state._loading ? (
             <LoadingView />
-          ) : state._messages.length === 0 ? (
+          ) : state._messages.length === 0 && outbox.length === 0 ? (
             <View style={styles.centre}>
               <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
                 Noch keine Nachrichten
               </Text>
             </View>
           ) : (
-            <MessageList ref={_messageScroll} messages={state._messages} ownId={ownId} onOpenFile={state._openFile} />
+            <MessageList
+              ref={_messageScroll}
+              messages={state._messages}
+              ownId={ownId}
+              onOpenFile={state._openFile}
+              outbox={outbox}
+              onRetry={retry}
+            />
           )}
         </View>
         {state.isListening ? <DictationStrip /> : null}
@@ -268,7 +317,14 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
  * does the work.
  */
 function MembersAction({ onPress }: { onPress: () => void }) {
-  const action = <Appbar.Action icon="account-group" accessibilityLabel="Mitglieder" onPress={onPress} />;
+  const action = (
+    <Appbar.Action
+      icon="account-group"
+      accessibilityLabel="Mitglieder"
+      onPress={onPress}
+      style={APP_BAR_ACTION_STYLE}
+    />
+  );
   return Platform.OS === 'web' ? action : <Tooltip title="Mitglieder">{action}</Tooltip>;
 }
 

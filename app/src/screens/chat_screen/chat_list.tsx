@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -267,7 +268,7 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
             {isBot ? <View style={[styles.dot, { backgroundColor: status.success }]} aria-hidden /> : null}
             <Text
               variant="titleMedium"
-              numberOfLines={1}
+              numberOfLines={2}
               style={[styles.title, { fontWeight: unreadCount >= 1 ? '700' : '500', color: theme.colors.onSurface }]}
             >
               {name}
@@ -313,7 +314,7 @@ export function ChatListScreen() {
   // Pulling is how a phone refreshes; a browser has no pull, so it gets a button in the bar.
   const actions =
     Platform.OS === 'web' ? (
-      <Appbar.Action icon="refresh" accessibilityLabel="Neu laden" onPress={refresh} />
+      <Appbar.Action icon="refresh" accessibilityLabel="Neu laden" onPress={refresh} style={APP_BAR_ACTION_STYLE} />
     ) : undefined;
 
   let body;

@@ -14,7 +14,7 @@ import { Icon } from '../../components/icon';
 import { useAppTheme } from '../../theme/app_theme';
 
 const LOOK_CHANGE_MS = 200;
-const BUTTON_SIZE = 44;
+const BUTTON_SIZE = 48;
 
 export const MESSAGE_HINT = 'Nachricht schreiben...';
 export const LISTENING_HINT = 'Sprechen Sie...';
@@ -166,6 +166,7 @@ export function DictationStrip() {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 8,
@@ -174,9 +175,11 @@ const styles = StyleSheet.create({
   },
   round: { width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, overflow: 'hidden' },
   roundTouch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1 },
+  // The field takes the room the buttons leave, but never less than a few words' width: on a
+  // narrow bar (200 % zoom) it moves to a second line with the send button.
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 120 },
   fieldOutline: { borderRadius: 24 },
-  send: { margin: 0 },
+  send: { margin: 0, width: BUTTON_SIZE, height: BUTTON_SIZE },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -91,7 +91,8 @@ export function MessageBubble({ message, isOwn, onOpenFile }: MessageBubbleProps
             style={styles.fileRow}
           >
             <Icon name="file-document-outline" size={24} color={fileColor} aria-hidden />
-            <Text variant="bodyMedium" style={[styles.fileName, { color: fileColor }]}>
+            {/* A long file name has no place to wrap: it ends in an ellipsis (the button is named in full). */}
+            <Text variant="bodyMedium" numberOfLines={2} style={[styles.fileName, { color: fileColor }]}>
               {message.content}
             </Text>
           </Pressable>
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: 200, borderRadius: 8 },
   broken: { alignItems: 'center', justifyContent: 'center' },
   caption: { marginTop: 4 },
-  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, minWidth: 48 },
   fileName: { textDecorationLine: 'underline', flexShrink: 1 },
   time: { marginTop: 4, fontSize: 10, lineHeight: 14, alignSelf: 'flex-end' },
   systemRow: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6 },

@@ -345,7 +345,7 @@ function NameAndPresence({ employee }: { employee: ChatEmployee }) {
   const status = useStatusColors();
   return (
     <>
-      <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
+      <Text variant="bodyLarge" numberOfLines={2} style={styles.name}>
         {employee.name}
       </Text>
       {employee.online ? (
@@ -415,8 +415,8 @@ const styles = StyleSheet.create({
   sheet: { flex: 1 },
   heading: { marginHorizontal: 16, marginTop: 4, marginBottom: 8 },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1 },
-  tabInner: { alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, minHeight: 48 },
+  tabInner: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingTop: 12 },
   indicator: {
     marginTop: 10,
     height: 3,
@@ -435,7 +435,14 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1, marginTop: 12 },
   nobody: { flex: 1, alignItems: 'center', paddingTop: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

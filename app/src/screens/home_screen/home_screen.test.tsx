@@ -10,7 +10,9 @@ import { render } from '../../../test/render';
 import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { installUrlOpener, resetUrlOpener } from '../../platform/url_opener';
 import { FakeUrlOpener } from '../../platform/url_opener.fake';
-import { _checkForUpdate, _isNewerVersion, _openDownload, HomeScreen } from './home_screen';
+import { _tabLabelSize } from './home_rules';
+import { HomeScreen } from './home_screen';
+import { _checkForUpdate, _openDownload } from './update_offer';
 
 // Stand-ins for the tabs that count how often they are created and keep a counter as state.
 const mockMounts: Record<string, number> = {};
@@ -34,24 +36,6 @@ jest.mock('../time_clock_screen', () => ({ TimeClockScreen: mockTab('stempeln') 
 jest.mock('../shift_plan_screen', () => ({ ShiftPlanScreen: mockTab('dienstplan') }));
 jest.mock('../absences_screen', () => ({ AbsencesScreen: mockTab('abwesend') }));
 jest.mock('../chat_screen', () => ({ ChatListScreen: mockTab('chat') }));
-
-describe('_isNewerVersion', () => {
-  it.each([
-    ['1.10.0', '1.9.9', true],
-    ['1.2', '1.2.0', false],
-    ['1.2.3.9', '1.2.3', false],
-    ['2.0.0', '2.1.0', false],
-    ['1.0.1', '1.0.0', true],
-    ['2', '1.99.99', true],
-    ['1.0.0', '1.0.0', false],
-  ])('newest %s, installed %s: %p', (latest, current, expected) => {
-    expect(_isNewerVersion(latest, current)).toBe(expected);
-  });
-
-  it.each([['1.3.0-rc1'], ['1..2'], ['']])('refuses the non-numeric version %p', (latest) => {
-    expect(() => _isNewerVersion(latest, '1.0.0')).toThrow();
-  });
-});
 
 describe('HomeScreen', () => {
   let server: ScriptedServer;
@@ -248,5 +232,18 @@ describe('_openDownload', () => {
     await _openDownload('https://example.org/k.apk');
     expect(opener.asked).toHaveLength(1);
     expect(opener.opened).toEqual([]);
+  });
+});
+
+describe('_tabLabelSize', () => {
+  it.each([
+    [412, 12],
+    [360, 12],
+    [320, 11],
+    [280, 9],
+    [206, 7],
+    [150, 7],
+  ])('a window %d wide gives labels of %d', (width, size) => {
+    expect(_tabLabelSize(width)).toBe(size);
   });
 });

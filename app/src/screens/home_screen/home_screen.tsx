@@ -1,23 +1,18 @@
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Text, TouchableRipple } from 'react-native-paper';
+import { type ComponentType, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDialog } from '../../components/dialog_host';
-import { DialogActions, DialogContent } from '../../components/dialog_layer';
 import { Icon, type IconName } from '../../components/icon';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { AppVersion } from '../../models/app_version';
-import { getPackageInfo } from '../../platform/package_info';
-import { getUrlOpener } from '../../platform/url_opener';
-import { ApiService } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AbsencesScreen } from '../absences_screen';
 import { ChatListScreen } from '../chat_screen';
 import { ProfileScreen } from '../profile_screen';
 import { ShiftPlanScreen } from '../shift_plan_screen';
 import { TimeClockScreen } from '../time_clock_screen';
+import { _tabLabelSize } from './home_rules';
+import { useHomeScreenState } from './home_state';
 
 interface Tab {
   key: string;
@@ -49,127 +44,6 @@ const TABS: readonly Tab[] = [
 
 const ROUTES = TABS.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon }));
 
-const INTEGER_PART = /^[+-]?\d+$/;
-
-function versionParts(version: string): number[] {
-  return version.split('.').map((part) => {
-    if (!INTEGER_PART.test(part)) throw new Error(`Keine Versionsnummer: ${version}`);
-    return Number.parseInt(part, 10);
-  });
-}
-
-/**
- * Whether `latest` is a higher version than `current`, comparing the first three numbers; a
- * missing number counts as 0. A part that is not an integer anywhere throws.
- */
-export function _isNewerVersion(latest: string, current: string): boolean {
-  const l = versionParts(latest);
-  const c = versionParts(current);
-  for (let i = 0; i < 3; i++) {
-    const a = l[i] ?? 0;
-    const b = c[i] ?? 0;
-    if (a > b) return true;
-    if (a < b) return false;
-  }
-  return false;
-}
-
-// Only web addresses and the store's own links are handed to the system: a download address
-// is outside input, and other schemes could start arbitrary apps or run script in the browser.
-const OPENABLE_SCHEME = /^(https?|market):/i;
-
-export interface UpdateOffer {
-  version: string;
-  downloadUrl: string;
-  forceUpdate: boolean;
-}
-
-/**
- * Asks for the newest published version and offers it when it is newer than the installed one.
- * Any failure ends the check silently: no dialog is the whole answer.
- */
-export async function _checkForUpdate(
-  isShown: () => boolean,
-  showUpdateDialog: (version: string, downloadUrl: string, forceUpdate: boolean) => void,
-): Promise<void> {
-  try {
-    const reply = await ApiService.checkAppVersion();
-    if (reply === null || !isShown()) return;
-    const offer = AppVersion.fromJson(reply);
-    const installed = await getPackageInfo().versionName();
-    if (_isNewerVersion(offer.version, installed) && isShown()) {
-      showUpdateDialog(offer.version, offer.downloadUrl, offer.forceUpdate);
-    }
-  } catch {
-    // Unreachable server, slow or malformed reply, unreadable package: no offer.
-  }
-}
-
-export async function _openDownload(downloadUrl: string): Promise<void> {
-  try {
-    const url = downloadUrl.trim();
-    if (!OPENABLE_SCHEME.test(url)) return;
-    const opener = getUrlOpener();
-    if (await opener.canOpen(url)) await opener.openExternal(url);
-  } catch {
-    // Nothing can open the address: the dialog stays, as it does after a successful open.
-  }
-}
-
-interface UpdateDialogProps {
-  offer: UpdateOffer;
-  onLater: () => void;
-}
-
-/** The update offer; "Jetzt aktualisieren" leaves it open, so it is still there on return. */
-function UpdateDialog({ offer, onLater }: UpdateDialogProps) {
-  return (
-    <>
-      <DialogContent>
-        <Text variant="bodyMedium">
-          {'Version ' + offer.version + ' ist verfuegbar. Bitte aktualisieren Sie die App.'}
-        </Text>
-      </DialogContent>
-      <DialogActions>
-        {!offer.forceUpdate ? (
-          <Button mode="text" onPress={onLater}>
-            Spaeter
-          </Button>
-        ) : null}
-        <Button mode="contained" onPress={() => void _openDownload(offer.downloadUrl)}>
-          Jetzt aktualisieren
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function useHomeScreenState() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const isMounted = useIsMounted();
-  const dialog = useDialog();
-
-  const _showUpdateDialog = useCallback(
-    (version: string, downloadUrl: string, forceUpdate: boolean) => {
-      const offer: UpdateOffer = { version, downloadUrl, forceUpdate };
-      dialog(({ dismiss }) => <UpdateDialog offer={offer} onLater={dismiss} />, {
-        title: 'Update verfuegbar',
-        dismissable: !forceUpdate,
-        // No guard of its own against the system's back action.
-        dismissableBackButton: true,
-        testID: 'update-dialog',
-      }).catch(() => undefined);
-    },
-    [dialog],
-  );
-
-  useEffect(() => {
-    void _checkForUpdate(isMounted, _showUpdateDialog);
-  }, [isMounted, _showUpdateDialog]);
-
-  return { selectedIndex, setSelectedIndex };
-}
-
 /** The main screen after sign-in: five tabs kept alive side by side, and the update offer. */
 export function HomeScreen() {
   const theme = useAppTheme();
@@ -178,6 +52,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
+  const labelSize = _tabLabelSize(useWindowDimensions().width);
 
   return (
     <Screen edges={[]}>
@@ -202,7 +77,13 @@ export function HomeScreen() {
           <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
         )}
         renderLabel={({ route, color }) => (
-          <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={1.2}
+            style={[styles.label, { color, fontSize: labelSize, letterSpacing: labelSize < 12 ? 0 : undefined }]}
+          >
             {route.title}
           </Text>
         )}

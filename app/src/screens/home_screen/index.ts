@@ -1,1 +1,3 @@
-export { _checkForUpdate, _isNewerVersion, HomeScreen } from './home_screen';
+export { _isNewerVersion } from './home_rules';
+export { HomeScreen } from './home_screen';
+export { _checkForUpdate } from './update_offer';

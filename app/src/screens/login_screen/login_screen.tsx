@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -14,100 +14,11 @@ import { AppTextField } from '../../components/app_text_field';
 import { ElevatedButton } from '../../components/elevated_button';
 import { Icon } from '../../components/icon';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
-import { useTypedBeforeStart } from '../../painted_page';
-import { ApiException } from '../../services/api_service';
-import { useAuthProvider } from '../../services/auth_provider';
-import { BiometricService } from '../../services/biometric_service';
 import { useAppTheme } from '../../theme/app_theme';
+import { PASSWORD_TEST_ID, USERNAME_TEST_ID } from './login_rules';
+import { useLoginScreenState } from './login_state';
 
 const logo = require('../../../assets/logo.png') as number;
-
-export const LOGIN_FAILURE_TEXT = 'Verbindungsfehler. Server erreichbar?';
-export const BIOMETRIC_EXPIRED_TEXT = 'Sitzung abgelaufen – bitte mit Passwort anmelden';
-export const BIOMETRIC_FAILURE_TEXT = 'Biometrie-Login fehlgeschlagen';
-const USERNAME_TEST_ID = 'login-username';
-const PASSWORD_TEST_ID = 'login-password';
-
-/** The text shown for a failed password sign-in. */
-export function passwordLoginErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : LOGIN_FAILURE_TEXT;
-}
-
-/** The text shown for a failed biometric sign-in. */
-export function biometricLoginErrorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return BIOMETRIC_FAILURE_TEXT;
-  return error.statusCode === 401 ? BIOMETRIC_EXPIRED_TEXT : error.message;
-}
-
-function useLoginScreenState() {
-  const auth = useAuthProvider();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [biometricOffered, setBiometricOffered] = useState(false);
-  const isMounted = useIsMounted();
-  // In the browser the screen may have been painted before the script ran, and typed into.
-  const onPaintedFormLayout = useTypedBeforeStart({ [USERNAME_TEST_ID]: setUsername, [PASSWORD_TEST_ID]: setPassword });
-
-  const _checkBiometric = useCallback(async () => {
-    let offered = false;
-    try {
-      const available = await BiometricService.isAvailable();
-      const enabled = await BiometricService.isEnabled();
-      offered = available && enabled;
-    } catch {
-      // An unreadable switch means no fingerprint button; the password still works.
-      offered = false;
-    }
-    if (isMounted()) setBiometricOffered(offered);
-  }, [isMounted]);
-
-  useEffect(() => {
-    // The rule cannot see that the state changes only after the awaited checks have answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _checkBiometric();
-  }, [_checkBiometric]);
-
-  const _login = useCallback(async () => {
-    setBusy(true);
-    setErrorText(null);
-    try {
-      await auth.login(username.trim(), password);
-    } catch (error) {
-      if (isMounted()) setErrorText(passwordLoginErrorText(error));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }, [auth, username, password, isMounted]);
-
-  const _loginWithBiometric = useCallback(async () => {
-    setBusy(true);
-    setErrorText(null);
-    try {
-      await auth.loginWithBiometric();
-    } catch (error) {
-      if (error instanceof ApiException) await _checkBiometric();
-      if (isMounted()) setErrorText(biometricLoginErrorText(error));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }, [auth, _checkBiometric, isMounted]);
-
-  return {
-    username,
-    setUsername,
-    password,
-    setPassword,
-    busy,
-    errorText,
-    biometricOffered,
-    _login,
-    _loginWithBiometric,
-    onPaintedFormLayout,
-  };
-}
 
 /** The sign-in screen, shown by the root while nobody is signed in. */
 export function LoginScreen() {
@@ -218,7 +129,9 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // 6 % at the sides: 24 on a phone, less where a narrow window (200 % zoom) needs the room
+  // for the fields' resting labels.
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24, paddingHorizontal: '6%' },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
   logo: { width: 200, height: 200, alignSelf: 'center' },
   appName: { textAlign: 'center', marginTop: 8, marginBottom: 32, fontWeight: '600' },

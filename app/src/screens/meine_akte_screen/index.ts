@@ -1,1 +1,2 @@
-export { _formatDate, _formatSize, MeineAktePayrollRoute, MeineAkteRoute, MeineAkteScreen } from './meine_akte_screen';
+export { _formatDate, _formatSize } from './meine_akte_rules';
+export { MeineAktePayrollRoute, MeineAkteRoute, MeineAkteScreen } from './meine_akte_screen';

@@ -22,49 +22,17 @@ import { installFileOpener, resetFileOpener } from '../../platform/file_opener';
 import { FakeFileOpener } from '../../platform/file_opener.fake';
 import { installFilePicker, resetFilePicker } from '../../platform/file_picker';
 import { FakeFilePicker, pickedBlob } from '../../platform/file_picker.fake';
+import { DocumentService } from '../../services/api/documents';
 import { UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { AuthProvider } from '../../services/auth_provider';
-import { DocumentService } from '../../services/document_service';
 import {
-  _formatDate,
-  _formatSize,
-  MeineAkteScreen,
   NO_CATEGORIES_TEXT,
   NO_DOCUMENTS_TEXT,
   NOT_OPENED_PREFIX,
   NOT_SIGNED_IN_TEXT,
   UPLOADED_TEXT,
-} from './meine_akte_screen';
-
-describe('_formatSize', () => {
-  it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1 KB'],
-    [1536, '2 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [1.5 * 1048576, '1.5 MB'],
-    [1.25 * 1048576, '1.3 MB'],
-    [1.05 * 1048576, '1.1 MB'],
-  ])('%p bytes: %p', (bytes, text) => {
-    expect(_formatSize(bytes)).toBe(text);
-  });
-});
-
-describe('_formatDate', () => {
-  // The tests run in Europe/Berlin, an hour ahead of UTC in winter.
-  it.each([
-    ['2025-12-31T23:30:00Z', '01.01.2026'],
-    ['2025-03-05T10:00:00Z', '05.03.2025'],
-    ['2025-07-31T21:59:59Z', '31.07.2025'],
-    ['2025-07-31T22:00:00Z', '01.08.2025'],
-  ])('%s: %s', (iso, text) => {
-    expect(_formatDate(new Date(iso))).toBe(text);
-  });
-});
-
-// ---------------------------------------------------------------------------------------------
+} from './meine_akte_rules';
+import { MeineAkteScreen } from './meine_akte_screen';
 
 const USER = { id: 7, personnel_number: 'P-0007', name: 'Anna Berger', role: 'EMPLOYEE' };
 

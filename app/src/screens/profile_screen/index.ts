@@ -1,2 +1,3 @@
 export { QUOTES } from './profile_quotes';
-export { _firstName, _greeting, _initials, ProfileScreen } from './profile_screen';
+export { _firstName, _greeting, _initials } from './profile_rules';
+export { ProfileScreen } from './profile_screen';

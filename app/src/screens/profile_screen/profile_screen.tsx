@@ -1,256 +1,33 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { differenceInCalendarDays, startOfYear } from 'date-fns';
-import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../components/icon';
+import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import type { RootStackParamList } from '../../navigation';
-import { getPackageInfo } from '../../platform/package_info';
-import { ApiService } from '../../services/api_service';
-import { useAuthProvider, useAuthState } from '../../services/auth_provider';
-import { BiometricService } from '../../services/biometric_service';
+import { monthlySource } from '../../services/offline_plan';
 import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../../theme/app_theme';
-import { QUOTES } from './profile_quotes';
-
-export const MONTH_NAMES: readonly string[] = Object.freeze([
-  'Januar',
-  'Februar',
-  'Maerz',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-]);
-
-const ROLE_LABELS: Readonly<Record<string, string>> = {
-  ADMIN: 'Administrator',
-  HR: 'Personalabteilung',
-  DEPARTMENT_MANAGER: 'Abteilungsleitung',
-  TEAM_LEADER: 'Teamleitung',
-};
-
-export const BIOMETRIC_ON_TEXT = 'Aktiviert';
-export const BIOMETRIC_OFF_TEXT = 'Einmal abmelden und mit Passwort anmelden um zu aktivieren';
-
-// ---------------------------------------------------------------------------------------------
-// Pure rules of the screen
-
-/** The greeting for the hour of `now` in the device's local time. */
-export function _greeting(now: Date = new Date()): string {
-  const hour = now.getHours();
-  if (hour < 6) return 'Gute Nacht';
-  if (hour < 11) return 'Guten Morgen';
-  if (hour < 14) return 'Mahlzeit';
-  if (hour < 18) return 'Guten Nachmittag';
-  return 'Guten Abend';
-}
-
-/** The name's first piece, split at single blanks: the whole name without blanks, "" for "". */
-export function _firstName(name: string): string {
-  return name.split(' ')[0] ?? '';
-}
-
-function firstCharacter(text: string): string {
-  // By code point, so that a letter outside the basic plane is not cut in half.
-  return (Array.from(text)[0] ?? '').toUpperCase();
-}
-
-/**
- * The first letters of the first and the last name, in upper case; one letter for a name of one
- * word, "?" for none. Blanks at the start, at the end or doubled separate nothing: they would
- * give empty pieces, and an initial must be a letter of the name.
- */
-export function _initials(name: string): string {
-  const pieces = name.split(' ').filter((piece) => piece !== '');
-  const first = pieces[0];
-  const last = pieces[pieces.length - 1];
-  if (first === undefined || last === undefined) return '?';
-  if (pieces.length < 2) return firstCharacter(first);
-  return firstCharacter(first) + firstCharacter(last);
-}
-
-/** The German label of a role code, compared exactly; "" without a signed-in user. */
-export function _roleLabel(role: string | null): string {
-  if (role === null) return '';
-  return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role]! : 'Mitarbeiter';
-}
-
-/**
- * The quote for the day of `now`: the days since 1 January (0 on that day), counted as calendar
- * days so that the change to summer time, which makes one night an hour short, does not show
- * the previous day's quote for the first hour of every day until the autumn.
- */
-export function _quoteOfDay(now: Date): string {
-  const day = differenceInCalendarDays(now, startOfYear(now));
-  return QUOTES[day % QUOTES.length]!;
-}
-
-/**
- * `value` with exactly one decimal, the nearest such value with an exact half rounded away from
- * zero (7.25 gives 7.3, 160 gives 160.0). Rounded on the decimal digits the number is written
- * with, as the backend sent them: 0.15 is 0.1499999… in binary and would otherwise give 0.1.
- */
-export function _oneDecimal(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  // The shortest digits that read back as this number, and the power of ten of the first one.
-  const [mantissa = '0', exponentText = '0'] = Math.abs(value).toExponential().split('e');
-  const digits = BigInt(mantissa.replace('.', ''));
-  // value = digits × 10^shift, so value × 10 = digits × 10^(shift + 1).
-  const shift = Number(exponentText) - (mantissa.replace('.', '').length - 1);
-  let tenths: bigint;
-  if (shift + 1 >= 0) {
-    tenths = digits * 10n ** BigInt(shift + 1);
-  } else {
-    const divisor = 10n ** BigInt(-(shift + 1));
-    tenths = digits / divisor;
-    if ((digits % divisor) * 2n >= divisor) tenths += 1n;
-  }
-  const text = `${tenths / 10n}.${tenths % 10n}`;
-  return value < 0 && tenths !== 0n ? `-${text}` : text;
-}
-
-/** How far the month's bar is filled: total ÷ target within 0 to 1.5; 0 without a target. */
-export function _barFraction(total: number, target: number): number {
-  if (!(target > 0)) return 0;
-  return Math.min(1.5, Math.max(0, total / target));
-}
-
-/** The part of the bar that is drawn: full for every fraction from 1 up. */
-export function _drawnFill(fraction: number): number {
-  return Math.min(1, fraction);
-}
-
-/** The bar is amber while the month has overtime, green otherwise. */
-export function _barTone(balance: number): 'warning' | 'success' {
-  return balance > 0 ? 'warning' : 'success';
-}
-
-export type BalanceTone = 'warning' | 'error' | 'muted';
-
-export interface BalanceFigure {
-  icon: IconName;
-  label: 'Plus' | 'Minus';
-  value: string;
-  tone: BalanceTone;
-}
-
-/** The third figure of the month: overtime as Plus in amber, a shortfall as Minus in red, none muted. */
-export function _balanceFigure(balance: number): BalanceFigure {
-  const plus = balance >= 0;
-  return {
-    icon: plus ? 'plus-circle-outline' : 'minus-circle-outline',
-    label: plus ? 'Plus' : 'Minus',
-    value: `${_oneDecimal(Math.abs(balance))}h`,
-    tone: balance > 0 ? 'warning' : balance < 0 ? 'error' : 'muted',
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// State
-
-function useProfileScreenState() {
-  const auth = useAuthProvider();
-  const { user } = useAuthState();
-  const isMounted = useIsMounted();
-  const [_quote] = useState(() => _quoteOfDay(new Date()));
-  const [_monthly, setMonthly] = useState<MonthlySummary | null>(null);
-  const [_appVersion, setAppVersion] = useState('');
-  const [_biometricEnabled, setBiometricEnabled] = useState(false);
-  const [_biometricAvailable, setBiometricAvailable] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _loadMonthly = useCallback(async () => {
-    const now = new Date();
-    try {
-      const summary = await ApiService.getMonthlySummary(now.getFullYear(), now.getMonth() + 1);
-      // A reply the card cannot be built from is a failed load: the card keeps what it showed.
-      readMonthlyFigures(summary);
-      if (isMounted()) setMonthly(summary);
-    } catch {
-      // No message of its own: the card keeps its figures or its progress indicator, and an
-      // ended session is announced by the session itself.
-    }
-  }, [isMounted]);
-
-  const _loadAppVersion = useCallback(async () => {
-    try {
-      const version = await getPackageInfo().versionName();
-      if (isMounted()) setAppVersion(version);
-    } catch {
-      // The row keeps showing "--".
-    }
-  }, [isMounted]);
-
-  const _loadBiometricStatus = useCallback(async () => {
-    try {
-      const available = await BiometricService.isAvailable();
-      const enabled = await BiometricService.isEnabled();
-      if (!isMounted()) return;
-      setBiometricAvailable(available);
-      setBiometricEnabled(available && enabled);
-    } catch {
-      // An unreadable switch leaves the row as it was.
-    }
-  }, [isMounted]);
-
-  const _onBiometricChanged = useCallback(
-    async (on: boolean) => {
-      // Switching on happens only at a sign-in with the password.
-      if (on) return;
-      try {
-        await BiometricService.disable();
-      } catch {
-        // The switch stays as it was.
-        return;
-      }
-      await _loadBiometricStatus();
-    },
-    [_loadBiometricStatus],
-  );
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await _loadMonthly();
-    if (isMounted()) setRefreshing(false);
-  }, [_loadMonthly, isMounted]);
-
-  const _logout = useCallback(() => {
-    auth.logout().catch(() => {
-      // Only a keystore that cannot delete fails here; the user stays signed in and can retry.
-    });
-  }, [auth]);
-
-  useEffect(() => {
-    // Three independent loads; each applies its own answer when it comes.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every update follows an awaited answer
-    void _loadMonthly();
-    void _loadAppVersion();
-    void _loadBiometricStatus();
-  }, [_loadMonthly, _loadAppVersion, _loadBiometricStatus]);
-
-  return {
-    user,
-    _quote,
-    _monthly,
-    _appVersion,
-    _biometricEnabled,
-    _biometricAvailable,
-    refreshing,
-    _refresh,
-    _onBiometricChanged,
-    _logout,
-  };
-}
+import {
+  _balanceFigure,
+  _barFraction,
+  _barTone,
+  _drawnFill,
+  _firstName,
+  _greeting,
+  _initials,
+  _oneDecimal,
+  _roleLabel,
+  type BalanceTone,
+  BIOMETRIC_OFF_TEXT,
+  BIOMETRIC_ON_TEXT,
+  MONTH_NAMES,
+} from './profile_rules';
+import { useProfileScreenState } from './profile_state';
+import { ShiftReminderRow } from './shift_reminder_row';
 
 // ---------------------------------------------------------------------------------------------
 // Drawing
@@ -322,15 +99,17 @@ interface StatTileProps {
   label: string;
   value: string;
   color: string;
+  /** The value's colour where the icon's is a status colour: its text shade. */
+  textColor?: string;
 }
 
 /** One figure of the work-time card: icon and value in the figure's colour, the label beneath. */
-const StatTile = memo(function StatTile({ icon, label, value, color }: StatTileProps) {
+const StatTile = memo(function StatTile({ icon, label, value, color, textColor = color }: StatTileProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
       <Icon name={icon} size={22} color={color} aria-hidden />
-      <Text variant="titleMedium" style={[styles.tileValue, { color }]}>
+      <Text variant="titleMedium" style={[styles.tileValue, { color: textColor }]}>
         {value}
       </Text>
       <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -405,8 +184,15 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
             label={balanceFigure.label}
             value={balanceFigure.value}
             color={toneColor(balanceFigure.tone, theme, status.warning)}
+            textColor={toneColor(balanceFigure.tone, theme, status.warningText)}
           />
-          <StatTile icon="calendar-check-outline" label="Tage" value={String(days)} color={status.accent} />
+          <StatTile
+            icon="calendar-check-outline"
+            label="Tage"
+            value={String(days)}
+            color={status.accent}
+            textColor={status.accentText}
+          />
         </View>
       </Card.Content>
     </Card>
@@ -468,11 +254,17 @@ export function ProfileScreen() {
       >
         <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={state._quote} />
         <WorkTimeCard monthly={state._monthly} />
+        <OfflineNotice
+          source={monthlySource(new Date().getFullYear(), new Date().getMonth() + 1)}
+          onReload={state._loadMonthly}
+        />
 
         <Card style={cardStyle}>
           <List.Item
             title="Meine Akte"
             description="Vertrag, Lohnabrechnungen, Weiterbildungen"
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={4}
             left={() => <RowIcon icon="folder-account-outline" />}
             right={() => <RowIcon icon="chevron-right" />}
             onPress={() => navigation.navigate('/meine-akte')}
@@ -512,6 +304,7 @@ export function ProfileScreen() {
               }
             />
           ) : null}
+          <ShiftReminderRow />
           <Divider />
           <SettingRow
             icon="information-outline"

@@ -5,11 +5,11 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
+import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
-import { ApiService } from '../../services/api_service';
+import { scheduleSource } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme } from '../../theme/app_theme';
 import {
   _calendarLayout,
@@ -18,11 +18,11 @@ import {
   _formatShiftTime,
   _monthRange,
   _monthTitle,
-  _shiftMonth,
-  monthStart,
   WEEKDAY_CAPTIONS,
 } from './calendar';
+import { ExportButton } from './export_button';
 import { ExtraChip } from './extra_chip';
+import { useShiftPlanScreenState } from './shift_plan_state';
 
 const DAY_CELL_HEIGHT = 72;
 const CALENDAR_EXTRAS = 2;
@@ -33,51 +33,6 @@ function codeColors(code: string, theme: AppTheme): { background: string; text: 
   return known === null
     ? { background: theme.colors.surfaceContainerHighest, text: theme.colors.onSurfaceVariant }
     : { background: argbToCss(known.background), text: argbToCss(known.text) };
-}
-
-function useShiftPlanScreenState() {
-  const [_currentMonth, setCurrentMonth] = useState(() => monthStart(new Date()));
-  const [shifts, setShifts] = useState<readonly ShiftAssignment[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const isMounted = useIsMounted();
-  // Only the latest load may fill the plan: a slow reply for a month no longer shown is dropped.
-  const latest = useRef(0);
-
-  const _load = useCallback(
-    async (month: Date) => {
-      const ticket = (latest.current += 1);
-      setIsLoading(true);
-      const { first, last } = _monthRange(month);
-      let entries: readonly ShiftAssignment[];
-      try {
-        entries = await ApiService.getMySchedule(first, last);
-      } catch {
-        // Unlike the absences, a month that cannot be loaded shows as empty, not as the last one.
-        entries = [];
-      }
-      if (!isMounted() || ticket !== latest.current) return;
-      setShifts(entries);
-      setIsLoading(false);
-    },
-    [isMounted],
-  );
-
-  useEffect(() => {
-    // The rule cannot see that the plan changes only after the reply has arrived.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load(monthStart(new Date()));
-  }, [_load]);
-
-  const _changeMonth = useCallback(
-    (step: number) => {
-      const next = _shiftMonth(_currentMonth, step);
-      setCurrentMonth(next);
-      void _load(next);
-    },
-    [_currentMonth, _load],
-  );
-
-  return { _currentMonth, shifts, isLoading, _load, _changeMonth };
 }
 
 const DayCell = memo(function DayCell({
@@ -275,6 +230,7 @@ function PlanHead({
       >
         {`${shifts.length} Schichten`}
       </Text>
+      <ExportButton month={month} />
       <Calendar month={month} shifts={shifts} />
       {shifts.length > 0 ? (
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
@@ -299,6 +255,7 @@ export function ShiftPlanScreen() {
   const { _currentMonth: month, _load, _changeMonth } = state;
   const [refocus, setRefocus] = useState<Arrow | null>(null);
   const refocused = useCallback(() => setRefocus(null), []);
+  const reload = useCallback(() => _load(month), [_load, month]);
   const step = useCallback(
     (arrow: Arrow) => {
       setRefocus(arrow);
@@ -316,7 +273,10 @@ export function ShiftPlanScreen() {
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           renderItem={({ item, index }) => <ShiftTile entry={item} testID={`shift-tile-${index}`} />}
           ListHeaderComponent={
-            <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+            <>
+              <OfflineNotice source={scheduleSource(_monthRange(month).first)} onReload={reload} />
+              <PlanHead month={month} shifts={state.shifts} onStep={step} refocus={refocus} onRefocused={refocused} />
+            </>
           }
           contentContainerStyle={styles.list}
           refreshing={false}
@@ -333,7 +293,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  monthTitle: { fontWeight: '600' },
+  // Between the arrows, wrapping there rather than running under them.
+  monthTitle: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   centred: { textAlign: 'center', marginBottom: 8 },
   heading: { fontWeight: '600', marginTop: 16, marginBottom: 8 },
   calendar: { padding: 8 },

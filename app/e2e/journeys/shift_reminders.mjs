@@ -1,0 +1,50 @@
+// Shift reminders in the browser: the switch on the profile, through the Notifications API.
+import assert from 'node:assert/strict';
+
+import { apiReply, openApp, signIn, signInAsDemo, TIMEOUT } from '../steps.mjs';
+
+const reminderSwitch = (page) => page.getByRole('switch', { name: 'Schicht-Erinnerung' });
+
+export const journeys = [
+  {
+    name: 'with notifications allowed, the reminder switch loads the next 30 days and stays on after a new sign-in',
+    context: { timezoneId: 'Europe/Berlin', permissions: ['notifications'] },
+    async run({ page, backend }) {
+      const server = await signInAsDemo(page, backend);
+      await page
+        .getByText('Fingerabdruck-Login')
+        .or(page.getByText('App-Version'))
+        .first()
+        .waitFor({ timeout: TIMEOUT });
+      await reminderSwitch(page).waitFor({ timeout: TIMEOUT });
+      assert.equal(await reminderSwitch(page).isChecked(), false, 'off by default');
+      await page.getByText('Aus', { exact: true }).waitFor({ timeout: TIMEOUT });
+
+      const ahead = apiReply(page, '/shifts/my-schedule');
+      await reminderSwitch(page).click();
+      const query = new URL((await ahead).url()).searchParams;
+      const days = (Date.parse(query.get('end_date') ?? '') - Date.parse(query.get('start_date') ?? '')) / 86_400_000;
+      assert.equal(days, 31, 'the plan of the next 30 days (and the day after)');
+      await page.getByText('Am Vorabend jeder Schicht um 20:00').waitFor({ timeout: TIMEOUT });
+      await page.screenshot({ path: 'e2e/artifacts/shift_reminder_on.png' });
+
+      await page.getByRole('button', { name: 'Abmelden' }).click();
+      await page.goto(server.origin + '/');
+      await signIn(page, 'demo', 'demo');
+      await page.getByText('Am Vorabend jeder Schicht um 20:00').waitFor({ timeout: TIMEOUT });
+      assert.equal(await reminderSwitch(page).isChecked(), true, 'the choice is kept for the user');
+    },
+  },
+  {
+    name: 'where the browser blocks notifications there is no reminder switch',
+    context: { timezoneId: 'Europe/Berlin' },
+    async run({ page, backend }) {
+      await openApp(page, backend);
+      await page.evaluate(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+      await signIn(page, 'demo', 'demo');
+      await page.getByText('App-Version').waitFor({ timeout: TIMEOUT });
+      await page.getByText('Personalnummer').waitFor({ timeout: TIMEOUT });
+      assert.equal(await reminderSwitch(page).count(), 0);
+    },
+  },
+];

@@ -1,0 +1,54 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { ReminderChannel, ReminderNotifications, ScheduledReminder } from './reminder_notifications.types';
+import { platformSlot } from './slot';
+
+export type { ReminderChannel, ReminderNotifications, ScheduledReminder } from './reminder_notifications.types';
+
+/** Every reminder's identifier starts so, which tells them from the app's other notifications. */
+const ID_PREFIX = 'karvelo-reminder-';
+
+class NativeReminderNotifications implements ReminderNotifications {
+  async isSupported(): Promise<boolean> {
+    return Platform.OS === 'android';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (Platform.OS !== 'android') return false;
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    return (await Notifications.requestPermissionsAsync()).granted === true;
+  }
+
+  async replaceAll(channel: ReminderChannel, reminders: readonly ScheduledReminder[]): Promise<void> {
+    await this.cancelAll();
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+    for (const reminder of reminders) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: ID_PREFIX + reminder.id,
+        content: { title: reminder.text, body: null },
+        trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: channel.id },
+      });
+    }
+  }
+
+  async cancelAll(): Promise<void> {
+    const scheduled = await Notifications.getAllScheduledNotificationsAsync();
+    for (const request of scheduled) {
+      if (request.identifier.startsWith(ID_PREFIX)) {
+        await Notifications.cancelScheduledNotificationAsync(request.identifier);
+      }
+    }
+  }
+}
+
+const slot = platformSlot<ReminderNotifications>(() => new NativeReminderNotifications());
+
+export const getReminderNotifications = slot.get;
+export const installReminderNotifications = slot.install;
+export const resetReminderNotifications = slot.reset;

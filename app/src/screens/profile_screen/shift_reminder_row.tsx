@@ -1,0 +1,121 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Switch, Text } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+
+import { Icon } from '../../components/icon';
+import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { formatClockTime } from '../../models/shift_times';
+import { showSnackBar } from '../../navigation';
+import { getReminderNotifications } from '../../platform/reminder_notifications';
+import { ShiftReminders } from '../../services/shift_reminders';
+import { useAppTheme } from '../../theme/app_theme';
+
+export const REMINDER_TITLE = 'Schicht-Erinnerung';
+export const REMINDER_REFUSED_TEXT = 'Ohne Erlaubnis fuer Benachrichtigungen kann die App nicht an Schichten erinnern';
+export const REMINDER_FAILED_TEXT = 'Die Schicht-Erinnerung konnte nicht geaendert werden';
+
+/** "Am Vorabend jeder Schicht um 20:00" while on, else "Aus". */
+export function reminderDescription(enabled: boolean, time: { hour: number; minute: number }): string {
+  return enabled ? `Am Vorabend jeder Schicht um ${formatClockTime(time)}` : 'Aus';
+}
+
+/**
+ * The switch "Schicht-Erinnerung" with its time of day, for the profile's settings card; nothing
+ * where the device cannot show reminders (a browser without notifications, or one that blocks
+ * them). It draws its own divider above itself.
+ */
+export function ShiftReminderRow() {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const settings = useSyncExternalStore(ShiftReminders.subscribe, ShiftReminders.settings, ShiftReminders.settings);
+  const [supported, setSupported] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [picking, setPicking] = useState(false);
+
+  useEffect(() => {
+    getReminderNotifications()
+      .isSupported()
+      .then((answer) => {
+        if (isMounted()) setSupported(answer);
+      })
+      .catch(() => undefined);
+  }, [isMounted]);
+
+  const change = async (on: boolean) => {
+    setBusy(true);
+    try {
+      if (!on) await ShiftReminders.disable();
+      else if (!(await ShiftReminders.enable()) && isMounted()) {
+        showSnackBar({ message: REMINDER_REFUSED_TEXT, kind: 'warning' });
+      }
+    } catch {
+      if (isMounted()) showSnackBar({ message: REMINDER_FAILED_TEXT, kind: 'error' });
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  if (!supported) return null;
+  const time = formatClockTime(settings.time);
+  return (
+    <View>
+      <Divider />
+      <View style={styles.row}>
+        <Icon name="clock-outline" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+        <View style={styles.text}>
+          <Text variant="bodyLarge">{REMINDER_TITLE}</Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} testID="reminder-description">
+            {reminderDescription(settings.enabled, settings.time)}
+          </Text>
+          {settings.enabled ? (
+            <Button
+              mode="text"
+              compact
+              onPress={() => setPicking(true)}
+              style={styles.timeButton}
+              accessibilityLabel={`Uhrzeit aendern, jetzt ${time}`}
+              testID="reminder-time"
+            >
+              Uhrzeit aendern
+            </Button>
+          ) : null}
+        </View>
+        <Switch
+          value={settings.enabled}
+          disabled={busy}
+          onValueChange={(on) => void change(on)}
+          accessibilityState={{ disabled: busy, checked: settings.enabled }}
+          accessibilityLabel={REMINDER_TITLE}
+          testID="reminder-switch"
+        />
+      </View>
+      {picking ? (
+        <TimePickerModal
+          visible
+          locale={DATE_PICKER_LOCALE}
+          use24HourClock
+          label="Uhrzeit der Erinnerung"
+          cancelLabel="Abbrechen"
+          confirmLabel="OK"
+          hours={settings.time.hour}
+          minutes={settings.time.minute}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ hours, minutes }) => {
+            setPicking(false);
+            ShiftReminders.setTime({ hour: hours, minute: minutes }).catch(() => {
+              if (isMounted()) showSnackBar({ message: REMINDER_FAILED_TEXT, kind: 'error' });
+            });
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 24 },
+  text: { flex: 1, gap: 2, alignItems: 'flex-start' },
+  timeButton: { marginLeft: -12 },
+});

@@ -1,0 +1,137 @@
+import { format } from 'date-fns';
+import ical from 'ical-generator';
+
+import type { ShiftAssignment } from '../../models/shift';
+import { addDays, type CivilDate, type ClockTime, parseCivilDate, shiftPeriod } from '../../models/shift_times';
+import { getFileSharing } from '../../platform/file_sharing';
+import { ApiService } from '../../services/api_service';
+import { monthStart } from './calendar';
+
+/** The clinic's time zone: the plan's times are its wall-clock times. */
+export const PLAN_TIME_ZONE = 'Europe/Berlin';
+
+/** How many months an export holds: the shown one and the two after it. */
+export const EXPORT_MONTHS = 3;
+
+// Central European time since 1996: summer time from the last Sunday of March, 02:00, to the last
+// Sunday of October, 03:00. Calendars that know the zone by its name use their own rules; the
+// block is for those that go by the file alone.
+const BERLIN_VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Berlin',
+  'X-LIC-LOCATION:Europe/Berlin',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'TZNAME:CEST',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'TZNAME:CET',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+].join('\r\n');
+
+function vtimezone(zone: string): string | null {
+  return zone === PLAN_TIME_ZONE ? BERLIN_VTIMEZONE : null;
+}
+
+/** The first day of the shown month and the last day of the second month after it, as "yyyy-MM-dd". */
+export function exportRange(month: Date): { first: string; last: string } {
+  const first = monthStart(month);
+  const last = new Date(first.getFullYear(), first.getMonth() + EXPORT_MONTHS, 0);
+  return { first: format(first, 'yyyy-MM-dd'), last: format(last, 'yyyy-MM-dd') };
+}
+
+/** "Dienstplan_2026-12.ics" for an export that starts with December 2026. */
+export function exportFileName(month: Date): string {
+  return `Dienstplan_${format(month, 'yyyy-MM')}.ics`;
+}
+
+/**
+ * The same shift gets the same UID in every export, so that a calendar updates it on a second
+ * import instead of adding it twice. The backend's id names the assignment; without one, the day,
+ * its code and its place among that day's entries stand in.
+ */
+export function shiftUid(entry: ShiftAssignment, indexOnDay: number): string {
+  const key = entry.id > 0 ? String(entry.id) : `${entry.date}-${entry.shift_code || 'x'}-${indexOnDay}`;
+  return `karvelo-schicht-${key}@orvanta-kliniken`;
+}
+
+// ical-generator writes a Date with its local fields when a time zone is named: a Date built from
+// the wall-clock fields hands exactly those over, whatever zone the device is in.
+function wallClock(date: CivilDate, time: ClockTime): Date {
+  return new Date(date.year, date.month - 1, date.day, time.hour, time.minute);
+}
+
+function extrasText(entry: ShiftAssignment): string | null {
+  const lines = entry.extras.map((extra) =>
+    extra.status === '' ? extra.label || extra.code : `${extra.label || extra.code} (${extra.status})`,
+  );
+  return lines.length === 0 ? null : lines.join('\n');
+}
+
+/**
+ * The entries as an iCalendar text: one event per entry with a date, in Europe/Berlin time with
+ * the zone's definition; a night shift ends on the next day; an entry without both times (an
+ * on-call duty, a training without hours) is an all-day event. `stamp` is the moment of the export.
+ */
+export function buildShiftCalendar(entries: readonly ShiftAssignment[], stamp: Date): string {
+  const calendar = ical({
+    prodId: { company: 'Orvanta Kliniken', product: 'Karvelo', language: 'DE' },
+    name: 'Dienstplan',
+    timezone: { name: null, generator: vtimezone },
+  });
+  // A later export is a newer revision of every event it holds.
+  const sequence = Math.floor(stamp.getTime() / 1000);
+  const perDay = new Map<string, number>();
+  for (const entry of entries) {
+    const date = parseCivilDate(entry.date);
+    if (date === null) continue;
+    const indexOnDay = perDay.get(entry.date) ?? 0;
+    perDay.set(entry.date, indexOnDay + 1);
+    const common = {
+      id: shiftUid(entry, indexOnDay),
+      summary: entry.shift_name || entry.shift_code || 'Dienst',
+      description: extrasText(entry),
+      stamp,
+      sequence,
+      timezone: PLAN_TIME_ZONE,
+    };
+    const period = shiftPeriod(entry);
+    if (period === null) {
+      // Noon, so that no device zone's midnight change of clocks can move it to another day.
+      calendar.createEvent({ ...common, allDay: true, start: wallClock(date, { hour: 12, minute: 0 }) });
+    } else {
+      const endDate = period.endsNextDay ? addDays(date, 1) : date;
+      calendar.createEvent({
+        ...common,
+        start: wallClock(date, period.start),
+        end: wallClock(endDate, period.end),
+      });
+    }
+  }
+  return calendar.toString();
+}
+
+/**
+ * Loads the shown month and the two after it, and hands them to the user as "Dienstplan_….ics":
+ * the share sheet on a phone, a download in a browser. Fails with the load's or the platform's
+ * failure.
+ */
+export async function exportShiftPlan(month: Date, now: Date = new Date()): Promise<void> {
+  const start = monthStart(month);
+  const { first, last } = exportRange(start);
+  const entries = await ApiService.getMySchedule(first, last);
+  await getFileSharing().share({
+    name: exportFileName(start),
+    mimeType: 'text/calendar',
+    text: buildShiftCalendar(entries, now),
+    dialogTitle: 'Dienstplan exportieren',
+  });
+}

@@ -1,0 +1,98 @@
+import type { ChatConversation, ChatEmployee, ChatMessage } from '../../models/chat';
+import { expectJsonObject } from '../../models/decode_error';
+import type { PickedFile } from '../../platform/file_picker.types';
+import { appendFilePart, decodeList, pathId, withoutContentType } from '../feature_requests';
+import { loadRecords } from '../load_records';
+import type { Transport } from './transport';
+
+/** The chat's calls: conversations, messages, attachments, the employees to add, the support bot. */
+export function chatCalls(api: Transport) {
+  return {
+    async getConversations(): Promise<ChatConversation[]> {
+      const json = await api._get('/chat/conversations');
+      const { ChatConversation } = await loadRecords();
+      return decodeList(json, ChatConversation, 'ChatConversation');
+    },
+
+    /**
+     * Opens a conversation with the given members (the signed-in user is not added). The reply is
+     * handed on unconverted; callers read its `id`, which names the new or the already existing one.
+     */
+    async createConversation(
+      memberIds: readonly number[],
+      type: string,
+      { name }: { name?: string } = {},
+    ): Promise<Record<string, unknown>> {
+      const body: Record<string, unknown> = { type, member_ids: [...memberIds] };
+      if (name !== undefined) body.name = name;
+      return expectJsonObject(await api._post('/chat/conversations', body), 'Conversation');
+    },
+
+    /** The conversation's messages, oldest first. */
+    async getMessages(conversationId: number): Promise<ChatMessage[]> {
+      const json = await api._get(`/chat/conversations/${pathId(conversationId)}/messages`);
+      const { ChatMessage } = await loadRecords();
+      return decodeList(json, ChatMessage, 'ChatMessage');
+    },
+
+    async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
+      const json = await api._post(`/chat/conversations/${pathId(conversationId)}/messages`, { content });
+      const { ChatMessage } = await loadRecords();
+      return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
+    },
+
+    /**
+     * Uploads an attachment as the one form part "file". Each attempt builds a new form that reads
+     * the file again, so the repetition after a token renewal sends the complete file.
+     */
+    async uploadChatFile(conversationId: number, file: PickedFile): Promise<ChatMessage> {
+      const url = api.url(`/chat/conversations/${pathId(conversationId)}/upload`);
+      const json = await api.sendAuthorized((headers) => {
+        const form = new FormData();
+        appendFilePart(form, 'file', file);
+        return api.request(
+          url,
+          { method: 'POST', headers: withoutContentType(headers), body: form },
+          { uploading: file },
+        );
+      });
+      const { ChatMessage } = await loadRecords();
+      return ChatMessage.fromJson(expectJsonObject(json, 'ChatMessage'));
+    },
+
+    /**
+     * The address of a chat attachment, or null when the backend's path is unusable. The address
+     * is loaded with the bearer token, so the path may only name a file below "/chat/files/": each
+     * segment is percent-encoded (a "?" or "#" cannot start a query, blanks are fine) and a path
+     * with an empty, "." or ".." segment, or with text that has no UTF-8 form, gives no address.
+     */
+    getChatFileUrl(filePath: string): string | null {
+      const segments = filePath.split('/');
+      if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+      try {
+        return `${api.baseUrl}/chat/files/${segments.map(encodeURIComponent).join('/')}`;
+      } catch (error) {
+        // A lone UTF-16 surrogate has no UTF-8 form and so no address; the message shows no image.
+        if (error instanceof URIError) return null;
+        throw error;
+      }
+    },
+
+    async getChatEmployees(): Promise<ChatEmployee[]> {
+      const json = await api._get('/chat/employees');
+      const { ChatEmployee } = await loadRecords();
+      return decodeList(json, ChatEmployee, 'ChatEmployee');
+    },
+
+    /** The support bot's user id, or null on any failure whatsoever; asks the backend every time. */
+    async getSupportBotId(): Promise<number | null> {
+      try {
+        const id = expectJsonObject(await api._get('/chat/support-bot-id'), 'SupportBot').id;
+        return typeof id === 'number' && Number.isInteger(id) ? id : null;
+      } catch {
+        // Without a bot id the conversation list only loses the bot's special place.
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The stand-in table must give every colour that Paper's modules take from its Material 2 table,
+// with the table's value; a Paper update that reads another colour fails here, not on screen.
+// The build's modules are CommonJS, loaded as the bundler's config loads them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PAPER_MD2_STAND_IN } = require('../build/stand_ins') as { PAPER_MD2_STAND_IN: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const standIn = require(PAPER_MD2_STAND_IN) as Record<string, string>;
+
+const paperDir = join(require.resolve('react-native-paper/package.json'), '..', 'lib', 'module');
+
+function paperModules(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return paperModules(path);
+    return entry.name.endsWith('.js') ? [path] : [];
+  });
+}
+
+describe("the stand-in for Paper's Material 2 colour table", () => {
+  const table = new Map(
+    [
+      ...readFileSync(join(paperDir, 'styles', 'themes', 'v2', 'colors.js'), 'utf8').matchAll(
+        /export const (\w+) = '([^']+)';/g,
+      ),
+    ].map((m) => [m[1]!, m[2]!]),
+  );
+  // Named imports from the table, and the members read from a namespace import of it.
+  const used = new Set<string>();
+  for (const file of paperModules(paperDir)) {
+    if (file === join(paperDir, 'index.js')) continue; // the index the build never bundles
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/import \{([^}]*)\} from '[./]*(?:styles\/)?(?:themes\/v2\/)?colors'/g)) {
+      for (const name of m[1]!.split(',')) used.add(name.trim());
+    }
+    for (const m of text.matchAll(/import \* as (\w+) from '[./]*(?:styles\/)?(?:themes\/v2\/)?colors'/g)) {
+      for (const member of text.matchAll(new RegExp(`\\b${m[1]}\\.(\\w+)`, 'g'))) used.add(member[1]!);
+    }
+  }
+
+  it('finds the table and what Paper reads from it', () => {
+    expect(table.size).toBeGreaterThan(200);
+    expect(used).toContain('white');
+  });
+
+  it.each([...used].sort())('gives %s as the table does', (name) => {
+    expect(table.get(name)).toBeDefined();
+    expect(standIn[name]).toBe(table.get(name));
+  });
+});
