@@ -93,6 +93,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Rules that read the types and cost little: a switch that misses a member of the union it
+    // switches on, and a condition the types show is always the same.
+    files: ['**/*.ts', '**/*.tsx'],
+    // The journeys' declarations belong to tsconfig.scripts.json, which the type check reads.
+    ignores: ['e2e/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
+    // No import cycles among the app's modules. A dynamic import is how a module is kept out of
+    // the first bundle, so it may point back. Tests sit at the end of the graph and are left
+    // out: following every import again from each of them costs more than all other rules.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true, ignoreExternal: true }] },
+  },
+  {
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': restrictedImports(DEVICE_RESTRICTIONS, ICON_RESTRICTIONS, ZOD_RESTRICTIONS) },
   },

@@ -23,6 +23,12 @@ export function run(command, args, options = {}) {
  * Runs a command with its output (both streams, in the order they came) collected rather than
  * printed; resolves with its exit code and that output. `onOutput` sees each piece as it comes.
  */
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions & { onOutput?: (text: string) => void }} [options]
+ * @returns {Promise<{ code: number, output: string }>}
+ */
 export function runCollected(command, args, { onOutput, ...options } = {}) {
   return new Promise((resolve) => {
     const chunks = [];

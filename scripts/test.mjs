@@ -46,6 +46,13 @@ const steps = [
     cwd: appDir,
     cores: 1,
   },
+  {
+    name: 'type check (journeys and scripts)',
+    command: 'npx',
+    args: ['tsc', '-p', 'tsconfig.scripts.json'],
+    cwd: appDir,
+    cores: 1,
+  },
   { name: 'type check (server)', command: 'npx', args: ['tsc', '--noEmit'], cwd: serverDir, cores: 1 },
   { name: 'lint (app)', command: 'npm', args: ['run', 'lint'], cwd: appDir, cores: 1 },
   { name: 'lint (server)', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'], cwd: serverDir, cores: 1 },
@@ -79,6 +86,7 @@ const steps = [
   },
 ];
 
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, CI: process.env.CI ?? '1' };
 if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
 

@@ -80,8 +80,7 @@ async function openAndTime(page, newestId) {
   await page.waitForFunction(() => window.__bench.painted !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => {
     const { tapped, painted } = window.__bench;
-    const reply = performance
-      .getEntriesByType('resource')
+    const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => /\/chat\/conversations\/\d+\/messages$/.test(e.name) && e.startTime >= tapped)
       .sort((a, b) => a.startTime - b.startTime)[0];
     return {

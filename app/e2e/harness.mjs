@@ -75,14 +75,17 @@ export function startBackend(env = {}) {
       rejectReady(new Error(`Backend exited with ${code}:\n${output}`));
     });
   });
+  /** @type {Promise<unknown> | null} */
   let stopped = null;
   const stop = () => {
-    stopped ??= new Promise((resolveStop) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
-      child.once('exit', () => resolveStop());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-    });
+    stopped ??= new Promise(
+      /** @param {(value?: unknown) => void} resolveStop */ (resolveStop) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
+        child.once('exit', () => resolveStop());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      },
+    );
     return stopped;
   };
   return ready.then((origin) => ({ origin, stop }));
@@ -168,6 +171,7 @@ async function runOne(browser, journey) {
     backends.push(backendStarted);
     return backendStarted;
   };
+  /** @type {unknown} */
   let failure = null;
   try {
     await journey.run({ page, backend });
@@ -181,7 +185,10 @@ async function runOne(browser, journey) {
   const took = `(${Date.now() - started} ms)`;
   // One write per journey, so that lines of journeys ending together do not interleave.
   if (failure === null) console.log(`  ok    ${journey.name} ${took}`);
-  else console.log(`  FAIL  ${journey.name} ${took}\n${String(failure?.stack ?? failure).replace(/^/gm, '        ')}`);
+  else
+    console.log(
+      `  FAIL  ${journey.name} ${took}\n${String(/** @type {Error} */ (failure).stack ?? failure).replace(/^/gm, '        ')}`,
+    );
   return failure;
 }
 

@@ -98,7 +98,7 @@ function index(snap) {
   }
   firstEdge[n] = edges.length;
   // Reverse edges (retainers).
-  const retainers = Array.from({ length: n }, () => []);
+  const retainers = Array.from({ length: n }, () => /** @type {{ from: number, t: string, name: unknown }[]} */ ([]));
   const eType = m.edge_fields.indexOf('type');
   const eName = m.edge_fields.indexOf('name_or_index');
   const eTo = m.edge_fields.indexOf('to_node');

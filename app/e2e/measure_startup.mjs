@@ -76,6 +76,7 @@ function gzipOf(webDir, pathname) {
 // home screen's five tabs; a sign-in tap is the click on "Anmelden". A paint follows a frame's
 // animation callbacks, and a message posted from one is delivered after that paint.
 function pageProbe({ tabs }) {
+  /** @type {Record<string, any>} */
   const probe = { loginVisible: null, loginUsable: null, takeOver: null, homeVisible: null, signInTap: null };
   probe.longTasks = [];
   probe.root = null;
@@ -202,8 +203,7 @@ function freeWithRoot({ root, longTasks }) {
 async function loadedBeforeLogin(webDir, page) {
   const entries = await page.evaluate(() => {
     const visible = window.__karveloProbe.loginVisible;
-    return performance
-      .getEntriesByType('resource')
+    return /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => e.startTime <= visible)
       .map((e) => ({ url: e.name, done: e.responseEnd <= visible }));
   });

@@ -143,7 +143,7 @@ async function main() {
     const drawn = () =>
       page.evaluate(() => ({
         rows: [...document.querySelectorAll('[data-testid^="message-"]')].filter((e) =>
-          /^message-\d+$/.test(e.dataset.testid ?? ''),
+          /^message-\d+$/.test(e.getAttribute('data-testid') ?? ''),
         ).length,
         elements: document.getElementsByTagName('*').length,
       }));

@@ -106,7 +106,7 @@ export async function waitForFocusOnFirstControl(page) {
   await page.waitForFunction(
     () => {
       const candidates = document.querySelectorAll('a[href], button, input, select, textarea, [tabindex]');
-      const first = [...candidates].find(
+      const first = [.../** @type {NodeListOf<HTMLElement>} */ (candidates)].find(
         (element) =>
           element.tabIndex >= 0 &&
           !element.matches(':disabled') &&

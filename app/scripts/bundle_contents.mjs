@@ -42,7 +42,7 @@ export function bytesBySource(generated, map) {
     // [generated column, source index] of each mapping that names a source.
     const segments = (lines[index] ?? [])
       .filter((segment) => segment.length >= 4)
-      .map(([column, source]) => [column, source]);
+      .map(([column, source]) => /** @type {[number, number]} */ ([column, source ?? -1]));
     if (segments.length === 0) {
       add(-1, length);
       continue;
@@ -53,7 +53,10 @@ export function bytesBySource(generated, map) {
     let end = length;
     if (text === undefined) {
       // Past the last function's start lie the bytecode's tables, which no mapping covers.
-      const last = Math.max(...Object.values(map.x_hermes_function_offsets ?? {}).flat(), segments.at(-1)[0]);
+      const last = Math.max(
+        ...Object.values(map.x_hermes_function_offsets ?? {}).flat(),
+        segments[segments.length - 1][0],
+      );
       end = Math.min(length, last);
       add(-1, length - end);
     }

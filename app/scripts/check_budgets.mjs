@@ -268,6 +268,6 @@ try {
   }
 } catch (error) {
   failed = true;
-  console.log(`FAILED: ${error.message}`);
+  console.log(`FAILED: ${error instanceof Error ? error.message : String(error)}`);
 }
 process.exitCode = failed ? 1 : 0;

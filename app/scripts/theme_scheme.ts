@@ -21,7 +21,7 @@ function blend(base: number, overlay: number, opacity: number): number {
 function colorsOf(scheme: DynamicScheme): AppColors {
   const c = (color: keyof typeof MaterialDynamicColors) => {
     const dynamic = MaterialDynamicColors[color];
-    if (typeof dynamic !== 'object' || dynamic === null || !('getArgb' in dynamic)) {
+    if (typeof dynamic !== 'object' || !('getArgb' in dynamic)) {
       throw new Error(`${String(color)} ist keine Schemafarbe`);
     }
     return dynamic.getArgb(scheme);

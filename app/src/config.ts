@@ -56,7 +56,8 @@ export function apiBaseUrl(): string {
       // Must be spelled out in full: the bundler inlines EXPO_PUBLIC_ variables at build time.
       configured: process.env.EXPO_PUBLIC_API_BASE_URL,
       isWeb: Platform.OS === 'web',
-      webOrigin: typeof window !== 'undefined' ? window.location?.origin : undefined,
+      // On Android `window` is the global object, without a location.
+      webOrigin: typeof window !== 'undefined' ? (window as { location?: Location }).location?.origin : undefined,
       isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
     });
   }

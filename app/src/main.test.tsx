@@ -80,7 +80,7 @@ describe('the gate', () => {
     act(() => ApiService.onSessionExpired?.());
     expect(await screen.findByText('Powered by Orvanta IT')).toBeTruthy();
     expect(screen.queryByTestId('chat-detail')).toBeNull();
-    expect(navigatorKey.getState()?.routes.map((route) => route.name)).toEqual(['Gate']);
+    expect(navigatorKey.getState().routes.map((route) => route.name)).toEqual(['Gate']);
   });
 
   it('returns to the login screen with the expiry message when the renewal is refused', async () => {

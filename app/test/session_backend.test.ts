@@ -14,6 +14,7 @@ beforeAll(async () => {
 }, 30000);
 
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
   await backend?.stop();
 });
 

@@ -183,7 +183,8 @@ export const journeys = [
       await page.waitForFunction(
         () =>
           ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(
-            getComputedStyle(document.querySelector('[data-testid="absence-sheet"]')).transform,
+            getComputedStyle(/** @type {Element} */ (document.querySelector('[data-testid="absence-sheet"]')))
+              .transform,
           ),
         null,
         { timeout: TIMEOUT },

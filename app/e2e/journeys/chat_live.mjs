@@ -55,8 +55,8 @@ export const journeys = [
         if (request.method() === 'GET' && /\/chat\/conversations\/\d+\/messages$/.test(request.url()))
           polls.push(Date.now());
       });
-      let release;
-      const held = new Promise((resolve) => (release = resolve));
+      let release = () => {};
+      const held = new Promise((resolve) => (release = () => resolve(undefined)));
       await page.route(MESSAGES, async (route) => {
         if (route.request().method() === 'POST') await held;
         await route.continue();

@@ -64,7 +64,7 @@ export function report() {
 
 function faultControl(origin) {
   const url = `${origin}/__test/faults`;
-  const call = async (method, suffix = '', body = undefined) => {
+  const call = async (method, suffix = '', /** @type {unknown} */ body = undefined) => {
     const reply = await fetch(url + suffix, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -416,7 +416,7 @@ async function errorMessage(page, text) {
 }
 
 /** Fails unless `shown` (`"text" (kind)` or a bare text) is `text`, or matches it when a pattern. */
-function assertShown(shown, text, kind = null) {
+function assertShown(shown, text, /** @type {string | null} */ kind = null) {
   const [, inner, shownKind] = /^"([\s\S]*)" \((\w+)\)$/.exec(shown) ?? [null, shown, null];
   if (text instanceof RegExp) assert.match(inner, text);
   else assert.equal(inner, text);

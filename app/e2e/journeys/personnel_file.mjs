@@ -21,7 +21,7 @@ const category = (page, name) => page.getByRole('button', { name: new RegExp(`^$
 
 /** The count a category row shows, "Lohnabrechnung (3)" → 3. */
 async function countOf(row) {
-  return Number(/\((\d+)\)$/.exec(await row.getAttribute('aria-label'))[1]);
+  return Number(/\((\d+)\)$/.exec((await row.getAttribute('aria-label')) ?? '')?.[1]);
 }
 
 /** Opens the personnel file from the profile tab. */

@@ -23,7 +23,7 @@ export const journeys = [
       const ahead = apiReply(page, '/shifts/my-schedule');
       await reminderSwitch(page).click();
       const query = new URL((await ahead).url()).searchParams;
-      const days = (Date.parse(query.get('end_date')) - Date.parse(query.get('start_date'))) / 86_400_000;
+      const days = (Date.parse(query.get('end_date') ?? '') - Date.parse(query.get('start_date') ?? '')) / 86_400_000;
       assert.equal(days, 31, 'the plan of the next 30 days (and the day after)');
       await page.getByText('Am Vorabend jeder Schicht um 20:00').waitFor({ timeout: TIMEOUT });
       await page.screenshot({ path: 'e2e/artifacts/shift_reminder_on.png' });

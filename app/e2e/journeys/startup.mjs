@@ -21,8 +21,8 @@ const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signed_in_code-[^/]+\.js$/;
 
 /** Holds the app's first bundle back until the returned function is called. */
 async function holdFirstBundle(page) {
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
+  let release = () => {};
+  const held = new Promise((resolve) => (release = () => resolve(undefined)));
   await page.route(FIRST_BUNDLE, async (route) => {
     await held;
     await route.continue();
@@ -48,8 +48,7 @@ async function watchFrames(page) {
 function entries(page, pattern) {
   return page.evaluate(
     (source) =>
-      performance
-        .getEntriesByType('resource')
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((entry) => new RegExp(source).test(new URL(entry.name).pathname))
         .map(({ startTime, responseEnd }) => ({ startTime, responseEnd })),
     pattern.source,
@@ -93,7 +92,10 @@ export const journeys = [
       // The field that had the focus keeps it, and the app knows it: its label floats above it.
       assert.equal(await passwordField(page).evaluate((input) => input === document.activeElement), true);
       await page.waitForFunction(
-        () => getComputedStyle(document.querySelector('[data-testid="login-password-label-active"]')).opacity === '1',
+        () =>
+          getComputedStyle(
+            /** @type {Element} */ (document.querySelector('[data-testid="login-password-label-active"]')),
+          ).opacity === '1',
         null,
         { timeout: TIMEOUT },
       );

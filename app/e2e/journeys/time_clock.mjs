@@ -159,16 +159,16 @@ export const journeys = [
 
       // Switch back inside the page and read what the first frame after the switch paints.
       const firstFrame = await page.evaluate(async () => {
-        const tab = [...document.querySelectorAll('[role="tab"]')].find(
-          (t) => t.getAttribute('aria-label') === 'Stempeln',
+        const tab = /** @type {HTMLElement} */ (
+          [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === 'Stempeln')
         );
         tab.click();
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const pad = (n) => String(n).padStart(2, '0');
         const now = new Date();
         return {
-          clock: document.querySelector('[data-testid="live-clock"]').textContent,
-          running: document.querySelector('[data-testid="running-card"]').textContent,
+          clock: document.querySelector('[data-testid="live-clock"]')?.textContent,
+          running: document.querySelector('[data-testid="running-card"]')?.textContent,
           expected: [now.getHours(), now.getMinutes(), now.getSeconds()].map(pad).join(':'),
         };
       });

@@ -22,7 +22,8 @@ class NativeBiometrics implements Biometrics {
     // is shown again once the app is back in front. Only the reason text is ours; the other
     // labels stay the platform's.
     for (;;) {
-      let leftApp = false;
+      // Set by the listener, which the types do not follow.
+      let leftApp = false as boolean;
       const watch = AppState.addEventListener('change', (state) => {
         if (state === 'background') leftApp = true;
       });

@@ -53,7 +53,7 @@ function mapTransportFailure(error: unknown): unknown {
       return new ApiException(MSG_TIMEOUT, 0);
     case 'unreachable':
       return new ApiException(MSG_UNREACHABLE, 0);
-    default:
+    case null:
       return error;
   }
 }

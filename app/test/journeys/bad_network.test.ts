@@ -22,7 +22,10 @@ beforeAll(async () => {
   proxy = await startFaultProxy(journey.backend.baseUrl.replace(/\/api\/v1$/, ''));
   ApiService.baseUrl = proxy.baseUrl;
 });
-afterAll(() => proxy?.stop());
+afterAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
+  return proxy?.stop();
+});
 
 beforeEach(async () => {
   proxy.setRule(() => 'pass');

@@ -32,6 +32,7 @@ export function journeyAgainstDevBackend(options: DevBackendOptions = {}): Journ
   afterAll(async () => {
     resetDocumentsDirectory();
     resetPlatformFakes();
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
     await journey.backend?.stop();
   });
   return journey;

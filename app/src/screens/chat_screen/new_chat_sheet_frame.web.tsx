@@ -73,7 +73,7 @@ function SheetPanel({ onDismiss, children }: { onDismiss: () => void; children?:
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const onPointerDown = (event: PointerEvent) => {
-    const target = event.currentTarget as unknown as HTMLElement;
+    const target = event.currentTarget as unknown as Partial<HTMLElement>;
     target.setPointerCapture?.(event.nativeEvent.pointerId);
     setDrag({ startY: event.nativeEvent.clientY, dy: 0 });
   };

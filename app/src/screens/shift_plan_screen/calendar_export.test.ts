@@ -70,7 +70,7 @@ describe('the iCalendar file', () => {
     ['a day shift in summer time', 14, '2027-03-29T04:00:00.000Z', '2027-03-29T12:00:00.000Z'],
   ])('%s starts and ends at the right instants', (_name, id, start, end) => {
     const event = events.get(uid(id))!;
-    expect(event.startDate.zone?.tzid).toBe('Europe/Berlin');
+    expect(event.startDate.zone.tzid).toBe('Europe/Berlin');
     expect(instant(event.startDate)).toBe(start);
     expect(instant(event.endDate)).toBe(end);
   });
