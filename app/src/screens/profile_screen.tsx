@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../navigation';
 import { getPackageInfo } from '../platform/package_info';
 import { useAuthProvider, useAuthState } from '../services/auth_provider';
 import { BiometricService } from '../services/biometric_service';
-import { loadMonthlySummary, monthlySource } from '../services/offline_plan';
+import { loadMonthlySummary, monthlySourceAt } from '../services/offline_plan';
 import { type AppTheme, argbToCss, cssToArgb, useAppTheme, useStatusColors } from '../theme/app_theme';
 import { QUOTES } from './profile_quotes';
 import { ShiftReminderRow } from './shift_reminder_row';
@@ -471,10 +471,7 @@ export function ProfileScreen() {
       >
         <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={state._quote} />
         <WorkTimeCard monthly={state._monthly} />
-        <OfflineNotice
-          source={monthlySource(new Date().getFullYear(), new Date().getMonth() + 1)}
-          onReload={state._loadMonthly}
-        />
+        <OfflineNotice source={monthlySourceAt(new Date())} onReload={state._loadMonthly} />
 
         <Card style={cardStyle}>
           <List.Item
