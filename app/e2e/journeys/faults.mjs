@@ -194,7 +194,12 @@ const TAB_LOADS = [
     tab: 'Profil',
     rule: { method: 'GET', path: '/time/monthly' },
     async failed(page) {
-      await visible(page.getByTestId('profile-month-progress')).waitFor({ timeout: TIMEOUT });
+      const kept = visible(page.getByTestId('offline-notice'));
+      await visible(page.getByTestId('profile-month-progress')).or(kept).waitFor({ timeout: TIMEOUT });
+      if ((await kept.count()) > 0) {
+        await visible(page.getByTestId('profile-month')).waitFor({ timeout: TIMEOUT });
+        return 'the month card last loaded, with "Offline – Stand: …"';
+      }
       assert.equal(await page.getByTestId('profile-month').count(), 0);
       return 'the card keeps its progress indicator';
     },
@@ -230,7 +235,13 @@ const TAB_LOADS = [
     tab: 'Dienstplan',
     rule: { method: 'GET', path: '/shifts/my-schedule' },
     async failed(page) {
-      await visible(page.getByText('Kein Dienstplan fuer diesen Monat', { exact: true })).waitFor({ timeout: TIMEOUT });
+      const kept = visible(page.getByTestId('offline-notice'));
+      const empty = visible(page.getByText('Kein Dienstplan fuer diesen Monat', { exact: true }));
+      await empty.or(kept).waitFor({ timeout: TIMEOUT });
+      if ((await kept.count()) > 0) {
+        assert.notEqual(await visible(page.getByTestId('shift-count')).innerText(), '0 Schichten');
+        return 'the month last loaded, with "Offline – Stand: …"';
+      }
       assert.equal(await page.getByTestId('shift-count').innerText(), '0 Schichten');
       return 'empty month: "0 Schichten", "Kein Dienstplan fuer diesen Monat"';
     },

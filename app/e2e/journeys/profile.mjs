@@ -58,9 +58,14 @@ export const journeys = [
 
       await page.getByTestId('profile-personnel-number').filter({ hasText: user.personnel_number }).waitFor();
       await page.getByTestId('profile-version').filter({ hasText: APP_VERSION }).waitFor({ timeout: TIMEOUT });
-      // A browser has no fingerprint sign-in.
+      // A browser has no fingerprint sign-in; its only switch is the shift reminder.
       assert.equal(await page.getByText('Fingerabdruck-Login').count(), 0);
-      assert.equal(await page.getByRole('switch').count(), 0);
+      assert.deepEqual(
+        await page
+          .getByRole('switch')
+          .evaluateAll((all) => all.map((s) => s.ariaLabel ?? s.getAttribute('aria-label'))),
+        ['Schicht-Erinnerung'],
+      );
     },
   },
   {
@@ -70,7 +75,7 @@ export const journeys = [
       const folder = page.getByRole('button', { name: 'Meine Akte' });
       await folder.waitFor({ timeout: TIMEOUT });
       await folder.focus();
-      assert.deepEqual(await tabThrough(page, 2), ['button Abmelden', 'tab Profil']);
+      assert.deepEqual(await tabThrough(page, 3), ['switch Schicht-Erinnerung', 'button Abmelden', 'tab Profil']);
     },
   },
   {
