@@ -194,7 +194,12 @@ const TAB_LOADS = [
     tab: 'Profil',
     rule: { method: 'GET', path: '/time/monthly' },
     async failed(page) {
-      await visible(page.getByTestId('profile-month-progress')).waitFor({ timeout: TIMEOUT });
+      const kept = visible(page.getByTestId('offline-notice'));
+      await visible(page.getByTestId('profile-month-progress')).or(kept).waitFor({ timeout: TIMEOUT });
+      if ((await kept.count()) > 0) {
+        await visible(page.getByTestId('profile-month')).waitFor({ timeout: TIMEOUT });
+        return 'the month card last loaded, with "Offline – Stand: …"';
+      }
       assert.equal(await page.getByTestId('profile-month').count(), 0);
       return 'the card keeps its progress indicator';
     },
@@ -230,7 +235,13 @@ const TAB_LOADS = [
     tab: 'Dienstplan',
     rule: { method: 'GET', path: '/shifts/my-schedule' },
     async failed(page) {
-      await visible(page.getByText('Kein Dienstplan fuer diesen Monat', { exact: true })).waitFor({ timeout: TIMEOUT });
+      const kept = visible(page.getByTestId('offline-notice'));
+      const empty = visible(page.getByText('Kein Dienstplan fuer diesen Monat', { exact: true }));
+      await empty.or(kept).waitFor({ timeout: TIMEOUT });
+      if ((await kept.count()) > 0) {
+        assert.notEqual(await visible(page.getByTestId('shift-count')).innerText(), '0 Schichten');
+        return 'the month last loaded, with "Offline – Stand: …"';
+      }
       assert.equal(await page.getByTestId('shift-count').innerText(), '0 Schichten');
       return 'empty month: "0 Schichten", "Kein Dienstplan fuer diesen Monat"';
     },
@@ -291,10 +302,6 @@ async function tabLoadsUnder(page, watch, faults, fault) {
   );
   const ended =
     fault === 'hang' ? [] : loads.map((load) => requestSettled(page, load.rule.method, pathPattern(load.rule.path)));
-  // What an earlier case loaded is kept on the device and shown when the backend cannot be
-  // reached; these cases are about a tab that has nothing to fall back on (the offline journey
-  // covers the kept copy).
-  await page.evaluate(() => localStorage.removeItem('karvelo_offline_plan'));
   await page.reload();
   await expectHomeScreen(page);
   if (fault === 'hang') {

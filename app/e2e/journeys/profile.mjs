@@ -58,10 +58,12 @@ export const journeys = [
 
       await page.getByTestId('profile-personnel-number').filter({ hasText: user.personnel_number }).waitFor();
       await page.getByTestId('profile-version').filter({ hasText: APP_VERSION }).waitFor({ timeout: TIMEOUT });
-      // A browser has no fingerprint sign-in; the only switch is the shift reminder's.
+      // A browser has no fingerprint sign-in; its only switch is the shift reminder.
       assert.equal(await page.getByText('Fingerabdruck-Login').count(), 0);
       assert.deepEqual(
-        await page.getByRole('switch').evaluateAll((switches) => switches.map((s) => s.getAttribute('aria-label'))),
+        await page
+          .getByRole('switch')
+          .evaluateAll((all) => all.map((s) => s.ariaLabel ?? s.getAttribute('aria-label'))),
         ['Schicht-Erinnerung'],
       );
     },

@@ -36,6 +36,53 @@ export const journeys = [
     },
   },
   {
+    name: 'the open page shows the reminder when the evening before a shift comes',
+    context: { timezoneId: 'Europe/Berlin', permissions: ['notifications'] },
+    async run({ page, backend }) {
+      // The page's notifications are recorded instead of shown.
+      await page.addInitScript(() => {
+        const shown = [];
+        window.__shown = shown;
+        window.Notification = class {
+          static permission = 'granted';
+          static requestPermission = async () => 'granted';
+          constructor(title) {
+            shown.push(title);
+          }
+        };
+      });
+      await signInAsDemo(page, backend);
+      await reminderSwitch(page).waitFor({ timeout: TIMEOUT });
+      await page.clock.install({ time: Date.now() });
+      const ahead = apiReply(page, '/shifts/my-schedule');
+      await reminderSwitch(page).click();
+      const entries = await (await ahead).json();
+      await page.getByText('Am Vorabend jeder Schicht um 20:00').waitFor({ timeout: TIMEOUT });
+
+      // The first shift whose evening before is still to come, and that evening as the page counts it.
+      const evenings = await page.evaluate(
+        (dates) =>
+          dates.map((date) => {
+            const [year, month, day] = date.split('-').map(Number);
+            return new Date(year, month - 1, day - 1, 20, 0).getTime();
+          }),
+        entries.map((entry) => entry.date),
+      );
+      const now = await page.evaluate(() => Date.now());
+      const index = evenings.findIndex((at, i) => at > now && entries[i].shift_start !== '');
+      assert.ok(index >= 0, 'a shift lies ahead');
+      const { shift_name, shift_start, shift_end } = entries[index];
+      await page.clock.fastForward(evenings[index] - now + 31_000);
+      await page.waitForFunction(() => window.__shown.length > 0, null, { timeout: TIMEOUT });
+      const shown = await page.evaluate(() => window.__shown);
+      const text = `Morgen ${shift_name} ${shift_start} – ${shift_end}`;
+      assert.ok(
+        shown.some((title) => title.startsWith(text)),
+        `${text} among ${JSON.stringify(shown)}`,
+      );
+    },
+  },
+  {
     name: 'where the browser blocks notifications there is no reminder switch',
     context: { timezoneId: 'Europe/Berlin' },
     async run({ page, backend }) {

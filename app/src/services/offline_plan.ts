@@ -28,6 +28,8 @@ interface StoredPlan {
 /** The source a notice follows: one plan month, or the work-time figures of one month. */
 export const scheduleSource = (first: string): string => `schedule:${first}`;
 export const monthlySource = (year: number, month: number): string => `monthly:${year}-${month}`;
+/** The source of the work-time figures of the month `date` lies in. */
+export const monthlySourceAt = (date: Date): string => monthlySource(date.getFullYear(), date.getMonth() + 1);
 
 /** "Offline – Stand: 21.12.2026, 08:14": when what is shown came from the backend, in local time. */
 export function offlineText(since: Date): string {
@@ -127,6 +129,8 @@ function recall(kind: 'schedule' | 'monthly', key: string, owner: number | null)
 
 /** Forgets everything kept on the device (the sign-out). */
 export function eraseOfflinePlan(): Promise<void> {
+  // Nobody is signed in from here on: a reply still on its way is kept for nobody.
+  currentUser = null;
   for (const source of [...offlineSince.keys()]) setOfflineSince(source, null);
   return enqueue(async () => {
     stored = null;

@@ -73,13 +73,14 @@ async function storeSettings(forUser: number, next: ReminderSettings): Promise<v
   );
 }
 
-/** Schedules what the plan as known now gives, unless exactly that is scheduled already. */
+/** Cancels every reminder on the device, whoever's it was. */
 async function cancelAll(): Promise<void> {
   await getReminderNotifications().cancelAll();
   await getDeviceStorage().delete(OWNER_KEY);
   scheduledKey = null;
 }
 
+/** Schedules what the plan as known now gives, unless exactly that is scheduled already. */
 async function reschedule(now: Date = new Date()): Promise<void> {
   if (user === null || !settings.enabled) return;
   const entries = [...months.values()].flat();

@@ -12,7 +12,7 @@ import { MONOSPACE } from '../../format/fonts';
 import { oneDecimal } from '../../format/numbers';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import type { RootStackParamList } from '../../navigation';
-import { monthlySource } from '../../services/offline_plan';
+import { monthlySourceAt } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import {
   _balanceFigure,
@@ -251,10 +251,7 @@ export function ProfileScreen() {
       >
         <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={state._quote} />
         <WorkTimeCard monthly={state._monthly} />
-        <OfflineNotice
-          source={monthlySource(new Date().getFullYear(), new Date().getMonth() + 1)}
-          onReload={state._loadMonthly}
-        />
+        <OfflineNotice source={monthlySourceAt(new Date())} onReload={state._loadMonthly} />
 
         <Card style={cardStyle}>
           <List.Item
