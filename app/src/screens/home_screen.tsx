@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { AppVersion } from '../models/app_version';
+import { hideSnackBar } from '../navigation';
 import { getPackageInfo } from '../platform/package_info';
 import { getUrlOpener } from '../platform/url_opener';
 import { ApiService } from '../services/api_service';
@@ -206,7 +207,12 @@ export function HomeScreen() {
       </SafeAreaInsetsContext.Provider>
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: ROUTES }}
-        onTabPress={({ route }) => state.setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route }) => {
+          const index = ROUTES.findIndex((r) => r.key === route.key);
+          // A message of the tab that is left would read as one of the tab that is shown.
+          if (index !== selectedIndex) hideSnackBar();
+          state.setSelectedIndex(index);
+        }}
         renderIcon={({ route, focused, color }) => (
           <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
         )}
