@@ -33,6 +33,7 @@ import { Icon, type IconName } from '../components/icon';
 import { LoadingView } from '../components/loading_view';
 import { Screen } from '../components/screen';
 import { useFocusHandover } from '../hooks/use_focus_handover';
+import { useFocusRing } from '../hooks/use_focus_ring';
 import { useInterval } from '../hooks/use_interval';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { parseIsoDateTime } from '../models/iso_time';
@@ -645,6 +646,7 @@ const ClockButton = memo(function ClockButton({
   const colour = progress.interpolate({ inputRange: [0, 1], outputRange: [status.success, theme.colors.error] });
   const label = clockedIn ? 'Ausstempeln' : 'Einstempeln';
   const icon: IconName = clockedIn ? 'logout' : 'login';
+  const focusRing = useFocusRing();
 
   return (
     <View style={look.area}>
@@ -657,10 +659,17 @@ const ClockButton = memo(function ClockButton({
         accessibilityState={{ busy }}
         aria-busy={busy}
         testID="clock-button"
-        style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+        onFocus={focusRing.onFocus}
+        onBlur={focusRing.onBlur}
+        style={({ pressed }: { pressed: boolean }) => [
           look.press,
           pressed && styles.pressed,
-          focused && { outlineColor: theme.colors.onSurface, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 4 },
+          focusRing.ring && {
+            outlineColor: theme.colors.onSurface,
+            outlineStyle: 'solid',
+            outlineWidth: 3,
+            outlineOffset: 4,
+          },
         ]}
       >
         <Animated.View style={[look.circle, { backgroundColor: colour }]}>
