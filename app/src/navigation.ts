@@ -23,13 +23,25 @@ export interface SnackBarRequest {
 type SnackBarHost = (request: SnackBarRequest) => void;
 
 let host: SnackBarHost | null = null;
+let hideHost: (() => void) | null = null;
 
-/** The root's snack bar mounts itself here; returns the function that unmounts it again. */
-export function registerSnackBarHost(show: SnackBarHost): () => void {
+/**
+ * The root's snack bar mounts itself here, with what shows a message and what takes the shown
+ * one away; returns the function that unmounts it again.
+ */
+export function registerSnackBarHost(show: SnackBarHost, hide: () => void = () => undefined): () => void {
   host = show;
+  hideHost = hide;
   return () => {
-    if (host === show) host = null;
+    if (host !== show) return;
+    host = null;
+    hideHost = null;
   };
+}
+
+/** Takes the snack bar on screen away, if there is one: its message belonged to what was left. */
+export function hideSnackBar(): void {
+  hideHost?.();
 }
 
 /**

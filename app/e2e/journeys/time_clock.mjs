@@ -180,6 +180,22 @@ export const journeys = [
     },
   },
   {
+    name: 'the clock button draws its focus ring for the keyboard only, not after a tap and the reload that follows',
+    async run({ page, backend }) {
+      await openTimeClock(page, backend);
+      const ring = (name) => clockButton(page, name).evaluate((e) => getComputedStyle(e).outlineStyle);
+      await clockButton(page, 'Einstempeln').click();
+      // The reload hands the focus back to the button: a focus, but not one the keyboard gave.
+      await waitForFocus(clockButton(page, 'Ausstempeln'));
+      await settle(page);
+      assert.equal(await ring('Ausstempeln'), 'none');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await waitForFocus(clockButton(page, 'Ausstempeln'));
+      assert.equal(await ring('Ausstempeln'), 'solid');
+    },
+  },
+  {
     name: 'at 200 % zoom the clock, the button and the running card fit the screen without overlapping',
     context: ZOOM_200,
     async run({ page, backend }) {

@@ -25,11 +25,14 @@ export function SnackBarHost() {
 
   useEffect(
     () =>
-      registerSnackBarHost((request) => {
-        nextId.current += 1;
-        setShown({ ...request, id: nextId.current });
-        setVisible(true);
-      }),
+      registerSnackBarHost(
+        (request) => {
+          nextId.current += 1;
+          setShown({ ...request, id: nextId.current });
+          setVisible(true);
+        },
+        () => setVisible(false),
+      ),
     [],
   );
 

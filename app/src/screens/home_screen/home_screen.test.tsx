@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   installPlatformFakes,
@@ -8,6 +8,7 @@ import {
 } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
 import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
+import { showSnackBar } from '../../navigation';
 import { installUrlOpener, resetUrlOpener } from '../../platform/url_opener';
 import { FakeUrlOpener } from '../../platform/url_opener.fake';
 import { _tabLabelSize } from './home_rules';
@@ -89,6 +90,17 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('tab', { name: 'Chat' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Profil' })).not.toBeSelected();
     await waitFor(() => expect(server.requestsTo('/app/version')).toHaveLength(1));
+  });
+
+  it("takes a tab's snack bar away when another tab is chosen, and keeps it when the same tab is tapped", async () => {
+    renderHome();
+    await waitFor(() => expect(server.requestsTo('/app/version')).toHaveLength(1));
+    act(() => void showSnackBar({ message: 'Fehler beim Laden', durationMs: 60_000 }));
+    expect(await screen.findByText('Fehler beim Laden')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(screen.getByText('Fehler beim Laden')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-chat'));
+    await waitFor(() => expect(screen.queryByText('Fehler beim Laden')).toBeNull());
   });
 
   it('offers a newer version in a dialog named by its title and closes it with "Spaeter"', async () => {

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { Icon, type IconName } from '../../components/icon';
 import { Screen } from '../../components/screen';
+import { hideSnackBar } from '../../navigation';
 import { useAppTheme } from '../../theme/app_theme';
 import { AbsencesScreen } from '../absences_screen';
 import { ChatListScreen } from '../chat_screen';
@@ -72,7 +73,12 @@ export function HomeScreen() {
       </SafeAreaInsetsContext.Provider>
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: ROUTES }}
-        onTabPress={({ route }) => state.setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route }) => {
+          const index = ROUTES.findIndex((r) => r.key === route.key);
+          // A message of the tab that is left would read as one of the tab that is shown.
+          if (index !== selectedIndex) hideSnackBar();
+          state.setSelectedIndex(index);
+        }}
         renderIcon={({ route, focused, color }) => (
           <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
         )}

@@ -21,6 +21,7 @@ import { hoursMinutesSeconds } from '../../format/dates';
 import { MONOSPACE } from '../../format/fonts';
 import { decimalText } from '../../format/numbers';
 import { useFocusHandover } from '../../hooks/use_focus_handover';
+import { useFocusRing } from '../../hooks/use_focus_ring';
 import type { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { ClockNow, useNow } from './clock_now';
@@ -282,6 +283,7 @@ const ClockButton = memo(function ClockButton({
   const colour = progress.interpolate({ inputRange: [0, 1], outputRange: [status.success, theme.colors.error] });
   const label = clockedIn ? 'Ausstempeln' : 'Einstempeln';
   const icon: IconName = clockedIn ? 'logout' : 'login';
+  const focusRing = useFocusRing();
 
   return (
     <View style={look.area}>
@@ -294,10 +296,17 @@ const ClockButton = memo(function ClockButton({
         accessibilityState={{ busy }}
         aria-busy={busy}
         testID="clock-button"
-        style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+        onFocus={focusRing.onFocus}
+        onBlur={focusRing.onBlur}
+        style={({ pressed }: { pressed: boolean }) => [
           look.press,
           pressed && styles.pressed,
-          focused && { outlineColor: theme.colors.onSurface, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 4 },
+          focusRing.ring && {
+            outlineColor: theme.colors.onSurface,
+            outlineStyle: 'solid',
+            outlineWidth: 3,
+            outlineOffset: 4,
+          },
         ]}
       >
         <Animated.View style={[look.circle, { backgroundColor: colour }]}>

@@ -1,0 +1,47 @@
+// What the accessibility audit finds and lets pass, each with its reason: what is so by design,
+// and what is known and not fixed yet. The audit fails on any finding that none of these
+// matches, and notes an entry that matched nothing, so that the list only shrinks.
+//
+// Each entry: the variants it holds for ('all', 'phone' for 412 × 915, 'zoom' for 200 %), a
+// pattern of finding lines (figures in them read "#") and the reason.
+
+const BY_DESIGN = [
+  [
+    'all',
+    /^chat list: text ".*" ends in an ellipsis$/,
+    'a conversation row shows its last message on one line with an ellipsis',
+  ],
+  ['zoom', /^conversation: text ".*" ends in an ellipsis$/, 'the conversation keeps its name to one line'],
+];
+
+const NOT_FIXED_YET = [
+  [
+    'all',
+    /^shift plan: color-contrast at div "[A-Z#]+": /,
+    "an extra's code is written in white or grey 900 by the luminance rule of the shift plan, " +
+      'which gives white on mid-tones such as violet (3.76:1)',
+  ],
+  ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
+  ['phone', /^date picker: button ".*" is smaller than #×# px$/, "the picker's own buttons are 40 and its days 46 px"],
+  ['zoom', /^date picker: text "#" lies under button "Vorheriger Monat"$/, "the picker's header at 200 % zoom"],
+  [
+    'phone',
+    /^new chat sheet: text ".*" is cut off$/,
+    "the browser's new chat sheet reaches below the window at its first height",
+  ],
+  [
+    'zoom',
+    /^(profile|personnel file category): text ".*" (ends in an ellipsis|breaks inside ".*")$/,
+    "the rows' icons leave the titles too little room at 200 % zoom",
+  ],
+  ['zoom', /^request sheet: text "Anmerkung \(optional\)" is cut off$/, "the notes field's resting label is one line"],
+  ['zoom', /^shift plan: text "Dezember #" lies under button "Naechster Monat"$/, 'the month title and its arrow'],
+];
+
+/** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */
+export function knownFindings(variant) {
+  const zoom = variant.endsWith('200 %');
+  return [...BY_DESIGN, ...NOT_FIXED_YET]
+    .filter(([where]) => where === 'all' || where === (zoom ? 'zoom' : 'phone'))
+    .map(([, pattern, reason]) => ({ pattern, reason }));
+}
