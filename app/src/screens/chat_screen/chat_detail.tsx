@@ -232,10 +232,13 @@ function useChatDetailScreenState(
   };
 }
 
-type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDetail'>;
+type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDetail'> & {
+  /** Shown beside the conversation list on a wide window: nothing to go back to. */
+  embedded?: boolean;
+};
 
 /** One conversation, kept current every 5 seconds, with text, dictation and attachments. */
-export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
+export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDetailScreenProps) {
   const { conversation } = route.params;
   const theme = useAppTheme();
   const _messageScroll = useRef<MessageListHandle>(null);
@@ -257,7 +260,9 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
     <Screen
       title={conversation.name}
       subtitle={conversation.type === 'GROUP' ? memberCountText(conversation.members) : undefined}
-      leading={<Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />}
+      leading={
+        embedded ? undefined : <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurueck" />
+      }
       actions={hasMembersButton(conversation.type) ? <MembersAction onPress={state._showMembersDialog} /> : null}
       edges={['left', 'right', 'bottom']}
       testID="chat-detail"

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { useWindowLayout } from '../../components/adaptive_layout';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -16,7 +17,8 @@ import { InitialsAvatar, translucent } from './chat_avatar';
 import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
-import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
+import { CHAT_DETAIL_ROUTE, type ChatConversationParams, toConversationParams } from './routes';
+import { SplitConversation } from './split_conversation';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the list
@@ -71,7 +73,7 @@ type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 /** The employees the open new chat sheet offers; none while it is closed. */
 type SheetState = readonly ChatEmployee[] | null;
 
-function useChatListScreenState() {
+function useChatListScreenState(split: boolean) {
   const [_conversations, setConversations] = useState<readonly ChatConversation[]>([]);
   const [_loading, setLoading] = useState(true);
   const [_supportBotId, setSupportBotId] = useState<number | null>(null);
@@ -83,6 +85,9 @@ function useChatListScreenState() {
   const shown = useRef<readonly ChatConversation[]>([]);
   // Set while a conversation page opened from here is in front, so that its closing reloads.
   const awaitingReturn = useRef(false);
+  // Beside the list on a wide window: the conversation open there, instead of a page on top.
+  const [_selected, setSelected] = useState<ChatConversationParams | null>(null);
+  const selectedId = useRef<number | null>(null);
 
   const _load = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -137,12 +142,21 @@ function useChatListScreenState() {
 
   const _openConversation = useCallback(
     (conversation: ChatConversation) => {
+      if (split) {
+        // Leaving one conversation for another counts as returning from it: the list reloads.
+        const open = selectedId.current;
+        if (open === conversation.id) return;
+        selectedId.current = conversation.id;
+        setSelected(toConversationParams(conversation));
+        if (open !== null) void _load();
+        return;
+      }
       // A second tap before the page has come up would stack a second page on the first.
       if (!navigation.isFocused()) return;
       awaitingReturn.current = true;
       navigation.push(CHAT_DETAIL_ROUTE, { conversation: toConversationParams(conversation) });
     },
-    [navigation],
+    [navigation, split, _load],
   );
 
   const startConversation = useCallback(
@@ -187,6 +201,7 @@ function useChatListScreenState() {
     _conversations,
     _loading,
     _supportBotId,
+    _selected,
     sheetEmployees,
     _load,
     _openConversation,
@@ -296,7 +311,8 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
 /** The chat tab: the user's conversations, the support bot's first, and the way to start new ones. */
 export function ChatListScreen() {
   const theme = useAppTheme();
-  const state = useChatListScreenState();
+  const { split } = useWindowLayout();
+  const state = useChatListScreenState(split);
   const { _conversations, _loading, _supportBotId, _load, _openConversation } = state;
 
   const renderItem = useCallback<ListRenderItem<ChatConversation>>(
@@ -345,7 +361,7 @@ export function ChatListScreen() {
     );
   }
 
-  return (
+  const list = (
     <Screen title="Nachrichten" actions={actions}>
       {body}
       <FAB
@@ -367,6 +383,7 @@ export function ChatListScreen() {
       </NewChatSheetFrame>
     </Screen>
   );
+  return split ? <SplitConversation list={list} conversation={state._selected} /> : list;
 }
 
 function Separator() {
