@@ -29,7 +29,7 @@ import { MembersDialog, membersDialogTitle } from './members_dialog';
 import { MessageList, type MessageListHandle } from './message_list';
 import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
 import { unlistedOutgoing, useOutbox } from './outbox';
-import { FOLLOW_UP_DELAY_MS, usePollSpacer } from './refresh_polls';
+import { FOLLOW_UP_DELAY_MS, takeTurn, usePollSpacer } from './refresh_polls';
 import type { ChatConversationParams } from './routes';
 
 export const REFRESH_INTERVAL_MS = 5000;
@@ -94,6 +94,8 @@ function useChatDetailScreenState(
   const _loadMessages = useCallback(async () => {
     setLoading(true);
     try {
+      await takeTurn(conversationId);
+      if (!isMounted()) return;
       const fetched = await ApiService.getMessages(conversationId);
       if (isMounted()) showMessages(fetched);
     } catch {
@@ -148,7 +150,7 @@ function useChatDetailScreenState(
   });
 
   // Every message request goes through here: never two within a second for this conversation.
-  const polls = usePollSpacer(() => void _refreshMessages());
+  const polls = usePollSpacer(conversationId, () => void _refreshMessages());
   useInterval(() => polls.request(), REFRESH_INTERVAL_MS);
 
   const attachments = useAttachmentUpload({ conversationId, isMounted, onUploaded: append });
