@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
@@ -25,9 +26,14 @@ export const RAIL_WIDTH = 80;
  */
 export function NavigationRail({ destinations, selectedIndex, onSelect }: NavigationRailProps) {
   const { colors } = useAppTheme();
+  // In landscape the cut-out or the system's buttons can sit on the left: the rail keeps clear of them.
+  const { left, top } = useSafeAreaInsets();
   return (
     <View
-      style={[styles.rail, { backgroundColor: colors.surfaceContainer }]}
+      style={[
+        styles.rail,
+        { backgroundColor: colors.surfaceContainer, width: RAIL_WIDTH + left, paddingLeft: left, paddingTop: 44 + top },
+      ]}
       accessibilityRole="tablist"
       testID="navigation-rail"
     >
@@ -67,7 +73,7 @@ export function NavigationRail({ destinations, selectedIndex, onSelect }: Naviga
 }
 
 const styles = StyleSheet.create({
-  rail: { width: RAIL_WIDTH, paddingTop: 44, alignItems: 'center', gap: 12 },
+  rail: { alignItems: 'center', gap: 12 },
   destination: { width: RAIL_WIDTH, minHeight: 56, borderRadius: 16 },
   inner: { alignItems: 'center', gap: 4, paddingVertical: 4 },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

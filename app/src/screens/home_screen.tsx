@@ -179,10 +179,10 @@ export function HomeScreen() {
   const { selectedIndex } = state;
   const insets = useSafeAreaInsets();
   // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
-  const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   // Tablets and landscape: a rail on the left, and pages no wider than reads well (the chat
-  // uses the width for its list and conversation side by side).
+  // uses the width for its list and conversation side by side). The rail keeps the left clear.
   const { rail } = useWindowLayout();
+  const tabInsets = useMemo(() => ({ ...insets, bottom: 0, left: rail ? 0 : insets.left }), [insets, rail]);
 
   return (
     <Screen edges={[]} style={rail ? styles.besideRail : undefined}>

@@ -219,6 +219,8 @@ interface ConversationTileProps {
   conversation: ChatConversation;
   isBot: boolean;
   onTap: (conversation: ChatConversation) => void;
+  /** Open beside the list on a wide window. */
+  selected?: boolean;
 }
 
 const AVATAR_SIZE = 44;
@@ -227,7 +229,12 @@ const ROW_PADDING = 16;
 const DIVIDER_INSET = ROW_PADDING + AVATAR_SIZE + 12;
 
 /** One conversation of the list; named by the conversation, for screen readers and tests alike. */
-export const _ConversationTile = memo(function ConversationTile({ conversation, isBot, onTap }: ConversationTileProps) {
+export const _ConversationTile = memo(function ConversationTile({
+  conversation,
+  isBot,
+  onTap,
+  selected = false,
+}: ConversationTileProps) {
   const theme = useAppTheme();
   const status = useStatusColors();
   const { name, type, unreadCount, lastMessage } = conversation;
@@ -272,7 +279,14 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
       onPress={() => onTap(conversation)}
       accessibilityRole="button"
       accessibilityLabel={name}
-      style={isBot ? { backgroundColor: translucent(status.success, 0.12) } : undefined}
+      style={
+        selected
+          ? { backgroundColor: translucent(theme.colors.primary, 0.12) }
+          : isBot
+            ? { backgroundColor: translucent(status.success, 0.12) }
+            : undefined
+      }
+      accessibilityState={selected ? { selected } : undefined}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>
@@ -313,7 +327,7 @@ export function ChatListScreen() {
   const theme = useAppTheme();
   const { split } = useWindowLayout();
   const state = useChatListScreenState(split);
-  const { _conversations, _loading, _supportBotId, _load, _openConversation } = state;
+  const { _conversations, _loading, _supportBotId, _load, _openConversation, _selected } = state;
 
   const renderItem = useCallback<ListRenderItem<ChatConversation>>(
     ({ item }) => (
@@ -321,9 +335,10 @@ export function ChatListScreen() {
         conversation={item}
         isBot={_isSupportBotConversation(item, _supportBotId)}
         onTap={_openConversation}
+        selected={item.id === _selected?.id}
       />
     ),
-    [_supportBotId, _openConversation],
+    [_supportBotId, _openConversation, _selected],
   );
   const refresh = useCallback(() => void _load(), [_load]);
   // Pulling is how a phone refreshes; a browser has no pull, so it gets a button in the bar.
@@ -353,6 +368,7 @@ export function ChatListScreen() {
         data={_conversations}
         keyExtractor={(c) => String(c.id)}
         renderItem={renderItem}
+        extraData={_selected}
         ItemSeparatorComponent={Separator}
         refreshing={false}
         onRefresh={refresh}
