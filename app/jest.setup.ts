@@ -28,3 +28,13 @@ jest.mock('expo-speech-recognition', () => ({
 // of rejecting the fetch, which leaves the request hanging.
 const timing = performance as unknown as { markResourceTiming?: unknown };
 if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => undefined;
+
+// Components draw as on a phone upright (412 dp wide) unless a test sets another window: the
+// layout changes from 600 dp on, and the test renderer's own default is 750. Set before each
+// test, once the test file has loaded what it loads first (React after the render probe).
+beforeEach(() => {
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const window = Dimensions.get('window');
+  const screen = Dimensions.get('screen');
+  if (window.width !== 412) Dimensions.set({ window: { ...window, width: 412 }, screen: { ...screen, width: 412 } });
+});

@@ -97,6 +97,9 @@ async function backToList(page) {
   await page.getByRole('button', { name: GROUP_NAME, exact: true }).waitFor({ timeout: TIMEOUT });
   // The list reloads when the page closes; let it settle before the next tap.
   await page.waitForLoadState('networkidle');
+  // The app asks for one conversation's messages at most about once a second (the backend's
+  // limit), so a tap within that second of the page's last request would time the wait.
+  await page.waitForTimeout(1200);
 }
 
 /** Scrolls up through the conversation by wheel and gives the long tasks seen meanwhile. */

@@ -25,6 +25,7 @@ import { FakeSpeechRecognition } from '../../platform/speech_recognition.fake';
 import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../../services/auth_provider';
 import { ChatDetailScreen, REFRESH_INTERVAL_MS } from './chat_detail';
+import { conversationPolls } from './refresh_polls';
 import type { ChatConversationParams } from './routes';
 
 // Every drawing of a message bubble, by message id: the rows are what a refresh must leave alone.
@@ -105,6 +106,8 @@ function deferred(): { reply: Promise<ScriptedReply>; answer(reply: ScriptedRepl
 
 beforeEach(async () => {
   mockBubbleRenders.length = 0;
+  // Each test opens the conversation afresh, not a second after the previous test asked for it.
+  conversationPolls.clear();
   const fakes = installPlatformFakes();
   fakes.storage.entries.set('access_token', 'access-1');
   fakes.storage.entries.set('refresh_token', 'refresh-1');

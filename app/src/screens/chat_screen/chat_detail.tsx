@@ -31,7 +31,7 @@ import { MembersDialog, membersDialogTitle } from './members_dialog';
 import { MessageList, type MessageListHandle } from './message_list';
 import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
 import { unlistedOutgoing, useOutbox } from './outbox';
-import { FOLLOW_UP_DELAY_MS, usePollSpacer } from './refresh_polls';
+import { FOLLOW_UP_DELAY_MS, takeTurn, usePollSpacer } from './refresh_polls';
 import type { ChatConversationParams } from './routes';
 
 export const REFRESH_INTERVAL_MS = 5000;
@@ -94,7 +94,11 @@ function useChatDetailScreenState(
     };
   }, []);
 
-  const fetchMessages = useCallback(() => ApiService.getMessages(conversationId), [conversationId]);
+  const fetchMessages = useCallback(async () => {
+    // Polls of one conversation keep a second apart, whoever starts them.
+    await takeTurn(conversationId);
+    return ApiService.getMessages(conversationId);
+  }, [conversationId]);
   // A failed load says nothing: the refresh keeps asking, and until one succeeds the list shows
   // what it had. The list itself is also changed by the refresh and by sending, so the load
   // hands its answer over rather than keeping it.
@@ -150,7 +154,7 @@ function useChatDetailScreenState(
   });
 
   // Every message request goes through here: never two within a second for this conversation.
-  const polls = usePollSpacer(() => void _refreshMessages());
+  const polls = usePollSpacer(conversationId, () => void _refreshMessages());
   useInterval(() => polls.request(), REFRESH_INTERVAL_MS);
 
   const attachments = useAttachmentUpload({ conversationId, isMounted, onUploaded: append });
@@ -234,10 +238,13 @@ function useChatDetailScreenState(
   };
 }
 
-type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDetail'>;
+type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDetail'> & {
+  /** Shown beside the conversation list on a wide window: nothing to go back to. */
+  embedded?: boolean;
+};
 
 /** One conversation, kept current every 5 seconds, with text, dictation and attachments. */
-export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
+export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDetailScreenProps) {
   const { conversation } = route.params;
   const theme = useAppTheme();
   const _messageScroll = useRef<MessageListHandle>(null);
@@ -261,11 +268,13 @@ export function ChatDetailScreen({ route, navigation }: ChatDetailScreenProps) {
       subtitle={conversation.type === 'GROUP' ? memberCountText(conversation.members) : undefined}
       titleLines={1}
       leading={
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Zurueck"
-          style={APP_BAR_ACTION_STYLE}
-        />
+        embedded ? undefined : (
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Zurueck"
+            style={APP_BAR_ACTION_STYLE}
+          />
+        )
       }
       actions={hasMembersButton(conversation.type) ? <MembersAction onPress={state._showMembersDialog} /> : null}
       edges={['left', 'right', 'bottom']}

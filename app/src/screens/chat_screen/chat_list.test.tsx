@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { Dimensions, RefreshControl, type RefreshControlProps } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
@@ -18,6 +18,16 @@ import { ChatListScreen } from './chat_list';
 // The phone's sheet lays itself out from measurements that jest's renderer never makes, so it
 // would stay shut here; the browser's frame holds the same sheet and opens and closes alike.
 jest.mock('./new_chat_sheet_frame', () => jest.requireActual('./new_chat_sheet_frame.web'));
+// Beside the list on a wide window the conversation is a stand-in that shows whom it was given.
+jest.mock('./chat_detail', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ...jest.requireActual<typeof import('./chat_detail')>('./chat_detail'),
+    ChatDetailScreen: ({ route }: { route: { params: { conversation: { name: string } } } }) => (
+      <MockText testID="beside">{route.params.conversation.name}</MockText>
+    ),
+  };
+});
 
 const BOT = 99;
 const BOT_CONVERSATION = {
@@ -354,5 +364,48 @@ describe('a new chat', () => {
     await answered(fetchEmployees);
     expect(screen.queryByText('Neuen Chat starten')).toBeNull();
     expect(screen.queryByText('kaputt')).toBeNull();
+  });
+});
+
+describe('on a wide window', () => {
+  function setWidth(width: number) {
+    act(() => {
+      const window = Dimensions.get('window');
+      Dimensions.set({ window: { ...window, width }, screen: { ...Dimensions.get('screen'), width } });
+    });
+  }
+
+  it.each<[number, boolean]>([
+    [839, false],
+    [840, true],
+    [1280, true],
+  ])('at %i dp opens the conversation beside the list: %s', async (width, beside) => {
+    setWidth(width);
+    renderList();
+    await listShown('Karvelo Support');
+    expect(screen.queryByText('Waehlen Sie eine Konversation aus') !== null).toBe(beside);
+    fireEvent.press(screen.getByRole('button', { name: 'Station 3' }));
+    if (beside) {
+      expect(screen.getByTestId('beside')).toHaveTextContent('Station 3');
+      expect(screen.queryByTestId('opened')).toBeNull();
+    } else {
+      expect((await openedConversation()).name).toBe('Station 3');
+    }
+  });
+
+  it('reloads the list when another conversation takes the place of the open one, not for the same one', async () => {
+    setWidth(1280);
+    renderList();
+    await listShown('Karvelo Support');
+    const loads = () => server.requestsTo('/chat/conversations').filter((r) => r.method === 'GET').length;
+    const before = loads();
+    fireEvent.press(screen.getByRole('button', { name: 'Station 3' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Station 3' }));
+    expect(loads()).toBe(before);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Markus Koch' }));
+    expect(screen.getByTestId('beside')).toHaveTextContent('Markus Koch');
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    await listShown('Markus Koch');
   });
 });

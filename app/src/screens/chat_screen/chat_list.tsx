@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { useWindowLayout } from '../../components/adaptive_layout';
 import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
@@ -19,7 +20,8 @@ import { InitialsAvatar } from './chat_avatar';
 import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
 import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
-import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
+import { CHAT_DETAIL_ROUTE, type ChatConversationParams, toConversationParams } from './routes';
+import { SplitConversation } from './split_conversation';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the list
@@ -76,7 +78,7 @@ type SheetState = readonly ChatEmployee[] | null;
 
 const NO_CONVERSATIONS: readonly ChatConversation[] = [];
 
-function useChatListScreenState() {
+function useChatListScreenState(split: boolean) {
   const [_supportBotId, setSupportBotId] = useState<number | null>(null);
   const [sheetEmployees, setSheetEmployees] = useState<SheetState>(null);
   const isMounted = useIsMounted();
@@ -86,6 +88,9 @@ function useChatListScreenState() {
   const shown = useRef<readonly ChatConversation[]>([]);
   // Set while a conversation page opened from here is in front, so that its closing reloads.
   const awaitingReturn = useRef(false);
+  // Beside the list on a wide window: the conversation open there, instead of a page on top.
+  const [_selected, setSelected] = useState<ChatConversationParams | null>(null);
+  const selectedId = useRef<number | null>(null);
 
   const fetchList = useCallback(async (): Promise<readonly ChatConversation[]> => {
     const supportBotId = botId.current;
@@ -139,12 +144,21 @@ function useChatListScreenState() {
 
   const _openConversation = useCallback(
     (conversation: ChatConversation) => {
+      if (split) {
+        // Leaving one conversation for another counts as returning from it: the list reloads.
+        const open = selectedId.current;
+        if (open === conversation.id) return;
+        selectedId.current = conversation.id;
+        setSelected(toConversationParams(conversation));
+        if (open !== null) void _load();
+        return;
+      }
       // A second tap before the page has come up would stack a second page on the first.
       if (!navigation.isFocused()) return;
       awaitingReturn.current = true;
       navigation.push(CHAT_DETAIL_ROUTE, { conversation: toConversationParams(conversation) });
     },
-    [navigation],
+    [navigation, split, _load],
   );
 
   const startConversation = useCallback(
@@ -189,6 +203,7 @@ function useChatListScreenState() {
     _conversations,
     _loading,
     _supportBotId,
+    _selected,
     sheetEmployees,
     _load,
     _openConversation,
@@ -206,6 +221,8 @@ interface ConversationTileProps {
   conversation: ChatConversation;
   isBot: boolean;
   onTap: (conversation: ChatConversation) => void;
+  /** Open beside the list on a wide window. */
+  selected?: boolean;
 }
 
 const AVATAR_SIZE = 44;
@@ -214,7 +231,12 @@ const ROW_PADDING = 16;
 const DIVIDER_INSET = ROW_PADDING + AVATAR_SIZE + 12;
 
 /** One conversation of the list; named by the conversation, for screen readers and tests alike. */
-export const _ConversationTile = memo(function ConversationTile({ conversation, isBot, onTap }: ConversationTileProps) {
+export const _ConversationTile = memo(function ConversationTile({
+  conversation,
+  isBot,
+  onTap,
+  selected = false,
+}: ConversationTileProps) {
   const theme = useAppTheme();
   const status = useStatusColors();
   const { name, type, unreadCount, lastMessage } = conversation;
@@ -259,7 +281,14 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
       onPress={() => onTap(conversation)}
       accessibilityRole="button"
       accessibilityLabel={name}
-      style={isBot ? { backgroundColor: withOpacity(status.success, 0.12) } : undefined}
+      style={
+        selected
+          ? { backgroundColor: withOpacity(theme.colors.primary, 0.12) }
+          : isBot
+            ? { backgroundColor: withOpacity(status.success, 0.12) }
+            : undefined
+      }
+      accessibilityState={selected ? { selected } : undefined}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>
@@ -298,8 +327,9 @@ export const _ConversationTile = memo(function ConversationTile({ conversation, 
 /** The chat tab: the user's conversations, the support bot's first, and the way to start new ones. */
 export function ChatListScreen() {
   const theme = useAppTheme();
-  const state = useChatListScreenState();
-  const { _conversations, _loading, _supportBotId, _load, _openConversation } = state;
+  const { split } = useWindowLayout();
+  const state = useChatListScreenState(split);
+  const { _conversations, _loading, _supportBotId, _load, _openConversation, _selected } = state;
 
   const renderItem = useCallback<ListRenderItem<ChatConversation>>(
     ({ item }) => (
@@ -307,9 +337,10 @@ export function ChatListScreen() {
         conversation={item}
         isBot={_isSupportBotConversation(item, _supportBotId)}
         onTap={_openConversation}
+        selected={item.id === _selected?.id}
       />
     ),
-    [_supportBotId, _openConversation],
+    [_supportBotId, _openConversation, _selected],
   );
   const refresh = useCallback(() => void _load(), [_load]);
   // Pulling is how a phone refreshes; a browser has no pull, so it gets a button in the bar.
@@ -339,6 +370,7 @@ export function ChatListScreen() {
         data={_conversations}
         keyExtractor={(c) => String(c.id)}
         renderItem={renderItem}
+        extraData={_selected}
         ItemSeparatorComponent={Separator}
         refreshing={false}
         onRefresh={refresh}
@@ -347,7 +379,7 @@ export function ChatListScreen() {
     );
   }
 
-  return (
+  const list = (
     <Screen title="Nachrichten" actions={actions}>
       {body}
       <FAB
@@ -369,6 +401,7 @@ export function ChatListScreen() {
       </NewChatSheetFrame>
     </Screen>
   );
+  return split ? <SplitConversation list={list} conversation={state._selected} /> : list;
 }
 
 function Separator() {

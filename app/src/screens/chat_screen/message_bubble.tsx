@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MESSAGE_IMAGE_MAX_WIDTH } from '../../components/adaptive_layout';
 import { Icon } from '../../components/icon';
 import { withOpacity } from '../../format/colours';
 import type { ChatMessage } from '../../models/chat';
@@ -162,7 +163,8 @@ const styles = StyleSheet.create({
     elevation: 1,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
   },
-  wide: { width: '70%' },
+  // A picture fills the bubble up to a size that reads on a tablet, not the whole 70 %.
+  wide: { width: '70%', maxWidth: MESSAGE_IMAGE_MAX_WIDTH + 24 },
   ownCorners: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 
 import { render } from '../../../test/render';
 import { ChatMessage } from '../../models/chat';
-import { MessageList } from './message_list';
+import { MessageList, type MessageListHandle } from './message_list';
 
 const ROW_HEIGHT = 70;
 const SCREEN_HEIGHT = 700;
@@ -74,5 +75,65 @@ describe('MessageList', () => {
     const screens = (drawn.length * ROW_HEIGHT) / SCREEN_HEIGHT;
     expect(screens).toBeLessThanOrEqual(4);
     expect(Math.min(...drawn)).toBeGreaterThan(count - 4 * (SCREEN_HEIGHT / ROW_HEIGHT));
+  });
+});
+
+describe('MessageList as messages arrive', () => {
+  const at = (id: number, createdAt: string) =>
+    ChatMessage.fromJson({
+      id,
+      sender_id: 3,
+      sender_name: 'Markus Koch',
+      content: `Nachricht ${id}`,
+      created_at: createdAt,
+    });
+
+  it('heads each day once, above its first message, and the pending message under today', () => {
+    const today = new Date();
+    const stamp = (d: Date, time: string) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${time}`;
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+    render(
+      <MessageList
+        messages={[at(1, stamp(yesterday, '10:00:00')), at(2, stamp(yesterday, '11:00:00'))]}
+        outbox={[{ localId: 1, content: 'Unterwegs', createdAt: stamp(today, '08:00:00'), failed: false, afterId: 2 }]}
+        ownId={7}
+        onOpenFile={() => undefined}
+      />,
+    );
+    expect(screen.getAllByTestId('day-separator').map((s) => s.props.children.props.children.props.children)).toEqual([
+      'Heute',
+      'Gestern',
+    ]);
+    expect(screen.getByLabelText('Wird gesendet')).toBeTruthy();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['at the newest message it follows', 0, false],
+    ['scrolled up it stays and offers "Neue Nachrichten"', 600, true],
+  ])('%s', (_case, offset, offered) => {
+    const ref = createRef<MessageListHandle>();
+    const first = conversation(30);
+    const view = render(<MessageList ref={ref} messages={first} ownId={7} onOpenFile={() => undefined} />);
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 412, height: 30 * ROW_HEIGHT },
+        layoutMeasurement: { width: 412, height: SCREEN_HEIGHT },
+      },
+    });
+    view.rerender(
+      <MessageList
+        ref={ref}
+        messages={[...first, at(31, '2026-03-02T09:06:00')]}
+        ownId={7}
+        onOpenFile={() => undefined}
+      />,
+    );
+    act(() => ref.current!.followNewest());
+    expect(screen.queryByText('Neue Nachrichten') !== null).toBe(offered);
+    if (!offered) return;
+    fireEvent.press(screen.getByText('Neue Nachrichten'));
+    expect(screen.queryByText('Neue Nachrichten')).toBeNull();
   });
 });

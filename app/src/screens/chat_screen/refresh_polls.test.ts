@@ -1,13 +1,16 @@
-import { FOLLOW_UP_DELAY_MS, MIN_POLL_GAP_MS, PollSpacer } from './refresh_polls';
+import { FOLLOW_UP_DELAY_MS, MIN_POLL_GAP_MS, PollSpacer, PollTimes, takeTurn } from './refresh_polls';
 
 describe('PollSpacer', () => {
   let polls: number[];
+  let times: PollTimes;
   let spacer: PollSpacer;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: 0 });
     polls = [];
-    spacer = new PollSpacer(() => polls.push(Date.now()));
+    times = new PollTimes();
+    spacer = new PollSpacer(42, times);
+    spacer.setPoll(() => polls.push(Date.now()));
   });
   afterEach(() => jest.useRealTimers());
 
@@ -81,6 +84,25 @@ describe('PollSpacer', () => {
   ])('%s', (_case, steps, expected) => {
     expect(run(steps, 20000)).toEqual(expected);
     for (let i = 1; i < polls.length; i++) expect(polls[i]! - polls[i - 1]!).toBeGreaterThanOrEqual(MIN_POLL_GAP_MS);
+  });
+
+  it('keeps the gap to the first load and across screens of one conversation, not of another', async () => {
+    const loads: number[] = [];
+    jest.advanceTimersByTime(5000);
+    spacer.request();
+    // The conversation opened again at once: its load waits; another conversation's does not.
+    void takeTurn(42, times).then(() => loads.push(Date.now()));
+    void takeTurn(7, times).then(() => loads.push(-Date.now()));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loads).toEqual([-5000]);
+    await jest.advanceTimersByTimeAsync(MIN_POLL_GAP_MS);
+    expect(loads).toEqual([-5000, 5000 + MIN_POLL_GAP_MS]);
+    // The new screen's first tick right after that load waits a gap after it.
+    const second = new PollSpacer(42, times);
+    second.setPoll(() => polls.push(Date.now()));
+    second.request();
+    await jest.advanceTimersByTimeAsync(3 * MIN_POLL_GAP_MS);
+    expect(polls).toEqual([5000, 5000 + 2 * MIN_POLL_GAP_MS]);
   });
 
   it('polls no more once closed, neither waiting requests nor follow-ups', () => {

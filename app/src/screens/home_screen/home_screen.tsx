@@ -3,7 +3,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { READABLE_MAX_WIDTH, useWindowLayout } from '../../components/adaptive_layout';
 import { Icon, type IconName } from '../../components/icon';
+import { NavigationRail } from '../../components/navigation_rail';
 import { Screen } from '../../components/screen';
 import { hideSnackBar } from '../../navigation';
 import { useAppTheme } from '../../theme/app_theme';
@@ -52,17 +54,30 @@ export function HomeScreen() {
   const { selectedIndex } = state;
   const insets = useSafeAreaInsets();
   // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
-  const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
+  // Tablets and landscape: a rail on the left, and pages no wider than reads well (the chat
+  // uses the width for its list and conversation side by side). The rail keeps the left clear.
+  const { rail } = useWindowLayout();
+  const tabInsets = useMemo(() => ({ ...insets, bottom: 0, left: rail ? 0 : insets.left }), [insets, rail]);
   const labelSize = _tabLabelSize(useWindowDimensions().width);
+  const selectTab = (index: number) => {
+    // A message of the tab that is left would read as one of the tab that is shown.
+    if (index !== selectedIndex) hideSnackBar();
+    state.setSelectedIndex(index);
+  };
 
   return (
-    <Screen edges={[]}>
+    <Screen edges={[]} style={rail ? styles.besideRail : undefined}>
+      {rail ? <NavigationRail destinations={ROUTES} selectedIndex={selectedIndex} onSelect={selectTab} /> : null}
       <SafeAreaInsetsContext.Provider value={tabInsets}>
         <View style={styles.tabs}>
           {TABS.map(({ key, Screen: TabScreen }, index) => (
             <View
               key={key}
-              style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
+              style={[
+                StyleSheet.absoluteFill,
+                rail && key !== 'chat' && styles.readable,
+                index !== selectedIndex && styles.hidden,
+              ]}
               aria-hidden={index !== selectedIndex}
               pointerEvents={index === selectedIndex ? 'auto' : 'none'}
             >
@@ -71,46 +86,43 @@ export function HomeScreen() {
           ))}
         </View>
       </SafeAreaInsetsContext.Provider>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes: ROUTES }}
-        onTabPress={({ route }) => {
-          const index = ROUTES.findIndex((r) => r.key === route.key);
-          // A message of the tab that is left would read as one of the tab that is shown.
-          if (index !== selectedIndex) hideSnackBar();
-          state.setSelectedIndex(index);
-        }}
-        renderIcon={({ route, focused, color }) => (
-          <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
-        )}
-        renderLabel={({ route, color }) => (
-          <Text
-            variant="labelMedium"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            maxFontSizeMultiplier={1.2}
-            style={[styles.label, { color, fontSize: labelSize, letterSpacing: labelSize < 12 ? 0 : undefined }]}
-          >
-            {route.title}
-          </Text>
-        )}
-        // The destinations are the tabs of a tab list on every platform. The browser reads the
-        // selection from aria-selected; Paper sets only the native accessibility state.
-        renderTouchable={({ key, route: _route, ...props }) => (
-          <TouchableRipple
-            key={key}
-            {...props}
-            accessibilityRole="tab"
-            aria-selected={props.accessibilityState?.selected ?? false}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-        labeled
-        shifting={false}
-        style={{ backgroundColor: theme.colors.surfaceContainer }}
-        activeIndicatorStyle={{ backgroundColor: theme.colors.secondaryContainer }}
-      />
+      {rail ? null : (
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes: ROUTES }}
+          onTabPress={({ route }) => selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+          renderIcon={({ route, focused, color }) => (
+            <Icon name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName} size={24} color={color} />
+          )}
+          renderLabel={({ route, color }) => (
+            <Text
+              variant="labelMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              maxFontSizeMultiplier={1.2}
+              style={[styles.label, { color, fontSize: labelSize, letterSpacing: labelSize < 12 ? 0 : undefined }]}
+            >
+              {route.title}
+            </Text>
+          )}
+          // The destinations are the tabs of a tab list on every platform. The browser reads the
+          // selection from aria-selected; Paper sets only the native accessibility state.
+          renderTouchable={({ key, route: _route, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              accessibilityRole="tab"
+              aria-selected={props.accessibilityState?.selected ?? false}
+            />
+          )}
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          labeled
+          shifting={false}
+          style={{ backgroundColor: theme.colors.surfaceContainer }}
+          activeIndicatorStyle={{ backgroundColor: theme.colors.secondaryContainer }}
+        />
+      )}
     </Screen>
   );
 }
@@ -118,5 +130,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   tabs: { flex: 1 },
   hidden: { display: 'none' },
+  besideRail: { flexDirection: 'row' },
+  readable: { maxWidth: READABLE_MAX_WIDTH, width: '100%', marginHorizontal: 'auto' },
   label: { textAlign: 'center' },
 });
