@@ -4,13 +4,14 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../../components/icon';
-import { Screen } from '../../components/screen';
+import { DrawPageContent, Screen } from '../../components/screen';
 import { useAppTheme } from '../../theme/app_theme';
 import { AbsencesScreen } from '../absences_screen';
 import { ChatListScreen } from '../chat_screen';
 import { ProfileScreen } from '../profile_screen';
 import { ShiftPlanScreen } from '../shift_plan_screen';
 import { TimeClockScreen } from '../time_clock_screen';
+import { useDrawnTabs } from './drawn_tabs';
 import { _tabLabelSize } from './home_rules';
 import { useHomeScreenState } from './home_state';
 
@@ -53,6 +54,7 @@ export function HomeScreen() {
   // The navigation bar keeps the bottom of the device clear; the tabs above it need not.
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const labelSize = _tabLabelSize(useWindowDimensions().width);
+  const drawn = useDrawnTabs(TABS.length, selectedIndex);
 
   return (
     <Screen edges={[]}>
@@ -65,7 +67,9 @@ export function HomeScreen() {
               aria-hidden={index !== selectedIndex}
               pointerEvents={index === selectedIndex ? 'auto' : 'none'}
             >
-              <TabScreen />
+              <DrawPageContent.Provider value={drawn[index] ?? true}>
+                <TabScreen />
+              </DrawPageContent.Provider>
             </View>
           ))}
         </View>
