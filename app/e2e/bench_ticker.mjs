@@ -4,13 +4,20 @@
 // with the tab in front and with another tab in front, at no CPU throttle and at 4x.
 // The demo user has ten records today, the last one running, so the running card ticks too.
 // Run from app/ after the web export: node e2e/bench_ticker.mjs [seconds per phase, default 30]
+// [--web <build folder, default dist>] [--rates 1,4]
 import { cpus, loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { launchBrowser, startBackend } from './harness.mjs';
 import { openTab, signInAsDemo, TIMEOUT } from './steps.mjs';
 
-const seconds = Number(process.argv[2] ?? 30);
-const RATES = [1, 4];
+const { values: options, positionals } = parseArgs({
+  options: { web: { type: 'string' }, rates: { type: 'string' } },
+  allowPositionals: true,
+});
+const seconds = Number(positionals[0] ?? 30);
+const RATES = (options.rates ?? '1,4').split(',').map(Number);
 const RECORDS = 10;
 
 /** Counts React's commits, and on request the components each commit rendered. */
@@ -107,7 +114,7 @@ async function renderedPerTick(page) {
   return rendered / elapsed;
 }
 
-const backend = await startBackend();
+const backend = await startBackend(options.web ? { KARVELO_WEB_DIR: resolve(options.web) } : {});
 const browser = await launchBrowser();
 const rows = [];
 try {
@@ -121,7 +128,7 @@ try {
     await signInAsDemo(page, async () => backend);
     await openTab(page, 'Stempeln');
     await page.getByText('Arbeitszeit', { exact: true }).waitFor({ timeout: TIMEOUT });
-    const shown = await page.getByText(/ — /).count();
+    const shown = await page.getByTestId('time-clock-list').getByText(/ — /).count();
     if (shown !== RECORDS) throw new Error(`expected ${RECORDS} records on the tab, found ${shown}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // Let the sign-in's work (fonts, the other tabs' first loads) settle before measuring.
@@ -143,7 +150,7 @@ try {
 }
 
 console.log(
-  `ticker cost, ${seconds} s per phase in windows of ${WINDOW_MS / 1000} s, ${RECORDS} records today (one running):`,
+  `ticker cost of ${options.web ?? 'dist'}, ${seconds} s per phase in windows of ${WINDOW_MS / 1000} s, ${RECORDS} records today (one running):`,
 );
 for (const row of rows) {
   console.log(

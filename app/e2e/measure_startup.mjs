@@ -14,14 +14,16 @@
 //     CDP trace;
 //   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was; the
 //     page itself (index.html, gzip), which carries the painted login;
-//   - sign-in tap to the home screen with its five tab labels, with 100 ms added API latency;
+//   - sign-in tap to the home screen with its five tab labels, with 100 ms added API latency, the
+//     API calls started in between (the sign-in's and every tab's first load) and the longest
+//     main-thread task in between;
 //   - the whole web JS and the Android Hermes bundle.
 // Sizes: KB = 1,024 bytes, MB = 1,024 KB, gzip at level 9.
 // Run from app/ after the web export: node e2e/measure_startup.mjs [runs, default 7]
 // [--web <build folder, default dist>] [--android <export folder, default dist-android>]
-// [--login-only]. With --web given twice or more the builds are measured side by side, their
+// [--login-only] [--sign-in-only]. With --web given twice or more the builds are measured side by side, their
 // runs alternating, one column each (a copy of the build before a change against the new one);
-// --login-only leaves out the traces and the sign-in runs.
+// --login-only leaves out the traces and the sign-in runs, --sign-in-only all but the sign-in runs.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -35,12 +37,14 @@ const { values: options, positionals } = parseArgs({
     web: { type: 'string', multiple: true },
     android: { type: 'string' },
     'login-only': { type: 'boolean' },
+    'sign-in-only': { type: 'boolean' },
   },
   allowPositionals: true,
 });
 const runs = Number(positionals[0] ?? 7);
 const webDirs = options.web ? options.web.map((dir) => resolve(dir)) : [defaultWebDir];
 const loginOnly = options['login-only'] ?? false;
+const signInOnly = options['sign-in-only'] ?? false;
 const THROTTLE = 4;
 const LATENCY_MS = 100;
 const androidJsDir = join(
@@ -303,6 +307,9 @@ const builds = webDirs.map((webDir) => ({
   scriptUsable: [],
   loaded: null,
   signIn: [],
+  signInLongest: [],
+  lastLoad: [],
+  loads: 0,
   signInCalls: 0,
 }));
 
@@ -328,6 +335,7 @@ async function alternate(backends, measure) {
 
 try {
   await withBackends({}, async (backends) => {
+    if (signInOnly) return;
     await alternate(backends, async (build, backend, i) => {
       for (const throttle of i % 2 === 0 ? [1, THROTTLE] : [THROTTLE, 1]) {
         const { context, page } = await openPage(browser, { throttle });
@@ -378,17 +386,33 @@ try {
         await page.getByRole('textbox', { name: 'Passwort' }).fill('demo');
         await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
         await waitForProbe(page, 'homeVisible');
-        const { signInTap, homeVisible, calls } = await page.evaluate(() => {
-          const { signInTap, homeVisible } = window.__karveloProbe;
+        const { signInTap, homeVisible, calls, longest, lastLoad, loads } = await page.evaluate(() => {
+          const { signInTap, homeVisible, longTasks } = window.__karveloProbe;
+          const longest = Math.max(
+            0,
+            ...longTasks
+              .filter(([start, duration]) => start + duration > signInTap && start < homeVisible)
+              .map(([, duration]) => duration),
+          );
           const calls = performance
             .getEntriesByType('resource')
             .filter(
               (e) =>
                 e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'),
             );
-          return { signInTap, homeVisible, calls: calls.length };
+          // The tabs' first loads start as the home screen is created: the last API call started
+          // within half a second after it is there tells whether any of them waited.
+          const loads = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= signInTap && e.startTime <= homeVisible + 500)
+            .filter((e) => new URL(e.name).pathname.startsWith('/api/'));
+          const lastLoad = Math.max(...loads.map((e) => e.startTime)) - signInTap;
+          return { signInTap, homeVisible, calls: calls.length, longest, lastLoad, loads: loads.length };
         });
         build.signIn.push(homeVisible - signInTap);
+        build.signInLongest.push(longest);
+        build.lastLoad.push(lastLoad);
+        build.loads = loads;
         build.signInCalls = calls;
         await context.close();
       });
@@ -400,7 +424,22 @@ try {
 
 const android = androidBundle();
 const measured = (values, show) => (values.length === 0 ? 'not measured' : show(values));
+const signInRows = (build) => [
+  [
+    `sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`,
+    measured(build.signIn, (values) => `${series(values)}; ${build.signInCalls} API calls in between`),
+  ],
+  [
+    'longest main-thread task between the tap and the home screen (0: none over 50 ms)',
+    measured(build.signInLongest, series),
+  ],
+  [
+    'sign-in tap to the last API call started by 500 ms after the home screen (the first loads)',
+    measured(build.lastLoad, (values) => `${series(values)}; ${build.loads} API calls`),
+  ],
+];
 const rowsOf = (build) => {
+  if (signInOnly) return signInRows(build);
   const web = webJsTotal(build.webDir);
   const { webDir } = build;
   return [
@@ -427,23 +466,23 @@ const rowsOf = (build) => {
       'icon font fetched before login visible',
       build.loaded.font ? `yes (${kb(build.loaded.font.bytes)}, ${build.loaded.font.pathname.split('/').pop()})` : 'no',
     ],
-    [
-      `sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`,
-      measured(build.signIn, (values) => `${series(values)}; ${build.signInCalls} API calls in between`),
-    ],
+    ...signInRows(build),
     ['whole web JS (gzip)', `${kb(web.gzip)} (${kb(web.raw)} raw, ${web.files} file${web.files === 1 ? '' : 's'})`],
   ];
 };
 const columns = builds.map(rowsOf);
 const rows = [
   ...columns[0].map(([name], r) => [name, ...columns.map((column) => column[r][1])]),
-  [
+  ...(signInOnly ? [] : [androidRow()]),
+];
+function androidRow() {
+  return [
     'Android bundle',
     ...builds.map(() =>
       android ? `${mb(android.bytes)} (${android.bytes} bytes, ${android.file})` : 'not built (dist-android missing)',
     ),
-  ],
-];
+  ];
+}
 console.log(
   `\nstart-up figures of ${webDirs.join(', ')}, median of ${runs} fresh contexts (Chromium ${browserVersion})`,
 );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type Edge, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,13 @@ import { useAppTheme } from '../theme/app_theme';
 import { ScreenAppBar } from './app_bar';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
+
+/**
+ * Whether the pages inside draw their app bar and content now. A page drawn later is created
+ * all the same (its state, its loads and its effects start), only its frame stays empty: the
+ * home screen draws the tabs behind the visible one in the idle moments after its first frame.
+ */
+export const DrawPageContent = createContext(true);
 
 export interface ScreenProps {
   /** The title of the standard app bar; without it (and without `appBar`) there is no bar. */
@@ -55,6 +62,12 @@ export function Screen({
 }: ScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const draw = useContext(DrawPageContent);
+  if (!draw) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackgroundColor }]} testID={testID} />
+    );
+  }
   const bar =
     appBar ??
     (title !== undefined ? (

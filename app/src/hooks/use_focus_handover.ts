@@ -23,13 +23,17 @@ export function useFocusHandover(container: RefObject<View | null>, contentKey: 
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
-    const node = container.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || node === null) return undefined;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    // Heard at the document and checked against the container of the moment: the container
+    // may be drawn after the component that owns it (a tab drawn later).
     const remember = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      const node = container.current as unknown as HTMLElement | null;
+      if (event.target instanceof HTMLElement && node?.contains(event.target) === true) {
+        lastFocused.current = event.target;
+      }
     };
-    node.addEventListener('focusin', remember);
-    return () => node.removeEventListener('focusin', remember);
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
   }, [container]);
 
   useEffect(() => {

@@ -20,15 +20,19 @@ const mockMounts: Record<string, number> = {};
 function mockTab(name: string) {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Screen } = jest.requireActual<typeof import('../../components/screen')>('../../components/screen');
   return function StubTab() {
     const [taps, setTaps] = useState(0);
+    // Where a tab starts its first load.
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
     return (
-      <Pressable onPress={() => setTaps(taps + 1)}>
-        <Text>{`${name} ${taps}`}</Text>
-      </Pressable>
+      <Screen title={`Titel ${name}`}>
+        <Pressable onPress={() => setTaps(taps + 1)}>
+          <Text>{`${name} ${taps}`}</Text>
+        </Pressable>
+      </Screen>
     );
   };
 }
@@ -101,6 +105,30 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Fehler beim Laden')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-chat'));
     await waitFor(() => expect(screen.queryByText('Fehler beim Laden')).toBeNull());
+  });
+
+  it('draws the selected tab in the first frame and the others after it, while all five start at once', async () => {
+    renderHome();
+    expect(mockMounts).toEqual({ profil: 1, stempeln: 1, dienstplan: 1, abwesend: 1, chat: 1 });
+    expect(screen.getByText('profil 0')).toBeTruthy();
+    expect(screen.getByText('Titel profil')).toBeTruthy();
+    // The hidden tabs count too: what matters is whether they are drawn.
+    const hiddenToo = { includeHiddenElements: true };
+    for (const name of ['stempeln', 'dienstplan', 'abwesend', 'chat']) {
+      expect(screen.queryByText(`${name} 0`, hiddenToo)).toBeNull();
+      expect(screen.queryByText(`Titel ${name}`, hiddenToo)).toBeNull();
+    }
+
+    // A tab selected before its turn is drawn in the frame that shows it.
+    fireEvent.press(screen.getByTestId('tab-absences'));
+    fireEvent.press(screen.getByText('abwesend 0'));
+    expect(screen.getByText('abwesend 1')).toBeTruthy();
+
+    for (const name of ['stempeln', 'dienstplan', 'chat']) {
+      expect(await screen.findByText(`${name} 0`, hiddenToo)).toBeTruthy();
+    }
+    expect(screen.getByText('abwesend 1', hiddenToo)).toBeTruthy();
+    expect(mockMounts).toEqual({ profil: 1, stempeln: 1, dienstplan: 1, abwesend: 1, chat: 1 });
   });
 
   it('offers a newer version in a dialog named by its title and closes it with "Spaeter"', async () => {

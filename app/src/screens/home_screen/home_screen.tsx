@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { READABLE_MAX_WIDTH, useWindowLayout } from '../../components/adaptive_layout';
 import { Icon, type IconName } from '../../components/icon';
 import { NavigationRail } from '../../components/navigation_rail';
-import { Screen } from '../../components/screen';
+import { DrawPageContent, Screen } from '../../components/screen';
 import { hideSnackBar } from '../../navigation';
 import { useAppTheme } from '../../theme/app_theme';
 import { AbsencesScreen } from '../absences_screen';
@@ -14,6 +14,7 @@ import { ChatListScreen } from '../chat_screen';
 import { ProfileScreen } from '../profile_screen';
 import { ShiftPlanScreen } from '../shift_plan_screen';
 import { TimeClockScreen } from '../time_clock_screen';
+import { useDrawnTabs } from './drawn_tabs';
 import { _tabLabelSize } from './home_rules';
 import { useHomeScreenState } from './home_state';
 
@@ -64,6 +65,7 @@ export function HomeScreen() {
     if (index !== selectedIndex) hideSnackBar();
     state.setSelectedIndex(index);
   };
+  const drawn = useDrawnTabs(TABS.length, selectedIndex);
 
   return (
     <Screen edges={[]} style={rail ? styles.besideRail : undefined}>
@@ -81,7 +83,9 @@ export function HomeScreen() {
               aria-hidden={index !== selectedIndex}
               pointerEvents={index === selectedIndex ? 'auto' : 'none'}
             >
-              <TabScreen />
+              <DrawPageContent.Provider value={drawn[index] ?? true}>
+                <TabScreen />
+              </DrawPageContent.Provider>
             </View>
           ))}
         </View>

@@ -1,4 +1,5 @@
-import { type RefObject, useMemo, useSyncExternalStore } from 'react';
+import { type RefObject, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import { gateWhileHidden } from './time_clock_browser';
 
@@ -68,4 +69,71 @@ function subscribeWhileShown(now: ClockNow, shown: RefObject<unknown> | undefine
       gate.stop();
     };
   };
+}
+
+/**
+ * The text a part shows of `_now`. On a device it is `useNow`: a changed text re-renders the
+ * part. In the browser a tick writes the changed text straight into the page instead, without
+ * React: `element` is the text's own element (one text and nothing else inside it), and the
+ * returned text is only what React draws when the part renders for other reasons. Held back
+ * while the part sits in a hidden tab, as with `useNow`.
+ */
+export const useNowText: (now: ClockNow, select: (now: Date) => string, element: RefObject<unknown>) => string =
+  Platform.OS === 'web' ? useNowTextInPlace : useNow;
+
+/** What `useNowText` does in the browser; exported for its tests, which run outside one. */
+export function useNowTextInPlace(now: ClockNow, select: (now: Date) => string, element: RefObject<unknown>): string {
+  const text = now.read(select);
+  // After every render of the part (rare: a tick does not render it), with the text React drew.
+  useLayoutEffect(() => {
+    const node = element.current as TextHolder | null;
+    if (node === null) return undefined;
+    let written = text;
+    const write = () => {
+      const next = now.read(select);
+      if (next === written) return;
+      written = next;
+      writeText(node, next);
+    };
+    // A tick between the render and now.
+    write();
+    const gate = gateWhileHidden(node as unknown as Element, () => queueWrite(write));
+    const unsubscribe = now.subscribe(gate.call);
+    return () => {
+      unsubscribe();
+      gate.stop();
+    };
+  });
+  return text;
+}
+
+/** The part of a page element that `useNowTextInPlace` uses. */
+interface TextHolder {
+  firstChild: { nodeType: number; nodeValue: string | null; nextSibling: unknown } | null;
+  textContent: string | null;
+}
+
+const TEXT_NODE = 3;
+
+function writeText(node: TextHolder, text: string): void {
+  const only = node.firstChild;
+  // The text node React made stays, so that a later render of the part updates what is shown.
+  if (only !== null && only.nodeType === TEXT_NODE && only.nextSibling === null) only.nodeValue = text;
+  else node.textContent = text;
+}
+
+// The texts of one tick are written together after every part has checked whether it is shown:
+// that check reads the layout, and a write between two checks would make the browser lay out
+// the page again in the middle of the tick.
+let queued: (() => void)[] = [];
+
+function queueWrite(write: () => void): void {
+  queued.push(write);
+  if (queued.length === 1) queueMicrotask(flushWrites);
+}
+
+function flushWrites(): void {
+  const writes = queued;
+  queued = [];
+  for (const write of writes) write();
 }

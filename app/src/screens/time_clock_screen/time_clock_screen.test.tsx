@@ -534,6 +534,8 @@ describe('TimeClockScreen ticker', () => {
     expect(commits).toHaveLength(1);
     // The clock's text and the running time's; not the date, whose text is the same.
     expect(commits[0]!.filter((name) => name === 'TickingText')).toHaveLength(2);
+    // Nothing but those two and the native text inside each (the browser renders not even them).
+    expect([...commits[0]!].sort()).toEqual(['Text', 'Text', 'TickingText', 'TickingText']);
     for (const name of [
       'TimeClockScreen',
       'ClockHeader',

@@ -24,7 +24,7 @@ import { useFocusHandover } from '../../hooks/use_focus_handover';
 import { useFocusRing } from '../../hooks/use_focus_ring';
 import type { ClockStatus, DailySummary, TimeEntry } from '../../models/time_entry';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
-import { ClockNow, useNow } from './clock_now';
+import { ClockNow, useNow, useNowText } from './clock_now';
 import {
   _elapsedSinceClockedIn,
   _entrySubtitle,
@@ -199,13 +199,14 @@ interface TickingTextProps {
 }
 
 /**
- * A text that follows `_now`. It is all that a tick re-renders: the cards and icons around it
- * stay as they are. No live region: a screen reader reads the time when the user goes to it,
- * not every second.
+ * A text that follows `_now`. It is all that a tick changes: the cards and icons around it stay
+ * as they are, and in the browser not even the text is re-rendered (the tick writes it into the
+ * page). No live region: a screen reader reads the time when the user goes to it, not every
+ * second.
  */
 const TickingText = memo(function TickingText({ now, select, variant, style, color, testID }: TickingTextProps) {
   const element = useRef<NativeText>(null);
-  const text = useNow(now, select, element);
+  const text = useNowText(now, select, element);
   const theme = useAppTheme();
   // React Native's own text, with a style sheet made once per theme: the browser then reuses its
   // compiled style on every tick instead of converting an inline style (Paper's text builds one
@@ -372,12 +373,21 @@ const RunningCard = memo(function RunningCard({ now, status, summary, narrow = f
   );
 });
 
-/** The time still to work, or "Erreicht!"; it changes once a minute, so it re-renders only then. */
+/**
+ * The time still to work, or "Erreicht!". Only the change to "Erreicht!" re-renders it; the
+ * minutes before are a ticking text.
+ */
 const RemainingTime = memo(function RemainingTime({ now, status, summary }: RunningCardProps) {
   const colours = useStatusColors();
   const element = useRef<View>(null);
-  const remaining = useNow(now, (time) => _remainingWorkTime(summary, _elapsedSinceClockedIn(status, time)), element);
-  if (remaining === 0) {
+  const remaining = useCallback(
+    (time: Date) => _remainingWorkTime(summary, _elapsedSinceClockedIn(status, time)),
+    [status, summary],
+  );
+  const isReached = useCallback((time: Date) => (remaining(time) === 0 ? 1 : 0), [remaining]);
+  const reached = useNow(now, isReached, element) === 1;
+  const remainingText = useCallback((time: Date) => _formatDuration(remaining(time)), [remaining]);
+  if (reached) {
     return (
       <View ref={element} style={styles.figureRow}>
         <Icon name="check-circle" size={22} color={colours.success} />
@@ -390,9 +400,13 @@ const RemainingTime = memo(function RemainingTime({ now, status, summary }: Runn
   return (
     <View ref={element} style={styles.figureRow}>
       <Icon name="timer-sand" size={22} color={colours.warning} />
-      <Text variant="titleLarge" style={[styles.figure, { color: colours.warningText }]}>
-        {_formatDuration(remaining)}
-      </Text>
+      <TickingText
+        now={now}
+        select={remainingText}
+        variant="titleLarge"
+        style={styles.figure}
+        color={colours.warningText}
+      />
     </View>
   );
 });
