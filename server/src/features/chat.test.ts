@@ -247,7 +247,8 @@ describe('support bot', () => {
   let server: TestServer;
   let demo: Client;
   before(async () => {
-    server = await startTestServer({ botReplyDelayMs: 30 });
+    // Long enough that the read right after sending comes first on a busy machine.
+    server = await startTestServer({ botReplyDelayMs: 400 });
     demo = new Client(server);
   });
   after(() => server.close());
