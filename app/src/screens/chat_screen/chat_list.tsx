@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { BottomSheet, SheetSectionList } from '../../components/bottom_sheet';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -17,7 +18,6 @@ import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
 import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
-import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
 import { CHAT_DETAIL_ROUTE, toConversationParams } from './routes';
 
 // ---------------------------------------------------------------------------------------------
@@ -74,6 +74,8 @@ type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 type SheetState = readonly ChatEmployee[] | null;
 
 const NO_CONVERSATIONS: readonly ChatConversation[] = [];
+/** The heights the new chat sheet rests at; it opens at the middle one. */
+const NEW_CHAT_SNAP_POINTS = ['40%', '70%', '90%'] as const;
 
 function useChatListScreenState() {
   const [_supportBotId, setSupportBotId] = useState<number | null>(null);
@@ -356,7 +358,13 @@ export function ChatListScreen() {
         style={styles.fab}
         testID="new-chat"
       />
-      <NewChatSheetFrame open={state.sheetEmployees !== null} onDismiss={state.closeSheet}>
+      <BottomSheet
+        visible={state.sheetEmployees !== null}
+        onDismiss={state.closeSheet}
+        label="Neuen Chat starten"
+        snapPoints={NEW_CHAT_SNAP_POINTS}
+        initialSnapIndex={1}
+      >
         {state.sheetEmployees !== null ? (
           <_NewChatSheet
             employees={state.sheetEmployees}
@@ -365,7 +373,7 @@ export function ChatListScreen() {
             onCreateGroup={state.onCreateGroup}
           />
         ) : null}
-      </NewChatSheetFrame>
+      </BottomSheet>
     </Screen>
   );
 }
