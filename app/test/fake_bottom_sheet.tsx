@@ -22,4 +22,8 @@ export function BottomSheet({ visible, onDismiss, label, testID, children }: Bot
   );
 }
 
-export { FlatList as SheetFlatList, ScrollView as SheetScrollView } from 'react-native';
+export {
+  FlatList as SheetFlatList,
+  ScrollView as SheetScrollView,
+  SectionList as SheetSectionList,
+} from 'react-native';

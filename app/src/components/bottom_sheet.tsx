@@ -12,7 +12,7 @@
  * Without `snapPoints` the sheet is as high as its content and scrolls it when the screen is
  * too short. With them (`snapPoints={['40%', '70%', '90%']} initialSnapIndex={1}`) the sheet
  * can be dragged between those heights and its content fills the height; a list in it is a
- * `SheetFlatList` (or `SheetScrollView`), whose scrolling drags the sheet first.
+ * `SheetFlatList` (or `SheetSectionList`, `SheetScrollView`), whose scrolling drags the sheet first.
  *
  * The sheet rises above the on-screen keyboard: its bottom padding is the keyboard's height
  * while it is shown, and the device's bottom inset (the gesture bar) otherwise. The content adds
@@ -27,10 +27,11 @@ import {
   type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetScrollView,
+  BottomSheetSectionList,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet } from 'react-native';
+import { BackHandler, Keyboard, type SectionList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
@@ -42,6 +43,8 @@ export type { BottomSheetProps, SheetSnapPoint } from './bottom_sheet.types';
 export const SheetScrollView = BottomSheetScrollView;
 /** A list inside a sheet with snap points; scrolling it drags the sheet first. */
 export const SheetFlatList = BottomSheetFlatList;
+/** A sectioned list inside a sheet with snap points; scrolling it drags the sheet first. */
+export const SheetSectionList = BottomSheetSectionList as unknown as typeof SectionList;
 
 const BACKDROP_LABEL = 'Schliessen';
 const BACKDROP_HINT = 'Schliesst das Blatt, ohne etwas zu senden';

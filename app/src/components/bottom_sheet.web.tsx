@@ -14,6 +14,7 @@ import {
   Modal,
   PanResponder,
   ScrollView,
+  SectionList,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -30,6 +31,8 @@ export type { BottomSheetProps, SheetSnapPoint } from './bottom_sheet.types';
 export const SheetScrollView = ScrollView;
 /** A list inside a sheet with snap points. */
 export const SheetFlatList = FlatList;
+/** A sectioned list inside a sheet with snap points. */
+export const SheetSectionList = SectionList;
 
 const SLIDE_MS = 220;
 // A drag down of the handle by this share of the sheet's height (or further) closes it.
@@ -76,8 +79,17 @@ export function BottomSheet({
 
   // Once the owner has closed the sheet, the next opening starts afresh.
   const [shownBefore, setShownBefore] = useState(visible);
+  // The page's modal notes where the focus was only after a field that focuses itself has taken
+  // it, which leaves it nothing to go back to; so the sheet notes the control that had the focus
+  // as it opens, and gives the focus back to it once the modal has gone.
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
   if (shownBefore !== visible) {
     setShownBefore(visible);
+    // No document where the browser's sheet is rendered outside a browser (the screens' tests).
+    if (visible && typeof document !== 'undefined') {
+      const focused = document.activeElement;
+      setOpener(focused instanceof HTMLElement && focused !== document.body ? focused : null);
+    }
     if (!visible) {
       setClosedHere(false);
       setSnapIndex(initialSnapIndex);
@@ -92,6 +104,20 @@ export function BottomSheet({
     // Only a new opening slides in; a resize of the window while open does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
+
+  const gone = useCallback(() => {
+    onDismiss();
+    // After the owner has dropped the content: the modal may have handed the focus back to a
+    // field inside it, which goes with it.
+    setTimeout(() => {
+      const back = opener;
+      if (back === null || !back.isConnected) return;
+      const now = document.activeElement;
+      if (now === null || now === document.body || !now.isConnected || now.closest('[role="dialog"]') !== null) {
+        back.focus();
+      }
+    }, 0);
+  }, [onDismiss, opener]);
 
   const close = useCallback(() => setClosedHere(true), []);
   // Escape closes the sheet, but not while it closes a menu opened inside it (its items have the focus).
@@ -148,7 +174,7 @@ export function BottomSheet({
       transparent
       animationType="fade"
       onRequestClose={onEscape}
-      onDismiss={onDismiss}
+      onDismiss={gone}
       accessible
       role="dialog"
       aria-modal

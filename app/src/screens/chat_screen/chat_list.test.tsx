@@ -17,7 +17,7 @@ import { ChatListScreen } from './chat_list';
 
 // The phone's sheet lays itself out from measurements that jest's renderer never makes, so it
 // would stay shut here; the browser's frame holds the same sheet and opens and closes alike.
-jest.mock('./new_chat_sheet_frame', () => jest.requireActual('./new_chat_sheet_frame.web'));
+jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../components/bottom_sheet.web'));
 // Beside the list on a wide window the conversation is a stand-in that shows whom it was given.
 jest.mock('./chat_detail', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

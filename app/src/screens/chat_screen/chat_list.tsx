@@ -6,6 +6,7 @@ import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper'
 
 import { useWindowLayout } from '../../components/adaptive_layout';
 import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
+import { BottomSheet, SheetSectionList } from '../../components/bottom_sheet';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -19,7 +20,6 @@ import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
 import { _clockText, _dayMonthText, _parseChatStamp } from './chat_text';
 import { _NewChatSheet } from './new_chat_sheet';
-import { NewChatSheetFrame, SheetSectionList } from './new_chat_sheet_frame';
 import { CHAT_DETAIL_ROUTE, type ChatConversationParams, toConversationParams } from './routes';
 import { SplitConversation } from './split_conversation';
 
@@ -77,6 +77,8 @@ type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 type SheetState = readonly ChatEmployee[] | null;
 
 const NO_CONVERSATIONS: readonly ChatConversation[] = [];
+/** The heights the new chat sheet rests at; it opens at the middle one. */
+const NEW_CHAT_SNAP_POINTS = ['40%', '70%', '90%'] as const;
 
 function useChatListScreenState(split: boolean) {
   const [_supportBotId, setSupportBotId] = useState<number | null>(null);
@@ -389,7 +391,13 @@ export function ChatListScreen() {
         style={styles.fab}
         testID="new-chat"
       />
-      <NewChatSheetFrame open={state.sheetEmployees !== null} onDismiss={state.closeSheet}>
+      <BottomSheet
+        visible={state.sheetEmployees !== null}
+        onDismiss={state.closeSheet}
+        label="Neuen Chat starten"
+        snapPoints={NEW_CHAT_SNAP_POINTS}
+        initialSnapIndex={1}
+      >
         {state.sheetEmployees !== null ? (
           <_NewChatSheet
             employees={state.sheetEmployees}
@@ -398,7 +406,7 @@ export function ChatListScreen() {
             onCreateGroup={state.onCreateGroup}
           />
         ) : null}
-      </NewChatSheetFrame>
+      </BottomSheet>
     </Screen>
   );
   return split ? <SplitConversation list={list} conversation={state._selected} /> : list;

@@ -1,5 +1,12 @@
 import { forwardRef, memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, type SectionListData, type SectionListRenderItem, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  type SectionList,
+  type SectionListData,
+  type SectionListRenderItem,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
@@ -7,7 +14,6 @@ import { Icon } from '../../components/icon';
 import type { ChatEmployee } from '../../models/chat';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
-import type { SheetSectionListComponent } from './new_chat_sheet_frame.types';
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the sheet
@@ -64,7 +70,8 @@ export interface NewChatSheetProps {
   /** Everyone who can be chosen, in the backend's order. */
   employees: readonly ChatEmployee[];
   /** The list that scrolls with the sheet. */
-  sheetScroll: SheetSectionListComponent;
+  /** The list that scrolls inside the sheet; on a phone tied to the sheet's drag. */
+  sheetScroll: typeof SectionList;
   /** One-to-one conversation with this employee. */
   onSelectEmployee: (id: number) => void;
   /** A group of this name (trimmed) with these employees, in the order they were chosen. */
