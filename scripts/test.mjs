@@ -126,7 +126,8 @@ await new Promise((resolveAll) => {
         const failures = code === 0 || !step.failures ? [] : (plain(output).match(step.failures) ?? []);
         results.set(step.name, { ok: code === 0, seconds, failures });
         const status = code === 0 ? 'ok' : `FAILED (exit ${code})`;
-        process.stdout.write(`\n=== ${step.name}: ${status}, ${seconds.toFixed(1)} s ===\n${output}`);
+        const at = ((stepStarted - started) / 1000).toFixed(1);
+        process.stdout.write(`\n=== ${step.name}: ${status}, ${seconds.toFixed(1)} s (from ${at} s) ===\n${output}`);
         pump();
       });
     }

@@ -160,6 +160,11 @@ function readDurations() {
   }
 }
 
+// Every wait of a journey has a time limit of its own, but a wait without one (a response that
+// never finishes, say) would hold the whole run: a journey still running after this fails, by
+// name, and closing its context ends what it waited for. The longest take about 30 s.
+const JOURNEY_LIMIT_MS = 180_000;
+
 /** Runs one journey in a fresh context and prints its line; resolves with its error or null. */
 async function runOne(browser, journey) {
   const started = Date.now();
@@ -173,11 +178,17 @@ async function runOne(browser, journey) {
   };
   /** @type {unknown} */
   let failure = null;
+  /** @type {NodeJS.Timeout | undefined} */
+  let limit;
+  const overrun = new Promise((_, reject) => {
+    limit = setTimeout(() => reject(new Error(`did not end within ${JOURNEY_LIMIT_MS / 1000} s`)), JOURNEY_LIMIT_MS);
+  });
   try {
-    await journey.run({ page, backend });
+    await Promise.race([journey.run({ page, backend }), overrun]);
   } catch (error) {
     failure = error ?? new Error('failed');
   } finally {
+    clearTimeout(limit);
     await page.screenshot({ path: artifactPath(journey.name) }).catch(() => undefined);
     await context.close();
     await Promise.all(backends.map((b) => b.stop()));
