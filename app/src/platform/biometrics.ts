@@ -1,4 +1,10 @@
-import * as LocalAuthentication from 'expo-local-authentication';
+import {
+  authenticateAsync,
+  getEnrolledLevelAsync,
+  hasHardwareAsync,
+  type LocalAuthenticationResult,
+  SecurityLevel,
+} from 'expo-local-authentication';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { BiometricPromptOptions, Biometrics } from './biometrics.types';
@@ -8,12 +14,12 @@ export type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 
 class NativeBiometrics implements Biometrics {
   hasUsableHardware(): Promise<boolean> {
-    return LocalAuthentication.hasHardwareAsync();
+    return hasHardwareAsync();
   }
 
   async isDeviceSupported(): Promise<boolean> {
-    const level = await LocalAuthentication.getEnrolledLevelAsync();
-    return level !== LocalAuthentication.SecurityLevel.NONE;
+    const level = await getEnrolledLevelAsync();
+    return level !== SecurityLevel.NONE;
   }
 
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
@@ -27,9 +33,9 @@ class NativeBiometrics implements Biometrics {
       const watch = AppState.addEventListener('change', (state) => {
         if (state === 'background') leftApp = true;
       });
-      let result: LocalAuthentication.LocalAuthenticationResult;
+      let result: LocalAuthenticationResult;
       try {
-        result = await LocalAuthentication.authenticateAsync({
+        result = await authenticateAsync({
           promptMessage: options.reason,
           disableDeviceFallback: !options.allowDeviceCredentials,
           requireConfirmation: options.requireConfirmation,

@@ -1,4 +1,4 @@
-import * as DocumentPicker from 'expo-document-picker';
+import { getDocumentAsync } from 'expo-document-picker';
 
 import { type FilePicker, mimeTypesFor, type PickedFile, type PickFileOptions } from './file_picker.types';
 import { platformSlot } from './slot';
@@ -10,7 +10,7 @@ class NativeFilePicker implements FilePicker {
   async pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
     // The picker copies the file into the app's cache and hands back its file:// address; the
     // upload then streams from there. The contents are never read into JS memory.
-    const result = await DocumentPicker.getDocumentAsync({
+    const result = await getDocumentAsync({
       type: mimeTypesFor(options.extensions),
       multiple: false,
       copyToCacheDirectory: true,

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { isBareFileName, UnsafeFileNameError } from './documents_directory.types';
 import type { FileSharing, SharedTextFile } from './file_sharing.types';
@@ -12,11 +12,11 @@ export type { FileSharing, SharedTextFile } from './file_sharing.types';
 class NativeFileSharing implements FileSharing {
   async share(shared: SharedTextFile): Promise<void> {
     if (!isBareFileName(shared.name)) throw new UnsafeFileNameError(shared.name);
-    if (!(await Sharing.isAvailableAsync())) throw new Error('Teilen ist auf diesem Geraet nicht moeglich');
+    if (!(await isAvailableAsync())) throw new Error('Teilen ist auf diesem Geraet nicht moeglich');
     const file = new File(Paths.cache, shared.name);
     file.create({ overwrite: true });
     file.write(shared.text);
-    await Sharing.shareAsync(file.uri, { mimeType: shared.mimeType, dialogTitle: shared.dialogTitle });
+    await shareAsync(file.uri, { mimeType: shared.mimeType, dialogTitle: shared.dialogTitle });
   }
 }
 

@@ -1,4 +1,4 @@
-import * as Application from 'expo-application';
+import { nativeApplicationVersion } from 'expo-application';
 
 import type { PackageInfo } from './package_info.types';
 import { platformSlot } from './slot';
@@ -7,7 +7,7 @@ export type { PackageInfo } from './package_info.types';
 
 class NativePackageInfo implements PackageInfo {
   async versionName(): Promise<string> {
-    const version = Application.nativeApplicationVersion;
+    const version = nativeApplicationVersion;
     if (version === null) throw new Error('Installed app version unknown');
     return version;
   }

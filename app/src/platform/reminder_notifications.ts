@@ -1,4 +1,14 @@
-import * as Notifications from 'expo-notifications';
+// Named imports, so that the bundle keeps only these of the library's many calls.
+import {
+  AndroidImportance,
+  cancelScheduledNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { ReminderChannel, ReminderNotifications, ScheduledReminder } from './reminder_notifications.types';
@@ -16,32 +26,32 @@ class NativeReminderNotifications implements ReminderNotifications {
 
   async requestPermission(): Promise<boolean> {
     if (Platform.OS !== 'android') return false;
-    const current = await Notifications.getPermissionsAsync();
+    const current = await getPermissionsAsync();
     if (current.granted) return true;
-    return (await Notifications.requestPermissionsAsync()).granted === true;
+    return (await requestPermissionsAsync()).granted === true;
   }
 
   async replaceAll(channel: ReminderChannel, reminders: readonly ScheduledReminder[]): Promise<void> {
     await this.cancelAll();
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: AndroidImportance.DEFAULT,
     });
     for (const reminder of reminders) {
-      await Notifications.scheduleNotificationAsync({
+      await scheduleNotificationAsync({
         identifier: ID_PREFIX + reminder.id,
         content: { title: reminder.text, body: null },
-        trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: channel.id },
+        trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: channel.id },
       });
     }
   }
 
   async cancelAll(): Promise<void> {
-    const scheduled = await Notifications.getAllScheduledNotificationsAsync();
+    const scheduled = await getAllScheduledNotificationsAsync();
     for (const request of scheduled) {
       if (request.identifier.startsWith(ID_PREFIX)) {
-        await Notifications.cancelScheduledNotificationAsync(request.identifier);
+        await cancelScheduledNotificationAsync(request.identifier);
       }
     }
   }

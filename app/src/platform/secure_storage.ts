@@ -1,4 +1,4 @@
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { SecureStorage } from './secure_storage.types';
 import { platformSlot } from './slot';
@@ -9,15 +9,15 @@ export type { SecureStorage } from './secure_storage.types';
 // name or prefix, so every handle in the app sees the same entries.
 class NativeSecureStorage implements SecureStorage {
   read(key: string): Promise<string | null> {
-    return SecureStore.getItemAsync(key);
+    return getItemAsync(key);
   }
 
   write(key: string, value: string): Promise<void> {
-    return SecureStore.setItemAsync(key, value);
+    return setItemAsync(key, value);
   }
 
   delete(key: string): Promise<void> {
-    return SecureStore.deleteItemAsync(key);
+    return deleteItemAsync(key);
   }
 }
 

@@ -1,11 +1,19 @@
 import { format } from 'date-fns';
-import ical from 'ical-generator';
 
 import type { ShiftAssignment } from '../../models/shift';
-import { addDays, type CivilDate, type ClockTime, parseCivilDate, shiftPeriod } from '../../models/shift_times';
+import { addDays, parseCivilDate, shiftPeriod } from '../../models/shift_times';
 import { getFileSharing } from '../../platform/file_sharing';
 import { ApiService } from '../../services/api_service';
 import { monthStart } from './calendar';
+import {
+  type CalendarLine,
+  calendarText,
+  component,
+  dateValue,
+  escapeText,
+  localDateTimeValue,
+  utcDateTimeValue,
+} from './icalendar';
 
 /** The clinic's time zone: the plan's times are its wall-clock times. */
 export const PLAN_TIME_ZONE = 'Europe/Berlin';
@@ -35,11 +43,7 @@ const BERLIN_VTIMEZONE = [
   'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
   'END:STANDARD',
   'END:VTIMEZONE',
-].join('\r\n');
-
-function vtimezone(zone: string): string | null {
-  return zone === PLAN_TIME_ZONE ? BERLIN_VTIMEZONE : null;
-}
+];
 
 /** The first day of the shown month and the last day of the second month after it, as "yyyy-MM-dd". */
 export function exportRange(month: Date): { first: string; last: string } {
@@ -63,12 +67,6 @@ export function shiftUid(entry: ShiftAssignment, indexOnDay: number): string {
   return `karvelo-schicht-${key}@orvanta-kliniken`;
 }
 
-// ical-generator writes a Date with its local fields when a time zone is named: a Date built from
-// the wall-clock fields hands exactly those over, whatever zone the device is in.
-function wallClock(date: CivilDate, time: ClockTime): Date {
-  return new Date(date.year, date.month - 1, date.day, time.hour, time.minute);
-}
-
 function extrasText(entry: ShiftAssignment): string | null {
   const lines = entry.extras.map((extra) =>
     extra.status === '' ? extra.label || extra.code : `${extra.label || extra.code} (${extra.status})`,
@@ -82,41 +80,49 @@ function extrasText(entry: ShiftAssignment): string | null {
  * on-call duty, a training without hours) is an all-day event. `stamp` is the moment of the export.
  */
 export function buildShiftCalendar(entries: readonly ShiftAssignment[], stamp: Date): string {
-  const calendar = ical({
-    prodId: { company: 'Orvanta Kliniken', product: 'Karvelo', language: 'DE' },
-    name: 'Dienstplan',
-    timezone: { name: null, generator: vtimezone },
-  });
   // A later export is a newer revision of every event it holds.
-  const sequence = Math.floor(stamp.getTime() / 1000);
+  const sequence = String(Math.floor(stamp.getTime() / 1000));
+  const zoned = `;TZID=${PLAN_TIME_ZONE}`;
   const perDay = new Map<string, number>();
+  const events: string[] = [];
   for (const entry of entries) {
     const date = parseCivilDate(entry.date);
     if (date === null) continue;
     const indexOnDay = perDay.get(entry.date) ?? 0;
     perDay.set(entry.date, indexOnDay + 1);
-    const common = {
-      id: shiftUid(entry, indexOnDay),
-      summary: entry.shift_name || entry.shift_code || 'Dienst',
-      description: extrasText(entry),
-      stamp,
-      sequence,
-      timezone: PLAN_TIME_ZONE,
-    };
     const period = shiftPeriod(entry);
-    if (period === null) {
-      // Noon, so that no device zone's midnight change of clocks can move it to another day.
-      calendar.createEvent({ ...common, allDay: true, start: wallClock(date, { hour: 12, minute: 0 }) });
-    } else {
-      const endDate = period.endsNextDay ? addDays(date, 1) : date;
-      calendar.createEvent({
-        ...common,
-        start: wallClock(date, period.start),
-        end: wallClock(endDate, period.end),
-      });
-    }
+    const times: CalendarLine[] =
+      period === null
+        ? // A whole day: it ends where the next one begins.
+          [
+            ['DTSTART;VALUE=DATE', dateValue(date)],
+            ['DTEND;VALUE=DATE', dateValue(addDays(date, 1))],
+          ]
+        : [
+            [`DTSTART${zoned}`, localDateTimeValue(date, period.start)],
+            [`DTEND${zoned}`, localDateTimeValue(period.endsNextDay ? addDays(date, 1) : date, period.end)],
+          ];
+    const lines: CalendarLine[] = [
+      ['UID', shiftUid(entry, indexOnDay)],
+      ['SEQUENCE', sequence],
+      ['DTSTAMP', utcDateTimeValue(stamp)],
+      ...times,
+      ['SUMMARY', escapeText(entry.shift_name || entry.shift_code || 'Dienst')],
+    ];
+    const description = extrasText(entry);
+    if (description !== null) lines.push(['DESCRIPTION', escapeText(description)]);
+    events.push(...component('VEVENT', lines));
   }
-  return calendar.toString();
+  return calendarText([
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Orvanta Kliniken//Karvelo//DE',
+    'NAME:Dienstplan',
+    'X-WR-CALNAME:Dienstplan',
+    ...BERLIN_VTIMEZONE,
+    ...events,
+    'END:VCALENDAR',
+  ]);
 }
 
 /**
