@@ -107,12 +107,13 @@ const camelCase = (key: string) => {
 export function camelCased<S extends ZodMiniType<object>>(schema: S) {
   return pipe(
     schema,
-    transform(
-      (fields: output<S>) =>
-        Object.fromEntries(Object.entries(fields).map(([key, value]) => [camelCase(key), value])) as CamelCased<
-          output<S>
-        >,
-    ),
+    // A plain loop: for the 10,000 messages of a long conversation the arrays of entries that
+    // Object.entries and fromEntries build were a good part of the decoding.
+    transform((fields: output<S>) => {
+      const renamed: Record<string, unknown> = {};
+      for (const key of Object.keys(fields)) renamed[camelCase(key)] = (fields as Record<string, unknown>)[key];
+      return renamed as CamelCased<output<S>>;
+    }),
   );
 }
 
