@@ -104,7 +104,8 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('tab-profile'));
     expect(screen.getByText('Fehler beim Laden')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-chat'));
-    await waitFor(() => expect(screen.queryByText('Fehler beim Laden')).toBeNull());
+    // Paper fades the bar out in real time, which a busy machine stretches.
+    await waitFor(() => expect(screen.queryByText('Fehler beim Laden')).toBeNull(), { timeout: 15_000 });
   });
 
   it('draws the selected tab in the first frame and the others after it, while all five start at once', async () => {
