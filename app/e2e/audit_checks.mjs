@@ -95,7 +95,8 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
       }
 
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-        acceptNode: (node) => (node.textContent.trim() === '' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+        acceptNode: (node) =>
+          (node.textContent ?? '').trim() === '' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
       });
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const element = node.parentElement;
@@ -107,7 +108,7 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
           (r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight,
         );
         if (rects.length === 0) continue;
-        const text = `"${node.textContent.trim().slice(0, 40)}"`;
+        const text = `"${(node.textContent ?? '').trim().slice(0, 40)}"`;
 
         // Clipped: an ancestor that hides its overflow (not one that scrolls) cuts the text. A
         // text that hides its own overflow behind an ellipsis is shortened rather than cut.
@@ -148,7 +149,7 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         // Broken inside a word: a word of up to 15 letters (a longer one may have to break to
         // fit a narrow column at all) drawn on more than one line. A no-break space joins.
         let start = 0;
-        const content = node.textContent;
+        const content = node.textContent ?? '';
         for (const word of content.split(/[ \t\n\-/]/)) {
           if (word.length > 1 && word.length <= 15) {
             const part = document.createRange();
@@ -182,7 +183,7 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
           if (control === null || control.contains(element)) continue;
           // A text field's own label rests inside its box until something is typed.
           const own = control.getAttribute('aria-label') ?? control.getAttribute('placeholder');
-          if (control.matches('input, textarea') && own?.trim() === node.textContent.trim()) continue;
+          if (control.matches('input, textarea') && own?.trim() === (node.textContent ?? '').trim()) continue;
           const list = lists.find((l) => !l.contains(control) && canScroll(l));
           if (list !== undefined) {
             // The list can move the line away: down by what it has scrolled, up by what is left
@@ -209,6 +210,10 @@ export function findingKey(line) {
 /**
  * Runs axe-core and our own checks on the page and adds what they find, named by `where`, to
  * `found` (a Set of finding keys).
+ * @param {import('playwright-core').Page} page
+ * @param {string} where
+ * @param {Set<string>} found
+ * @param {{ scope?: string, minTarget?: number }} [options]
  */
 export async function auditPage(page, where, found, { scope, minTarget } = {}) {
   await settleAnimations(page);

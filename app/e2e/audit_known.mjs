@@ -5,6 +5,7 @@
 // Each entry: the variants it holds for ('all', 'phone' for 412 × 915, 'zoom' for 200 %), a
 // pattern of finding lines (figures in them read "#") and the reason.
 
+/** @type {[string, RegExp, string][]} */
 const BY_DESIGN = [
   [
     'all',
@@ -14,12 +15,18 @@ const BY_DESIGN = [
   ['zoom', /^conversation: text ".*" ends in an ellipsis$/, 'the conversation keeps its name to one line'],
 ];
 
+/** @type {[string, RegExp, string][]} */
 const NOT_FIXED_YET = [
   [
     'all',
     /^shift plan: color-contrast at div "[A-Z#]+": /,
     "an extra's code is written in white or grey 900 by the luminance rule of the shift plan, " +
       'which gives white on mid-tones such as violet (3.76:1)',
+  ],
+  [
+    'all',
+    /^profile: switch "Schicht-Erinnerung" is smaller than #×# px$/,
+    "the browser's switch is its 20 px track; a larger one would stretch the track with it",
   ],
   ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
   ['phone', /^date picker: button ".*" is smaller than #×# px$/, "the picker's own buttons are 40 and its days 46 px"],

@@ -24,9 +24,8 @@ async function closeWithEscape(page, dialog) {
 }
 
 async function auditEverything(page, backend, variant, minTarget) {
-  const found = new Set();
-  found.details = [];
-  found.minTarget = minTarget;
+  /** @type {Set<string> & { details: string[], minTarget: number }} */
+  const found = Object.assign(new Set(), { details: [], minTarget });
   await openApp(page, backend);
   await check(page, variant, 'login', found);
   await signIn(page, 'demo', 'demo');
@@ -122,6 +121,7 @@ async function auditEverything(page, backend, variant, minTarget) {
 // A touch target is a size on the glass: 48 CSS px on the phone, which 200 % zoom draws as 96
 // device px; at that zoom the same finger needs 24 CSS px (Android's font scale, which the zoom
 // stands for, enlarges texts but not the 48 dp of a control).
+/** @type {[string, object, number][]} */
 const VARIANTS = [
   ['light', { colorScheme: 'light' }, 48],
   ['dark', { colorScheme: 'dark' }, 48],

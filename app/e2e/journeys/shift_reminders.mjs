@@ -42,8 +42,8 @@ export const journeys = [
       // The page's notifications are recorded instead of shown.
       await page.addInitScript(() => {
         const shown = [];
-        window.__shown = shown;
-        window.Notification = class {
+        /** @type {any} */ (window).__shown = shown;
+        /** @type {any} */ (window).Notification = class {
           static permission = 'granted';
           static requestPermission = async () => 'granted';
           constructor(title) {
@@ -73,8 +73,8 @@ export const journeys = [
       assert.ok(index >= 0, 'a shift lies ahead');
       const { shift_name, shift_start, shift_end } = entries[index];
       await page.clock.fastForward(evenings[index] - now + 31_000);
-      await page.waitForFunction(() => window.__shown.length > 0, null, { timeout: TIMEOUT });
-      const shown = await page.evaluate(() => window.__shown);
+      await page.waitForFunction(() => /** @type {any} */ (window).__shown.length > 0, null, { timeout: TIMEOUT });
+      const shown = await page.evaluate(() => /** @type {any} */ (window).__shown);
       const text = `Morgen ${shift_name} ${shift_start} – ${shift_end}`;
       assert.ok(
         shown.some((title) => title.startsWith(text)),

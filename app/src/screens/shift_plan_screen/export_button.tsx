@@ -33,6 +33,7 @@ export function ExportButton({ month }: { month: Date }) {
       loading={busy}
       disabled={busy}
       style={styles.button}
+      contentStyle={styles.content}
       // Without it the browser would take the icon's glyph into the button's name.
       accessibilityLabel={EXPORT_LABEL}
       testID="shift-export"
@@ -44,4 +45,6 @@ export function ExportButton({ month }: { month: Date }) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'center', marginBottom: 8 },
+  // Paper's button is 40 tall; a control takes 48 to the touch.
+  content: { minHeight: 48 },
 });
