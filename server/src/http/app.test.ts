@@ -8,9 +8,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { TokenPair } from '../auth/tokens.ts';
 import { loadConfig } from '../config.ts';
-import { type Feature, HttpError } from '../context.ts';
+import { type Feature } from '../context.ts';
 import { rawRequest, startTestServer, testConfig, type TestServer } from '../testing.ts';
 import { buildApp } from './app.ts';
+import { HttpError } from './errors.ts';
 
 /** A concrete URL for a route pattern: every path parameter becomes 1, a wildcard becomes "x". */
 function concrete(pattern: string): string {

@@ -3,8 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
-import { HttpError } from '../context.ts';
-import { JSON_TOO_LARGE } from './json_body.ts';
+export const JSON_TOO_LARGE = 'Anfrage zu gross (maximal 64 KB)';
 
 export const MAX_UPLOAD_BYTES = 20_971_520;
 export const TOO_LARGE = 'Datei zu gross (maximal 20 MB)';
@@ -12,6 +11,17 @@ export const NOT_FOUND = 'Nicht gefunden';
 export const INTERNAL = 'Interner Serverfehler';
 export const BAD_REQUEST = 'Ungueltige Anfrage';
 export const TIMED_OUT = 'Zeitueberschreitung: die Anfrage kam nicht rechtzeitig an';
+
+/** Raises a reply `{"detail": message}` with the given status (and headers, such as Retry-After) from any handler. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(detail);
+  }
+}
 
 interface ValidationIssue {
   keyword: string;

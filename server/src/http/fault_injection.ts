@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError } from '../context.ts';
+import { HttpError } from './errors.ts';
 
 /**
  * A test backend that fails on purpose, so that browser tests can see what each screen makes of

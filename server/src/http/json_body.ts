@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError } from '../context.ts';
+import { HttpError } from './errors.ts';
 
 /** Largest JSON body of any call: every body the app sends is a few hundred bytes. */
 export const MAX_JSON_BYTES = 64 * 1024;
 /** Deepest nesting of objects and lists a body may have; the app's bodies nest two levels. */
 export const MAX_JSON_DEPTH = 16;
 
-export const JSON_TOO_LARGE = 'Anfrage zu gross (maximal 64 KB)';
 export const JSON_TOO_DEEP = `Ungueltige Anfrage: JSON zu tief verschachtelt (hoechstens ${MAX_JSON_DEPTH} Ebenen)`;
 
 /** Whether a JSON text nests objects and lists deeper than `limit`, found in one pass without parsing it. */

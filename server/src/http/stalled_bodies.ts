@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import { HttpError } from '../context.ts';
 import { bodyAllowanceMs } from './connections.ts';
-import { TIMED_OUT } from './errors.ts';
+import { HttpError, TIMED_OUT } from './errors.ts';
 
 interface Watch {
   controller: AbortController;

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyReply } from 'fastify';
 
-import { HttpError } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
 
 /**
  * Storage of uploaded files, shared by the chat and the personnel file: files land under

@@ -3,8 +3,7 @@ import { finished } from 'node:stream/promises';
 import fastifyMultipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError } from '../context.ts';
-import { MAX_UPLOAD_BYTES, TOO_LARGE } from '../http/errors.ts';
+import { HttpError, MAX_UPLOAD_BYTES, TOO_LARGE } from '../http/errors.ts';
 import { claimStall } from '../http/stalled_bodies.ts';
 import { displayFileName, removeStored, saveStream, type StoredFile } from './stored_files.ts';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { type Feature, HttpError } from '../../context.ts';
+import { type Feature } from '../../context.ts';
 import {
   compareDays,
   type Day,
@@ -9,10 +9,10 @@ import {
   localDayOf,
   localInstant,
   parseDay,
-  requirePeriod,
-  requireYear,
   weekdaysBetween,
 } from '../../days.ts';
+import { HttpError } from '../../http/errors.ts';
+import { requirePeriod, requireYear } from '../../http/request_days.ts';
 import { type TextQuery, textQuery } from '../../schemas.ts';
 import { ABSENCE_TYPES, type AbsenceType, plannedAbsences } from './plan.ts';
 

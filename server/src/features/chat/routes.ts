@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { type AppContext, type Feature, HttpError } from '../../context.ts';
-import { MAX_UPLOAD_BYTES, TOO_LARGE } from '../../http/errors.ts';
+import { type AppContext, type Feature } from '../../context.ts';
+import { HttpError, MAX_UPLOAD_BYTES, TOO_LARGE } from '../../http/errors.ts';
 import { SUPPORT_BOT_ID } from '../../people.ts';
 import { mimeTypeFor, sendStoredFile, sweepLeftovers } from '../../storage/stored_files.ts';
 import { readUpload } from '../../storage/uploads.ts';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { HttpError } from '../../context.ts';
 import { localStamp } from '../../days.ts';
+import { HttpError } from '../../http/errors.ts';
 import { MessageReplies, type MessagesReply } from './replies.ts';
 
 const MESSAGES_SCHEMA = `

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { type Feature, HttpError } from '../../context.ts';
+import { type Feature } from '../../context.ts';
+import { HttpError } from '../../http/errors.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (

@@ -2,8 +2,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type AppContext, type Feature, HttpError } from '../../context.ts';
+import { type AppContext, type Feature } from '../../context.ts';
 import { isoInstant } from '../../days.ts';
+import { HttpError } from '../../http/errors.ts';
 import { type TextQuery, textQuery } from '../../schemas.ts';
 import { extensionOf, mimeTypeFor, removeStored, sendStoredFile, sweepLeftovers } from '../../storage/stored_files.ts';
 import { readUpload } from '../../storage/uploads.ts';

@@ -1,16 +1,9 @@
 import type Database from 'better-sqlite3';
 
-import { type Feature, HttpError } from '../../context.ts';
-import {
-  compareDays,
-  type Day,
-  daysInMonth,
-  formatDay,
-  isWeekday,
-  type Month,
-  requirePeriod,
-  shiftMonth,
-} from '../../days.ts';
+import { type Feature } from '../../context.ts';
+import { compareDays, type Day, daysInMonth, formatDay, isWeekday, type Month, shiftMonth } from '../../days.ts';
+import { HttpError } from '../../http/errors.ts';
+import { requirePeriod } from '../../http/request_days.ts';
 import { PEOPLE } from '../../people.ts';
 import { type TextQuery, textQuery } from '../../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from '../absences/plan.ts';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { type AppContext, type Feature, HttpError } from '../../context.ts';
+import { type AppContext, type Feature } from '../../context.ts';
 import {
   addDays,
   compareDays,
@@ -12,11 +12,10 @@ import {
   localDayOf,
   localInstant,
   minutesOfClock,
-  requireDay,
-  requirePeriod,
-  requireYear,
   weekdaysBetween,
 } from '../../days.ts';
+import { HttpError } from '../../http/errors.ts';
+import { requireDay, requirePeriod, requireYear } from '../../http/request_days.ts';
 import { PEOPLE } from '../../people.ts';
 import { type TextQuery, textQuery } from '../../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from '../absences/plan.ts';
