@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
+import { type Detail, DETAIL_KEYWORD } from './validation.ts';
+
 export const JSON_TOO_LARGE = 'Anfrage zu gross (maximal 64 KB)';
 
 export const MAX_UPLOAD_BYTES = 20_971_520;
@@ -27,6 +29,21 @@ interface ValidationIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** The schema that refused (errors are verbose). */
+  parentSchema?: Record<string, unknown>;
+}
+
+/** The text a schema gives for what it refused, if it gives one (see `DETAIL_KEYWORD`). */
+function ownDetail(issue: ValidationIssue): string | undefined {
+  const schema =
+    issue.keyword === 'required'
+      ? (issue.parentSchema?.properties as Record<string, Record<string, unknown>> | undefined)?.[
+          String(issue.params.missingProperty)
+        ]
+      : issue.parentSchema;
+  const detail = schema?.[DETAIL_KEYWORD] as Detail | undefined;
+  if (detail === undefined || typeof detail === 'string') return detail;
+  return detail[issue.keyword] ?? detail.default;
 }
 
 function fieldName(issue: ValidationIssue): string {
@@ -39,6 +56,12 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
   const issue = issues[0];
   const where = context === 'querystring' || context === 'params' ? 'Parameter' : 'Feld';
   if (!issue) return 'Ungueltige Anfrage';
+  // A union reports its branches' refusals first, and its own after them, at the same place.
+  const own = issues
+    .filter((other) => other.instancePath === issue.instancePath)
+    .map(ownDetail)
+    .find((detail) => detail !== undefined);
+  if (own !== undefined) return own;
   const field = fieldName(issue);
   if (field === '') return context === 'body' ? 'Ungueltige Anfrage: JSON-Objekt erwartet' : 'Ungueltige Anfrage';
   switch (issue.keyword) {

@@ -43,6 +43,7 @@ describe('device registration', () => {
 
   const refusals: [string, unknown, string][] = [
     ['no token', { device_type: 'android' }, 'Bitte ein Push-Token angeben'],
+    ['a body that is a list', ['token-e', 'android'], 'Bitte ein Push-Token angeben'],
     ['an empty token', { fcm_token: '  ', device_type: 'android' }, 'Bitte ein Push-Token angeben'],
     ['a token that is not text', { fcm_token: 42, device_type: 'android' }, 'Bitte ein Push-Token angeben'],
     ['an overlong token', { fcm_token: 'x'.repeat(4097), device_type: 'android' }, 'Das Push-Token ist zu lang'],

@@ -1,7 +1,9 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
+import { Type } from 'typebox';
 
 import { type Feature } from '../../context.ts';
-import { HttpError } from '../../http/errors.ts';
+import { DETAIL_KEYWORD } from '../../http/validation.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
@@ -15,7 +17,7 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
 `;
 
-const DEVICE_TYPES = ['android', 'ios', 'web'];
+const DEVICE_TYPES = ['android', 'ios', 'web'] as const;
 const MAX_TOKEN_LENGTH = 4096;
 
 export interface PushTarget {
@@ -50,18 +52,24 @@ export class DeviceStore {
   }
 }
 
-function readDevice(body: unknown): { token: string; deviceType: string } {
-  const fields =
-    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  const token = fields.fcm_token;
-  if (typeof token !== 'string' || token.trim() === '') throw new HttpError(422, 'Bitte ein Push-Token angeben');
-  if (token.length > MAX_TOKEN_LENGTH) throw new HttpError(422, 'Das Push-Token ist zu lang');
-  const deviceType = fields.device_type ?? 'android';
-  if (typeof deviceType !== 'string' || !DEVICE_TYPES.includes(deviceType)) {
-    throw new HttpError(422, 'Unbekannter Geraetetyp');
-  }
-  return { token, deviceType };
-}
+const NO_TOKEN = 'Bitte ein Push-Token angeben';
+
+const deviceBody = Type.Object(
+  {
+    fcm_token: Type.String({
+      pattern: '\\S',
+      maxLength: MAX_TOKEN_LENGTH,
+      [DETAIL_KEYWORD]: { maxLength: 'Das Push-Token ist zu lang', default: NO_TOKEN },
+    }),
+    device_type: Type.Optional(
+      Type.Union(
+        DEVICE_TYPES.map((type) => Type.Literal(type)),
+        { [DETAIL_KEYWORD]: 'Unbekannter Geraetetyp' },
+      ),
+    ),
+  },
+  { [DETAIL_KEYWORD]: NO_TOKEN },
+);
 
 export const devices: Feature = {
   name: 'devices',
@@ -69,10 +77,12 @@ export const devices: Feature = {
 
   routes(app, ctx) {
     const store = new DeviceStore(ctx.db);
-    app.post('/chat/register-device', async (request) => {
-      const { token, deviceType } = readDevice(request.body);
-      store.register(request.authUser.id, token, deviceType, ctx.now().getTime());
-      return { registered: true, device_type: deviceType };
-    });
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/chat/register-device', { schema: { body: deviceBody } }, async (request) => {
+        const { fcm_token: token, device_type: deviceType = 'android' } = request.body;
+        store.register(request.authUser.id, token, deviceType, ctx.now().getTime());
+        return { registered: true, device_type: deviceType };
+      });
   },
 };
