@@ -162,23 +162,60 @@ describe('conversations', () => {
     assert.notEqual(second.id, group.id, 'groups of the same people are separate conversations');
   });
 
-  const invalid: [string, unknown][] = [
-    ['an unknown type', { type: 'CHANNEL', member_ids: [2] }],
-    ['no member ids', { type: 'DIRECT' }],
-    ['member ids as texts', { type: 'DIRECT', member_ids: ['2'] }],
-    ['only the caller', { type: 'DIRECT', member_ids: [DEMO_USER_ID] }],
-    ['two people for a one-to-one chat', { type: 'DIRECT', member_ids: [2, 3] }],
-    ['an unknown employee', { type: 'DIRECT', member_ids: [4242] }],
-    ['a group without a name', { type: 'GROUP', member_ids: [2, 3] }],
-    ['a group with a blank name', { type: 'GROUP', member_ids: [2, 3], name: '   ' }],
-    ['a JSON array', [2, 3]],
+  const invalid: [string, unknown, string][] = [
+    ['an unknown type', { type: 'CHANNEL', member_ids: [2] }, 'Unbekannter Konversationstyp (erlaubt: DIRECT, GROUP)'],
+    ['no type', { member_ids: [2] }, 'Unbekannter Konversationstyp (erlaubt: DIRECT, GROUP)'],
+    ['no member ids', { type: 'DIRECT' }, 'member_ids muss eine Liste von Mitarbeiter-IDs sein'],
+    [
+      'member ids as texts',
+      { type: 'DIRECT', member_ids: ['2'] },
+      'member_ids muss eine Liste von Mitarbeiter-IDs sein',
+    ],
+    [
+      'a member id of 0',
+      { type: 'GROUP', member_ids: [2, 0], name: 'A' },
+      'member_ids muss eine Liste von Mitarbeiter-IDs sein',
+    ],
+    [
+      'a fractional member id',
+      { type: 'DIRECT', member_ids: [2.5] },
+      'member_ids muss eine Liste von Mitarbeiter-IDs sein',
+    ],
+    [
+      'only the caller',
+      { type: 'DIRECT', member_ids: [DEMO_USER_ID] },
+      'Bitte mindestens einen Mitarbeiter auswaehlen',
+    ],
+    [
+      'two people for a one-to-one chat',
+      { type: 'DIRECT', member_ids: [2, 3] },
+      'Eine Direktnachricht geht an genau einen Mitarbeiter',
+    ],
+    ['an unknown employee', { type: 'DIRECT', member_ids: [4242] }, 'Unbekannter Mitarbeiter'],
+    ['a group without a name', { type: 'GROUP', member_ids: [2, 3] }, 'Bitte einen Gruppennamen angeben'],
+    [
+      'a group with a blank name',
+      { type: 'GROUP', member_ids: [2, 3], name: '   ' },
+      'Bitte einen Gruppennamen angeben',
+    ],
+    [
+      'a group name that is a number',
+      { type: 'GROUP', member_ids: [2, 3], name: 5 },
+      'Der Gruppenname muss ein Text sein',
+    ],
+    [
+      'a group name of 101 characters',
+      { type: 'GROUP', member_ids: [2, 3], name: 'x'.repeat(101) },
+      'Der Gruppenname ist zu lang (max 100 Zeichen)',
+    ],
+    ['a JSON array', [2, 3], 'Erwartet wird ein JSON-Objekt'],
   ];
-  for (const [what, body] of invalid) {
+  for (const [what, body, detail] of invalid) {
     it(`refuses to create a conversation with ${what}`, async () => {
       const before = (await demo.conversations()).length;
       const reply = await demo.post<{ detail: unknown }>('/chat/conversations', body);
       assert.equal(reply.status, 422);
-      assert.equal(typeof reply.json.detail, 'string');
+      assert.equal(reply.json.detail, detail);
       assert.equal((await demo.conversations()).length, before);
     });
   }
@@ -212,17 +249,19 @@ describe('conversations', () => {
     assert.equal((await markus.conversation(id)).unread_count, 1);
   });
 
-  const blank: [string, unknown][] = [
-    ['blanks only', { content: '   ' }],
-    ['no content', {}],
-    ['a number', { content: 5 }],
-    ['an overlong text', { content: 'x'.repeat(4001) }],
+  const blank: [string, unknown, string][] = [
+    ['blanks only', { content: '   ' }, 'Die Nachricht ist leer'],
+    ['no content', {}, 'Die Nachricht muss ein Text sein'],
+    ['a number', { content: 5 }, 'Die Nachricht muss ein Text sein'],
+    ['an overlong text', { content: 'x'.repeat(4001) }, 'Die Nachricht ist zu lang (max 4000 Zeichen)'],
+    ['a JSON array', ['Hallo'], 'Erwartet wird ein JSON-Objekt'],
   ];
-  for (const [what, body] of blank) {
+  for (const [what, body, detail] of blank) {
     it(`does not store a message of ${what}`, async () => {
       const { id } = await demo.create({ type: 'DIRECT', member_ids: [userId(server, 'jfischer')] });
-      const reply = await demo.post(`/chat/conversations/${id}/messages`, body);
+      const reply = await demo.post<{ detail: unknown }>(`/chat/conversations/${id}/messages`, body);
       assert.equal(reply.status, 422);
+      assert.equal(reply.json.detail, detail);
       assert.equal((await demo.messages(id)).length, 0);
     });
   }

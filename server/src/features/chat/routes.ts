@@ -1,9 +1,12 @@
 import path from 'node:path';
 
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import { type AppContext, type Feature } from '../../context.ts';
 import { HttpError, MAX_UPLOAD_BYTES, TOO_LARGE } from '../../http/errors.ts';
+import { DETAIL_KEYWORD } from '../../http/validation.ts';
 import { SUPPORT_BOT_ID } from '../../people.ts';
 import { mimeTypeFor, sendStoredFile, sweepLeftovers } from '../../storage/stored_files.ts';
 import { readUpload } from '../../storage/uploads.ts';
@@ -36,12 +39,35 @@ function namesTag(header: string | string[] | undefined, etag: string): boolean 
     });
 }
 
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(422, 'Erwartet wird ein JSON-Objekt');
-  }
-  return body as Record<string, unknown>;
-}
+const NOT_AN_OBJECT = { [DETAIL_KEYWORD]: 'Erwartet wird ein JSON-Objekt' };
+const MEMBER_IDS = 'member_ids muss eine Liste von Mitarbeiter-IDs sein';
+
+const newConversationBody = Type.Object(
+  {
+    type: Type.Union([Type.Literal('DIRECT'), Type.Literal('GROUP')], {
+      [DETAIL_KEYWORD]: 'Unbekannter Konversationstyp (erlaubt: DIRECT, GROUP)',
+    }),
+    member_ids: Type.Array(
+      Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, [DETAIL_KEYWORD]: MEMBER_IDS }),
+      { [DETAIL_KEYWORD]: MEMBER_IDS },
+    ),
+    name: Type.Optional(
+      Type.Union([Type.String(), Type.Null()], { [DETAIL_KEYWORD]: 'Der Gruppenname muss ein Text sein' }),
+    ),
+  },
+  NOT_AN_OBJECT,
+);
+type NewConversationBody = Static<typeof newConversationBody>;
+
+const messageBody = Type.Object(
+  {
+    content: Type.String({
+      pattern: '\\S',
+      [DETAIL_KEYWORD]: { pattern: 'Die Nachricht ist leer', default: 'Die Nachricht muss ein Text sein' },
+    }),
+  },
+  NOT_AN_OBJECT,
+);
 
 interface NewConversation {
   type: ConversationType;
@@ -50,16 +76,8 @@ interface NewConversation {
 }
 
 /** Checks a create request; the caller's own id in `member_ids` is tolerated and dropped. */
-function parseNewConversation(chat: ChatStore, userId: number, body: unknown): NewConversation {
-  const input = bodyObject(body);
-  if (input.type !== 'DIRECT' && input.type !== 'GROUP') {
-    throw new HttpError(422, 'Unbekannter Konversationstyp (erlaubt: DIRECT, GROUP)');
-  }
-  const rawIds = input.member_ids;
-  if (!Array.isArray(rawIds) || !rawIds.every((id) => Number.isSafeInteger(id) && (id as number) > 0)) {
-    throw new HttpError(422, 'member_ids muss eine Liste von Mitarbeiter-IDs sein');
-  }
-  const memberIds = [...new Set(rawIds as number[])].filter((id) => id !== userId);
+function parseNewConversation(chat: ChatStore, userId: number, input: NewConversationBody): NewConversation {
+  const memberIds = [...new Set(input.member_ids)].filter((id) => id !== userId);
   if (memberIds.length === 0) throw new HttpError(422, 'Bitte mindestens einen Mitarbeiter auswaehlen');
   if (memberIds.some((id) => chat.person(id) === undefined)) throw new HttpError(422, 'Unbekannter Mitarbeiter');
 
@@ -67,10 +85,7 @@ function parseNewConversation(chat: ChatStore, userId: number, body: unknown): N
     if (memberIds.length !== 1) throw new HttpError(422, 'Eine Direktnachricht geht an genau einen Mitarbeiter');
     return { type: 'DIRECT', memberIds, name: null };
   }
-  if (input.name !== undefined && input.name !== null && typeof input.name !== 'string') {
-    throw new HttpError(422, 'Der Gruppenname muss ein Text sein');
-  }
-  const name = typeof input.name === 'string' ? input.name.trim() : '';
+  const name = input.name?.trim() ?? '';
   if (name === '') throw new HttpError(422, 'Bitte einen Gruppennamen angeben');
   if (name.length > MAX_GROUP_NAME_LENGTH) {
     throw new HttpError(422, `Der Gruppenname ist zu lang (max ${MAX_GROUP_NAME_LENGTH} Zeichen)`);
@@ -78,11 +93,9 @@ function parseNewConversation(chat: ChatStore, userId: number, body: unknown): N
   return { type: 'GROUP', memberIds, name };
 }
 
-function parseContent(body: unknown): string {
-  const { content } = bodyObject(body);
-  if (typeof content !== 'string') throw new HttpError(422, 'Die Nachricht muss ein Text sein');
+/** The message's text without the blanks around it; the limit counts what is kept. */
+function messageText(content: string): string {
   const text = content.trim();
-  if (text === '') throw new HttpError(422, 'Die Nachricht ist leer');
   if (text.length > MAX_TEXT_LENGTH)
     throw new HttpError(422, `Die Nachricht ist zu lang (max ${MAX_TEXT_LENGTH} Zeichen)`);
   return text;
@@ -125,7 +138,8 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
 
   app.get('/chat/conversations', async (request) => chat.listConversations(request.authUser.id));
 
-  app.post('/chat/conversations', async (request, reply) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post('/chat/conversations', { schema: { body: newConversationBody } }, async (request, reply) => {
     const me = request.authUser.id;
     const { id, created } = open(me, parseNewConversation(chat, me, request.body));
     return reply.code(created ? 201 : 200).send(chat.conversationFor(me, id));
@@ -150,21 +164,25 @@ async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
     return reply.header('content-encoding', encoding).send(await encoded.get(messages, encoding));
   });
 
-  app.post<{ Params: { id: string } }>('/chat/conversations/:id/messages', async (request, reply) => {
-    const me = request.authUser.id;
-    const conversationId = conversationIdOf(request.params.id);
-    chat.requireMember(me, conversationId);
-    const content = parseContent(request.body);
-    const id = chat.insertMessage({
-      conversationId,
-      senderId: me,
-      content,
-      type: 'TEXT',
-      createdAt: chatStamp(ctx.now()),
-    });
-    bot.onMessage(conversationId, me, content);
-    return reply.code(201).send(chat.messageById(id));
-  });
+  typed.post(
+    '/chat/conversations/:id/messages',
+    { schema: { params: Type.Object({ id: Type.String() }), body: messageBody } },
+    async (request, reply) => {
+      const me = request.authUser.id;
+      const conversationId = conversationIdOf(request.params.id);
+      chat.requireMember(me, conversationId);
+      const content = messageText(request.body.content);
+      const id = chat.insertMessage({
+        conversationId,
+        senderId: me,
+        content,
+        type: 'TEXT',
+        createdAt: chatStamp(ctx.now()),
+      });
+      bot.onMessage(conversationId, me, content);
+      return reply.code(201).send(chat.messageById(id));
+    },
+  );
 
   app.post<{ Params: { id: string } }>('/chat/conversations/:id/upload', async (request, reply) => {
     const me = request.authUser.id;
