@@ -1,4 +1,6 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
+import { type Static, Type } from 'typebox';
 
 import { type Feature } from '../../context.ts';
 import {
@@ -12,7 +14,8 @@ import {
   weekdaysBetween,
 } from '../../days.ts';
 import { HttpError } from '../../http/errors.ts';
-import { requirePeriod, requireYear } from '../../http/request_days.ts';
+import { INVALID_DAY, requirePeriod, requireYear } from '../../http/request_days.ts';
+import { DETAIL_KEYWORD } from '../../http/validation.ts';
 import { type TextQuery, textQuery } from '../../schemas.ts';
 import { ABSENCE_TYPES, type AbsenceType, plannedAbsences } from './plan.ts';
 
@@ -160,30 +163,41 @@ class AbsenceStore {
   }
 }
 
-function readNewAbsence(body: unknown): NewAbsence {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(422, 'Ungueltige Anfrage: erwartet wird ein JSON-Objekt');
-  }
-  const fields = body as Record<string, unknown>;
-  if (fields.type === undefined || fields.type === null || fields.type === '') {
-    throw new HttpError(422, 'Bitte die Art der Abwesenheit angeben');
-  }
-  if (typeof fields.type !== 'string' || !(ABSENCE_TYPES as readonly string[]).includes(fields.type)) {
-    throw new HttpError(422, 'Unbekannte Art der Abwesenheit');
-  }
+const NO_TYPE = 'Bitte die Art der Abwesenheit angeben';
+const NOT_A_TEXT = 'Die Anmerkung muss ein Text sein';
+/** A day is read by `requirePeriod`, which tells a missing day from one that is no date. */
+const day = Type.Optional(Type.Union([Type.String(), Type.Null()], { [DETAIL_KEYWORD]: INVALID_DAY }));
+
+const newAbsenceBody = Type.Object(
+  {
+    type: Type.Union([...ABSENCE_TYPES.map((type) => Type.Literal(type)), Type.Literal(''), Type.Null()], {
+      [DETAIL_KEYWORD]: { required: NO_TYPE, default: 'Unbekannte Art der Abwesenheit' },
+    }),
+    start_date: day,
+    end_date: day,
+    notes: Type.Optional(
+      Type.Union(
+        [
+          Type.String({
+            maxLength: MAX_NOTES_LENGTH,
+            [DETAIL_KEYWORD]: { maxLength: `Die Anmerkung darf hoechstens ${MAX_NOTES_LENGTH} Zeichen lang sein` },
+          }),
+          Type.Null(),
+        ],
+        { [DETAIL_KEYWORD]: NOT_A_TEXT },
+      ),
+    ),
+  },
+  { [DETAIL_KEYWORD]: 'Ungueltige Anfrage: erwartet wird ein JSON-Objekt' },
+);
+
+function readNewAbsence(fields: Static<typeof newAbsenceBody>): NewAbsence {
+  if (fields.type === null || fields.type === '') throw new HttpError(422, NO_TYPE);
   const { first, last } = requirePeriod(fields.start_date, fields.end_date);
   if (dayNumber(last) - dayNumber(first) + 1 > MAX_PERIOD_DAYS) {
     throw new HttpError(422, 'Ein Antrag darf hoechstens ein Jahr umfassen');
   }
-  let notes: string | null = null;
-  if (fields.notes !== undefined && fields.notes !== null) {
-    if (typeof fields.notes !== 'string') throw new HttpError(422, 'Die Anmerkung muss ein Text sein');
-    if (fields.notes.length > MAX_NOTES_LENGTH) {
-      throw new HttpError(422, `Die Anmerkung darf hoechstens ${MAX_NOTES_LENGTH} Zeichen lang sein`);
-    }
-    notes = fields.notes === '' ? null : fields.notes;
-  }
-  return { type: fields.type as AbsenceType, first, last, notes };
+  return { type: fields.type, first, last, notes: fields.notes === '' ? null : (fields.notes ?? null) };
 }
 
 export const absences: Feature = {
@@ -227,13 +241,15 @@ export const absences: Feature = {
       },
     );
 
-    app.post('/absences', async (request, reply) => {
-      const absence = readNewAbsence(request.body);
-      const days = weekdaysBetween(absence.first, absence.last);
-      if (days === 0) throw new HttpError(422, 'Der Zeitraum enthaelt keinen Arbeitstag');
-      const created = store.request(request.authUser.id, absence, days, ctx.now().getTime());
-      reply.code(201);
-      return created;
-    });
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/absences', { schema: { body: newAbsenceBody } }, async (request, reply) => {
+        const absence = readNewAbsence(request.body);
+        const days = weekdaysBetween(absence.first, absence.last);
+        if (days === 0) throw new HttpError(422, 'Der Zeitraum enthaelt keinen Arbeitstag');
+        const created = store.request(request.authUser.id, absence, days, ctx.now().getTime());
+        reply.code(201);
+        return created;
+      });
   },
 };
