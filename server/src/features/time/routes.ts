@@ -1,4 +1,6 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
+import { Type } from 'typebox';
 
 import { type AppContext, type Feature } from '../../context.ts';
 import {
@@ -16,6 +18,7 @@ import {
 } from '../../days.ts';
 import { HttpError } from '../../http/errors.ts';
 import { requireDay, requirePeriod, requireYear } from '../../http/request_days.ts';
+import { DETAIL_KEYWORD } from '../../http/validation.ts';
 import { PEOPLE } from '../../people.ts';
 import { type TextQuery, textQuery } from '../../schemas.ts';
 import { approvedAbsenceOn, plannedAbsences } from '../absences/plan.ts';
@@ -167,17 +170,16 @@ function nowInstant(ctx: AppContext): number {
   return Math.floor(ctx.now().getTime() / 1000) * 1000;
 }
 
-function readBreakMinutes(body: unknown): number {
-  const value =
-    body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>).break_minutes
-      : undefined;
-  if (value === undefined || value === null) throw new HttpError(422, 'Bitte die Pausenminuten angeben');
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_BREAK_MINUTES) {
-    throw new HttpError(422, 'Die Pause muss eine ganze Zahl von 0 bis 1440 Minuten sein');
-  }
-  return value;
-}
+const NO_BREAK = 'Bitte die Pausenminuten angeben';
+
+const clockOutBody = Type.Object(
+  {
+    break_minutes: Type.Union([Type.Integer({ minimum: 0, maximum: MAX_BREAK_MINUTES }), Type.Null()], {
+      [DETAIL_KEYWORD]: { required: NO_BREAK, default: 'Die Pause muss eine ganze Zahl von 0 bis 1440 Minuten sein' },
+    }),
+  },
+  { [DETAIL_KEYWORD]: NO_BREAK },
+);
 
 function readMonth(query: TextQuery<'year' | 'month'>, today: Day): { year: number; month: number } {
   const number = (value: string | undefined, fallback: number) => {
@@ -270,10 +272,13 @@ export const time: Feature = {
       return entryJson(entry);
     });
 
-    app.post('/time/clock-out', async (request) => {
-      const breakMinutes = readBreakMinutes(request.body);
-      return entryJson(store.clockOut(request.authUser.id, nowInstant(ctx), breakMinutes));
-    });
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/time/clock-out', { schema: { body: clockOutBody } }, async (request) => {
+        const breakMinutes = request.body.break_minutes;
+        if (breakMinutes === null) throw new HttpError(422, NO_BREAK);
+        return entryJson(store.clockOut(request.authUser.id, nowInstant(ctx), breakMinutes));
+      });
 
     app.get<{ Querystring: TextQuery<'year' | 'month'> }>(
       '/time/monthly',
