@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
+import { browserRefreshAction } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
 import { Screen } from '../components/screen';
 import { useIsMounted } from '../hooks/use_is_mounted';
@@ -469,7 +470,7 @@ export function ProfileScreen() {
   const cardStyle = { borderRadius: theme.components.card.borderRadius };
 
   return (
-    <Screen title="Profil">
+    <Screen title="Profil" actions={browserRefreshAction(() => void state._refresh())}>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} />}

@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
+import { browserRefreshAction } from '../components/app_bar';
 import { useDialog } from '../components/dialog_host';
 import { DialogActions, DialogContent } from '../components/dialog_layer';
 import { Icon, type IconName } from '../components/icon';
@@ -432,7 +433,7 @@ export function TimeClockScreen() {
     );
   }
   return (
-    <Screen title="Zeiterfassung">
+    <Screen title="Zeiterfassung" actions={browserRefreshAction(() => void state._load())}>
       <View ref={body} style={styles.fill} collapsable={false}>
         {content}
       </View>
