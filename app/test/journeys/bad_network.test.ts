@@ -11,7 +11,7 @@ let proxy: FaultProxy;
 let expiries: number;
 
 const UNREACHABLE = { message: 'Server nicht erreichbar', statusCode: 0 };
-const TIMEOUT = { message: 'Zeitüberschreitung – bitte erneut versuchen', statusCode: 0 };
+const TIMEOUT = { message: 'Zeitueberschreitung – bitte erneut versuchen', statusCode: 0 };
 const GATEWAY_DOWN: Fault = {
   status: 503,
   headers: { 'Content-Type': 'text/html' },
