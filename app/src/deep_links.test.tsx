@@ -9,7 +9,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../test/scripted_server';
-import { personnelFileRouteOf } from './deep_links';
+import { linkedPageOf, personnelFileRouteOf } from './deep_links';
 import { KarveloApp } from './main';
 import { navigatorKey } from './navigation';
 import { installIncomingLinks, resetIncomingLinks } from './platform/incoming_links';
@@ -33,6 +33,23 @@ describe('personnelFileRouteOf', () => {
     ['/meine-akten', null],
   ])('%p: %p', (path, route) => {
     expect(personnelFileRouteOf(path)).toBe(route);
+  });
+});
+
+describe('linkedPageOf', () => {
+  it.each([
+    ['/chat/17', { name: 'ChatDetail', params: { id: 17 } }],
+    ['chat/3', { name: 'ChatDetail', params: { id: 3 } }],
+    ['/chat/17?von=benachrichtigung', { name: 'ChatDetail', params: { id: 17 } }],
+    ['/meine-akte', { name: '/meine-akte' }],
+    ['/chat/0', null],
+    ['/chat/-4', null],
+    ['/chat/1e3', null],
+    ['/chat/abc', null],
+    ['/chat/%5Bobject%20Object%5D', null],
+    ['/ChatDetail?conversation=%5Bobject%20Object%5D', null],
+  ])('%p: %p', (path, page) => {
+    expect(linkedPageOf(path)).toEqual(page);
   });
 });
 
@@ -77,6 +94,10 @@ function script(request: RecordedRequest): ScriptedReply {
   if (path === '/api/v1/auth/refresh') return { status: 401, body: { detail: 'abgelaufen' } };
   if (person === undefined || expired) return { status: 401, body: { detail: 'Nicht authentifiziert' } };
   if (path === '/api/v1/auth/me') return { body: person };
+  if (path === '/api/v1/chat/conversations') {
+    return { body: [{ id: 17, type: 'GROUP', name: `Team von ${person.name}`, members: [] }] };
+  }
+  if (path === '/api/v1/chat/conversations/17/messages') return { body: [] };
   if (path === `/api/v1/employees/${person.id}/documents/categories`) return { body: CATEGORIES };
   if (path === `/api/v1/employees/${person.id}/documents`) {
     return { body: new URLSearchParams(query).get('category') === 'PAYROLL' ? [payslip(person.id)] : [] };
@@ -229,5 +250,17 @@ describe('a link to the personnel file', () => {
     await waitFor(() => expect(routes()).toEqual(['Gate']));
     expect(screen.queryByText('Lohnabrechnung von Mitarbeiter 7')).toBeNull();
     expect(await screen.findByTestId('tab-profile')).toBeTruthy();
+  });
+});
+
+describe('a link to a conversation', () => {
+  it('that started the app while nobody was signed in opens it by its id after the sign-in', async () => {
+    links.initial = 'karvelo://chat/17';
+    renderApp();
+    await expectLoginScreen();
+    await signInWithForm('anna');
+    expect(await screen.findByText('Team von Anna Berger')).toBeTruthy();
+    expect(routes()).toEqual(['Gate', 'ChatDetail']);
+    await waitFor(() => expect(server.requestsTo('/chat/conversations/17/messages')).toHaveLength(1));
   });
 });

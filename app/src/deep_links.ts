@@ -14,33 +14,55 @@ export type PersonnelFileRoute = '/meine-akte' | '/meine-akte-payroll';
 
 const LINKED_ROUTES: readonly string[] = ['/meine-akte', '/meine-akte-payroll'];
 
+/** A page a link opens: a personnel file route, or the conversation of an id. */
+export type LinkedPage = { name: PersonnelFileRoute } | { name: 'ChatDetail'; params: { id: number } };
+
 /** The app's own address scheme on Android: karvelo://meine-akte, karvelo://meine-akte-payroll. */
 export const LINK_PREFIXES: readonly string[] = ['karvelo://'];
 
-/** Browser paths of the routes; the gate is the root "/". */
+/**
+ * Browser paths of the routes; the gate is the root "/". A conversation is at "/chat/" and its
+ * id; the conversation the list hands over stays out of the address (it is loaded again by its
+ * id when the page is opened from the address).
+ */
 export const LINKING_CONFIG = {
   initialRouteName: 'Gate' as const,
   screens: {
     Gate: '',
     '/meine-akte': 'meine-akte',
     '/meine-akte-payroll': 'meine-akte-payroll',
+    ChatDetail: {
+      path: 'chat/:id',
+      parse: { id: (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : null) },
+      stringify: { conversation: () => undefined as unknown as string },
+    },
   },
 };
 
+/** The page a link's path names, or null for the root, unknown paths and a malformed id. */
+export function linkedPageOf(path: string): LinkedPage | null {
+  const state = stateFromPath(path, LINKING_CONFIG);
+  const route = state?.routes[state.routes.length - 1];
+  if (route === undefined) return null;
+  if (LINKED_ROUTES.includes(route.name)) return { name: route.name as PersonnelFileRoute };
+  const id = (route.params as { id?: unknown } | undefined)?.id;
+  if (route.name === 'ChatDetail' && typeof id === 'number') return { name: 'ChatDetail', params: { id } };
+  return null;
+}
+
 /** The personnel file route a link's path names, or null for the root and unknown paths. */
 export function personnelFileRouteOf(path: string): PersonnelFileRoute | null {
-  const state = stateFromPath(path, LINKING_CONFIG);
-  const name = state?.routes[state.routes.length - 1]?.name;
-  return name !== undefined && LINKED_ROUTES.includes(name) ? (name as PersonnelFileRoute) : null;
+  const page = linkedPageOf(path);
+  return page !== null && page.name !== 'ChatDetail' ? page.name : null;
 }
 
 type RootNavigation = Pick<
   NavigationContainerRef<RootStackParamList>,
-  'isReady' | 'getRootState' | 'dispatch' | 'navigate'
+  'isReady' | 'getRootState' | 'dispatch' | 'navigate' | 'addListener'
 >;
 
 /**
- * Lets links reach the personnel file only through a signed-in session.
+ * Lets links reach the personnel file and a conversation only through a signed-in session.
  *
  * A link that arrives while nobody is signed in (or while the stored session is still being
  * restored) opens the login screen instead and is kept; the next sign-in opens it, once. A link
@@ -49,7 +71,9 @@ type RootNavigation = Pick<
  * file is open leaves it where it is until the user goes back; the login screen waits beneath.
  */
 export class SessionLinks {
-  private pending: PersonnelFileRoute | null = null;
+  private pending: LinkedPage | null = null;
+  /** A conversation to open once the stack has its page: that comes with the signed-in user. */
+  private awaitingPage: LinkedPage | null = null;
   private signedIn = false;
   private openWhenReady = false;
 
@@ -58,8 +82,8 @@ export class SessionLinks {
     private readonly navigation: RootNavigation,
   ) {}
 
-  /** The link waiting for a sign-in, if any. */
-  get pendingRoute(): PersonnelFileRoute | null {
+  /** The page of the link waiting for a sign-in, if any. */
+  get pendingPage(): LinkedPage | null {
     return this.pending;
   }
 
@@ -75,7 +99,28 @@ export class SessionLinks {
   /** Follows the session; returns the unsubscribe. */
   attach(): () => void {
     this.onSessionChange();
-    return this.auth.subscribe(this.onSessionChange);
+    const unsubscribe = this.auth.subscribe(this.onSessionChange);
+    const stopListening = this.navigation.addListener('state', this.onNavigationState);
+    return () => {
+      unsubscribe();
+      stopListening();
+    };
+  }
+
+  private readonly onNavigationState = (): void => {
+    const page = this.awaitingPage;
+    if (page === null || !this.hasPage(page)) return;
+    this.awaitingPage = null;
+    this.open(page);
+  };
+
+  private hasPage(page: LinkedPage): boolean {
+    return this.navigation.getRootState()?.routeNames.includes(page.name) ?? false;
+  }
+
+  private open(page: LinkedPage): void {
+    if (page.name === 'ChatDetail') this.navigation.navigate('ChatDetail', page.params);
+    else this.navigation.navigate(page.name);
   }
 
   /** The navigation container has its first state: a sign-in that came earlier can open its link now. */
@@ -86,11 +131,11 @@ export class SessionLinks {
   };
 
   private admit(path: string, options: Parameters<typeof stateFromPath>[1]) {
-    const route = personnelFileRouteOf(path);
+    const page = linkedPageOf(path);
     // The root, or a path the app does not know: the app opens where it is, at the gate at first.
-    if (route === null) return undefined;
+    if (page === null) return undefined;
     if (this.auth.user !== null && !this.auth.isLoading) return stateFromPath(path, options);
-    this.pending = route;
+    this.pending = page;
     // The login screen is what a signed-out link shows, also over a file an ended session left open.
     this.closeRoutesAboveGate();
     return undefined;
@@ -109,9 +154,12 @@ export class SessionLinks {
   private openPending(): void {
     // What an earlier session left above the gate is not the new session's.
     this.closeRoutesAboveGate();
-    const route = this.pending;
+    const page = this.pending;
     this.pending = null;
-    if (route !== null) this.navigation.navigate(route);
+    if (page === null) return;
+    // The conversation page joins the stack with the render that follows the sign-in.
+    if (this.hasPage(page)) this.open(page);
+    else this.awaitingPage = page;
   }
 
   private closeRoutesAboveGate(): void {

@@ -74,7 +74,7 @@ describe('the gate', () => {
     render(<AppTree />);
     expect(await screen.findByTestId('tab-chat')).toBeTruthy();
     const conversation = { id: 4, type: 'DIRECT', name: 'Karvelo Support', members: [] };
-    act(() => navigatorKey.navigate('ChatDetail', { conversation }));
+    act(() => navigatorKey.navigate('ChatDetail', { id: conversation.id, conversation }));
     expect(await screen.findByTestId('chat-detail')).toBeTruthy();
 
     act(() => ApiService.onSessionExpired?.());

@@ -6,7 +6,11 @@ export type RootStackParamList = {
   Gate: undefined;
   '/meine-akte': undefined;
   '/meine-akte-payroll': undefined;
-  ChatDetail: { conversation: ChatConversationParams };
+  /**
+   * A conversation by its id; `conversation` is what the list knew of it, absent when the page
+   * is opened from its address.
+   */
+  ChatDetail: { id: number; conversation?: ChatConversationParams };
 };
 
 /** The root screen stack; the session's expiry handler uses it to find a place for its message. */

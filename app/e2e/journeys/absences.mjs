@@ -35,6 +35,21 @@ function recordFilings(page) {
 
 export const journeys = [
   {
+    name: 'a double tap on "Neuer Antrag" opens the sheet and leaves it open; a tap on the backdrop then closes it',
+    context: BERLIN,
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      // The second tap lands on the backdrop while the sheet slides in.
+      await page.getByRole('button', { name: 'Neuer Antrag' }).dblclick();
+      await sheet(page).getByRole('heading', { name: FORM }).waitFor({ timeout: TIMEOUT });
+      await page.waitForTimeout(600);
+      assert.equal(await sheet(page).count(), 1, 'the sheet stays open');
+      await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+      await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+    },
+  },
+  {
     name: 'a vacation request filed through the sheet shows as "Beantragt", and the account counts it',
     context: BERLIN,
     async run({ page, backend }) {

@@ -6,9 +6,11 @@ import { Buffer } from 'node:buffer';
 
 import { artifactPath } from '../harness.mjs';
 import {
+  expectLoginScreen,
   focusIsInside,
   isWhollyOnScreen,
   openTab,
+  signIn,
   signInAsDemo,
   tabThrough,
   TIMEOUT,
@@ -49,6 +51,28 @@ async function loadedPicture(locator) {
 }
 
 export const journeys = [
+  {
+    name: "a conversation's address is /chat/ and its id; it opens again on a reload and through the sign-in",
+    async run({ page, backend }) {
+      await openConversation(page, backend, 'Team Station 3B');
+      const path = new URL(page.url()).pathname;
+      assert.match(path, /^\/chat\/\d+$/);
+
+      await page.reload();
+      await heading(page, 'Team Station 3B').waitFor({ timeout: TIMEOUT });
+      await page.getByText('4 Mitglieder', { exact: true }).waitFor({ timeout: TIMEOUT });
+      // Opened from its address, Back leads to the app's start.
+      await page.getByRole('button', { name: 'Zurueck', exact: true }).click();
+      await page.getByRole('heading', { name: 'Profil' }).waitFor({ timeout: TIMEOUT });
+
+      await page.evaluate(() => sessionStorage.clear());
+      await page.goto(new URL(path, page.url()).href);
+      await expectLoginScreen(page);
+      await signIn(page, 'demo', 'demo');
+      await heading(page, 'Team Station 3B').waitFor({ timeout: TIMEOUT });
+      assert.equal(new URL(page.url()).pathname, path);
+    },
+  },
   {
     name: "the support bot conversation: a sent message shows at once, the bot's answer arrives by the refresh and is announced",
     async run({ page, backend }) {

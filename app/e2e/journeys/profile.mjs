@@ -4,8 +4,18 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appDir } from '../harness.mjs';
-import { apiReply, expectLoginScreen, openApp, signIn, storedTokens, tabThrough, TIMEOUT } from '../steps.mjs';
+import { appDir, ZOOM_200 } from '../harness.mjs';
+import {
+  apiReply,
+  expectLoginScreen,
+  isWhollyOnScreen,
+  openApp,
+  settle,
+  signIn,
+  storedTokens,
+  tabThrough,
+  TIMEOUT,
+} from '../steps.mjs';
 
 const MONTHS = [
   'Januar',
@@ -34,6 +44,18 @@ async function signInAndRead(page, backend) {
 }
 
 export const journeys = [
+  {
+    name: 'at 200 % zoom the profile opens at its top after the sign-in, the greeting and name in sight',
+    context: ZOOM_200,
+    async run({ page, backend }) {
+      await signInAndRead(page, backend);
+      const name = page.getByTestId('profile-first-name');
+      await name.waitFor({ timeout: TIMEOUT });
+      await page.getByTestId('profile-month').waitFor({ timeout: TIMEOUT });
+      await settle(page);
+      assert.equal(await isWhollyOnScreen(name), true, 'the first name is scrolled out of sight');
+    },
+  },
   {
     name: 'the profile shows the greeting, the month card and the version',
     async run({ page, backend }) {

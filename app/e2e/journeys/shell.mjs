@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import { artifactPath, ZOOM_200 } from '../harness.mjs';
 import {
+  apiReply,
   breaksInsideAWord,
   expectHomeScreen,
   isWhollyOnScreen,
@@ -27,6 +28,32 @@ const NEWER_VERSION = { KARVELO_APP_VERSION: '1.10.0' };
 const FORCED_UPDATE = { KARVELO_APP_VERSION: '1.10.0', KARVELO_APP_FORCE_UPDATE: '1' };
 
 export const journeys = [
+  {
+    name: 'every screen that refreshes by a pull on a device has "Neu laden" in its app bar in the browser',
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      const visibleRefresh = () => page.getByRole('button', { name: 'Neu laden', exact: true }).locator('visible=true');
+      for (const [label, path] of [
+        ['Profil', '/time/monthly'],
+        ['Stempeln', '/time/status'],
+        ['Dienstplan', '/shifts/my-schedule'],
+        ['Abwesend', '/absences'],
+      ]) {
+        await openTab(page, label);
+        const reply = apiReply(page, path);
+        await visibleRefresh().click();
+        assert.ok((await reply).ok(), `${label} reloads ${path}`);
+      }
+      await openTab(page, 'Profil');
+      await page.getByRole('button', { name: 'Meine Akte' }).click();
+      await page.getByRole('heading', { name: 'Meine Akte' }).waitFor({ timeout: TIMEOUT });
+      const reply = page.waitForResponse((r) => /\/documents\/categories$/.test(new URL(r.url()).pathname), {
+        timeout: TIMEOUT,
+      });
+      await visibleRefresh().click();
+      assert.ok((await reply).ok(), 'the personnel file reloads its categories');
+    },
+  },
   {
     name: 'Tab walks the login form: Benutzername, Passwort, Anmelden; every button is named',
     async run({ page, backend }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
@@ -24,6 +24,18 @@ interface ScreenAppBarProps {
  * where Paper draws its icon buttons 40 × 40.
  */
 export const APP_BAR_ACTION_STYLE = { width: 48, height: 48, margin: 0 } as const;
+
+/**
+ * For the `actions` of a screen that refreshes by a pull: in a browser, which has no pull
+ * gesture for a page's list, the same refresh as the app-bar button "Neu laden"; on a device,
+ * where the pull is there, nothing.
+ */
+export function browserRefreshAction(onRefresh: () => void): ReactNode {
+  if (Platform.OS !== 'web') return undefined;
+  return (
+    <Appbar.Action icon="refresh" accessibilityLabel="Neu laden" onPress={onRefresh} style={APP_BAR_ACTION_STYLE} />
+  );
+}
 
 /**
  * The app bar every screen uses: flat (no elevation) with the title centred between the leading
@@ -55,7 +67,7 @@ export function ScreenAppBar({ title, subtitle, titleLines = 2, actions, leading
               numberOfLines={titleLines}
               accessibilityRole="header"
               aria-level={1}
-              style={[align, { color: theme.colors.onSurface }]}
+              style={[align, !keepCentred && centerTitle && styles.narrowTitle, { color: theme.colors.onSurface }]}
             >
               {title}
             </Text>
@@ -80,5 +92,7 @@ const styles = StyleSheet.create({
   content: { minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
   titleBox: { alignSelf: 'stretch', minWidth: 0 },
   centred: { textAlign: 'center' },
+  // On a narrow window a word such as "Abwesenheiten" beside a button fits only a size smaller.
+  narrowTitle: { fontSize: 18, lineHeight: 24 },
   start: { textAlign: 'left' },
 });

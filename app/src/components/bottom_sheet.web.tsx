@@ -6,7 +6,7 @@
  * click on the backdrop and when its handle is dragged down. With snap points the handle drags
  * the sheet between them.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -96,11 +96,17 @@ export function BottomSheet({
     }
   }
 
+  // While the sheet slides in, the backdrop takes no tap: the second tap of a double tap on the
+  // button that opened it would land there and close it at once.
+  const opening = useRef(false);
   useEffect(() => {
     if (!visible) return;
     slide.setValue(window.height);
     drag.setValue(0);
-    Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    opening.current = true;
+    Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start(() => {
+      opening.current = false;
+    });
     // Only a new opening slides in; a resize of the window while open does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
@@ -185,7 +191,9 @@ export function BottomSheet({
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           aria-hidden
           onStartShouldSetResponder={() => true}
-          onResponderRelease={close}
+          onResponderRelease={() => {
+            if (!opening.current) close();
+          }}
           testID="sheet-backdrop"
         />
         <View style={styles.wrapper} pointerEvents="box-none">

@@ -42,6 +42,8 @@ export function useFocusHandover(container: RefObject<View | null>, contentKey: 
     if (Platform.OS !== 'web' || node === null || previous === null || previous.isConnected) return;
     const active = document.activeElement;
     if (active !== null && active !== document.body) return;
-    firstTabbable(node)?.focus();
+    // Without scrolling: the new content is read from its top (a control far down in the first
+    // tab would otherwise scroll the greeting out of sight).
+    firstTabbable(node)?.focus({ preventScroll: true });
   }, [container, contentKey]);
 }

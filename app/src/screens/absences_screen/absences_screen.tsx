@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
+import { browserRefreshAction } from '../../components/app_bar';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
@@ -196,7 +197,7 @@ export function AbsencesScreen() {
   const palette = useMemo(() => statusPalette(theme, status), [theme, status]);
 
   return (
-    <Screen title="Abwesenheiten" testID="absences-screen">
+    <Screen title="Abwesenheiten" actions={browserRefreshAction(() => void state._load())} testID="absences-screen">
       {state.isLoading ? (
         <LoadingView testID="absences-progress" />
       ) : (

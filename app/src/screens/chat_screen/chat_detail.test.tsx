@@ -79,6 +79,7 @@ let messagesReply: () => ScriptedReply | Promise<ScriptedReply>;
 let sendReply: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 let uploadReply: () => ScriptedReply | Promise<ScriptedReply>;
 let fileReply: ScriptedReply;
+let conversationsReply: ScriptedReply;
 let speech: FakeSpeechRecognition;
 let picker: FakeFilePicker;
 let images: FakeNetworkImage;
@@ -90,6 +91,7 @@ let snackBars: jest.SpiedFunction<typeof navigation.showSnackBar>;
 function script(request: RecordedRequest): ScriptedReply | Promise<ScriptedReply> {
   const path = request.path.split('?')[0]!.replace('/api/v1', '');
   if (path === '/auth/me') return { body: ME };
+  if (path === '/chat/conversations' && request.method === 'GET') return conversationsReply;
   if (path === MESSAGES_PATH && request.method === 'GET') return messagesReply();
   if (path === MESSAGES_PATH && request.method === 'POST') return sendReply(request);
   if (path === UPLOAD_PATH) return uploadReply();
@@ -131,6 +133,7 @@ beforeEach(async () => {
     body: message(901, { sender_id: ME.id, message_type: 'FILE', content: 'a.pdf', file_path: 'f/a.pdf' }),
   });
   fileReply = { body: new Uint8Array([37, 80, 68, 70]), headers: { 'Content-Type': 'application/pdf' } };
+  conversationsReply = { body: [] };
   server = await startScriptedServer(script);
   useNodeFetch(server.baseUrl);
   auth = new AuthProvider();
@@ -154,7 +157,8 @@ afterEach(async () => {
 /** Opens the conversation page on the root stack, above a stand-in for the conversation list. */
 async function openConversation(conversation: ChatConversationParams = GROUP) {
   render(<Text>Liste</Text>, { auth, routes: { ChatDetail: ChatDetailScreen as ComponentType } });
-  act(() => navigatorKey.navigate('ChatDetail', { conversation }));
+  act(() => navigatorKey.navigate('ChatDetail', { id: conversation.id, conversation }));
+  await waitFor(() => expect(screen.queryByLabelText('Wird geladen')).toBeNull());
   await waitFor(() => expect(screen.queryByLabelText('Wird geladen')).toBeNull());
 }
 
@@ -588,5 +592,35 @@ describe('attachments', () => {
     expect(await screen.findByText('Fehler beim Herunterladen')).toBeTruthy();
     expect(snackBars).toHaveBeenCalledWith({ message: 'Fehler beim Herunterladen', kind: 'error' });
     expect(opener.opened).toHaveLength(1);
+  });
+});
+
+describe('a page opened from its address, with the id alone', () => {
+  async function openById(id: number) {
+    render(<Text>Liste</Text>, { auth, routes: { ChatDetail: ChatDetailScreen as ComponentType } });
+    act(() => navigatorKey.navigate('ChatDetail', { id }));
+  }
+
+  it("loads the user's conversations and shows the one of its id", async () => {
+    conversationsReply = {
+      body: [
+        { id: 2, type: 'DIRECT', name: 'Markus Koch', members: [] },
+        { id: CONVERSATION_ID, type: 'GROUP', name: 'Team Station 3B', members: GROUP.members },
+      ],
+    };
+    await openById(CONVERSATION_ID);
+    expect(await screen.findByRole('header', { name: 'Team Station 3B' })).toBeTruthy();
+    expect(screen.getByText('2 Mitglieder')).toBeTruthy();
+    await waitFor(() => expect(messageRequests()).toHaveLength(1));
+  });
+
+  it.each<[string, () => void]>([
+    ['an id that is not among them', () => (conversationsReply = { body: [{ id: 2, type: 'DIRECT', name: 'X' }] })],
+    ['a failed load', () => (conversationsReply = { status: 500, body: { detail: 'kaputt' } })],
+  ])('says "Unterhaltung nicht gefunden" for %s and asks for no messages', async (_case, arrange) => {
+    arrange();
+    await openById(CONVERSATION_ID);
+    expect(await screen.findByText('Unterhaltung nicht gefunden')).toBeTruthy();
+    expect(messageRequests()).toHaveLength(0);
   });
 });

@@ -32,7 +32,7 @@ import { MessageList, type MessageListHandle } from './message_list';
 import { appendUnlessListed, arrivalAnnouncement, lastMessageId, textAfterFailedSend } from './message_updates';
 import { unlistedOutgoing, useOutbox } from './outbox';
 import { FOLLOW_UP_DELAY_MS, takeTurn, usePollSpacer } from './refresh_polls';
-import type { ChatConversationParams } from './routes';
+import { type ChatConversationParams, toConversationParams } from './routes';
 
 export const REFRESH_INTERVAL_MS = 5000;
 export const SCROLL_DELAY_MS = 100;
@@ -51,9 +51,16 @@ export function hasMembersButton(type: string): boolean {
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
+/** Stands in for a conversation not known yet; the page shows nothing of it. */
+function unknownConversation(id: number): ChatConversationParams {
+  return { id, type: 'DIRECT', name: '', members: [] };
+}
+
+/** `active`: the conversation is known, so its messages are loaded and kept current. */
 function useChatDetailScreenState(
   conversation: ChatConversationParams,
   _messageScroll: RefObject<MessageListHandle | null>,
+  active = true,
 ) {
   const conversationId = conversation.id;
   const isMounted = useIsMounted();
@@ -140,10 +147,11 @@ function useChatDetailScreenState(
   );
 
   useEffect(() => {
+    if (!active) return;
     // The list and the spinner follow the reply; nothing is set before the request is made.
 
     void _loadMessages();
-  }, [_loadMessages]);
+  }, [_loadMessages, active]);
 
   const dictation = useDictation({
     isMounted,
@@ -155,7 +163,7 @@ function useChatDetailScreenState(
 
   // Every message request goes through here: never two within a second for this conversation.
   const polls = usePollSpacer(conversationId, () => void _refreshMessages());
-  useInterval(() => polls.request(), REFRESH_INTERVAL_MS);
+  useInterval(() => polls.request(), active ? REFRESH_INTERVAL_MS : null);
 
   const attachments = useAttachmentUpload({ conversationId, isMounted, onUploaded: append });
 
@@ -243,12 +251,40 @@ type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDet
   embedded?: boolean;
 };
 
-/** One conversation, kept current every 5 seconds, with text, dictation and attachments. */
+export const CONVERSATION_NOT_FOUND_TEXT = 'Unterhaltung nicht gefunden';
+
+/** The conversation of the id among the user's, looked up once when `wanted`. */
+function useConversationOfId(id: number, wanted: boolean): ChatConversationParams | 'loading' | 'missing' {
+  const isMounted = useIsMounted();
+  const [lookup, setLookup] = useState<ChatConversationParams | 'loading' | 'missing'>('loading');
+  useEffect(() => {
+    if (!wanted) return;
+    ApiService.getConversations().then(
+      (conversations) => {
+        const found = conversations.find((c) => c.id === id);
+        if (isMounted()) setLookup(found === undefined ? 'missing' : toConversationParams(found));
+      },
+      () => {
+        if (isMounted()) setLookup('missing');
+      },
+    );
+  }, [id, wanted, isMounted]);
+  return lookup;
+}
+
+/**
+ * One conversation, kept current every 5 seconds, with text, dictation and attachments: the one
+ * the list handed over, or, for a page opened from its address (a reload, a link through the
+ * sign-in), the one of its id among the user's.
+ */
 export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDetailScreenProps) {
-  const { conversation } = route.params;
+  const handedOver = route.params.conversation;
+  const lookup = useConversationOfId(route.params.id, handedOver === undefined);
+  const known = handedOver ?? (typeof lookup === 'object' ? lookup : null);
+  const conversation = known ?? unknownConversation(route.params.id);
   const theme = useAppTheme();
   const _messageScroll = useRef<MessageListHandle>(null);
-  const state = useChatDetailScreenState(conversation, _messageScroll);
+  const state = useChatDetailScreenState(conversation, _messageScroll, known !== null);
   const { _send, _toggleListening, _pickAndUploadFile } = state;
   // Read when drawn, not followed: signing out closes this page altogether.
   const ownId = useAuthProvider().user?.id ?? 0;
@@ -262,6 +298,7 @@ export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDe
     [state.outbox, state._messages, ownId],
   );
 
+  if (known === null) return <ConversationOfAddress missing={lookup === 'missing'} navigation={navigation} />;
   return (
     <Screen
       title={conversation.name}
@@ -270,7 +307,8 @@ export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDe
       leading={
         embedded ? undefined : (
           <Appbar.BackAction
-            onPress={() => navigation.goBack()}
+            // Opened from its address, the page has nothing below it but the app's start.
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Gate'))}
             accessibilityLabel="Zurueck"
             style={APP_BAR_ACTION_STYLE}
           />
@@ -326,6 +364,38 @@ export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDe
  * button in a second, unnamed tab stop and shows only on hover, so there the button's own name
  * does the work.
  */
+/** The page while the conversation of its address is looked up, or when it is not there. */
+function ConversationOfAddress({
+  missing,
+  navigation,
+}: {
+  missing: boolean;
+  navigation: ChatDetailScreenProps['navigation'];
+}) {
+  const theme = useAppTheme();
+  return (
+    <Screen
+      title="Chat"
+      leading={
+        <Appbar.BackAction
+          onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Gate'))}
+          accessibilityLabel="Zurueck"
+          style={APP_BAR_ACTION_STYLE}
+        />
+      }
+      testID="chat-detail"
+    >
+      {missing ? (
+        <Text variant="bodyLarge" style={[styles.missing, { color: theme.colors.onSurfaceVariant }]}>
+          {CONVERSATION_NOT_FOUND_TEXT}
+        </Text>
+      ) : (
+        <LoadingView testID="chat-detail-progress" />
+      )}
+    </Screen>
+  );
+}
+
 function MembersAction({ onPress }: { onPress: () => void }) {
   const action = (
     <Appbar.Action
@@ -340,6 +410,7 @@ function MembersAction({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  missing: { textAlign: 'center', margin: 32 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Read out by screen readers, out of everyone's sight.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000 },

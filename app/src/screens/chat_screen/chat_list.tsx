@@ -158,7 +158,7 @@ function useChatListScreenState(split: boolean) {
       // A second tap before the page has come up would stack a second page on the first.
       if (!navigation.isFocused()) return;
       awaitingReturn.current = true;
-      navigation.push(CHAT_DETAIL_ROUTE, { conversation: toConversationParams(conversation) });
+      navigation.push(CHAT_DETAIL_ROUTE, { id: conversation.id, conversation: toConversationParams(conversation) });
     },
     [navigation, split, _load],
   );

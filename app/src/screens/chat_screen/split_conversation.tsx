@@ -36,7 +36,11 @@ export function SplitConversation({ list, conversation }: SplitConversationProps
         {conversation !== null ? (
           <ChatDetailScreen
             key={conversation.id}
-            route={{ key: `beside-${conversation.id}`, name: CHAT_DETAIL_ROUTE, params: { conversation } }}
+            route={{
+              key: `beside-${conversation.id}`,
+              name: CHAT_DETAIL_ROUTE,
+              params: { id: conversation.id, conversation },
+            }}
             navigation={NO_NAVIGATION}
             embedded
           />

@@ -4,7 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Button, FAB, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_BAR_ACTION_STYLE } from '../../components/app_bar';
+import { APP_BAR_ACTION_STYLE, browserRefreshAction } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -214,6 +214,7 @@ export function MeineAkteScreen({ initialCategory = null }: MeineAkteScreenProps
   return (
     <Screen
       title="Meine Akte"
+      actions={browserRefreshAction(() => void state._refresh())}
       leading={
         navigation.canGoBack() ? (
           <Appbar.BackAction

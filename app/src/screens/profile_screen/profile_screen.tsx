@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
+import { browserRefreshAction } from '../../components/app_bar';
 import { Icon, type IconName } from '../../components/icon';
 import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
@@ -243,7 +244,7 @@ export function ProfileScreen() {
   const cardStyle = { borderRadius: theme.components.card.borderRadius };
 
   return (
-    <Screen title="Profil">
+    <Screen title="Profil" actions={browserRefreshAction(() => void state._refresh())}>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} />}

@@ -2,6 +2,7 @@ import { forwardRef, memo, useCallback, useEffect, useRef, useState } from 'reac
 import { AccessibilityInfo, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
+import { browserRefreshAction } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { OfflineNotice } from '../../components/offline_notice';
@@ -265,7 +266,7 @@ export function ShiftPlanScreen() {
     [_changeMonth],
   );
   return (
-    <Screen title="Mein Dienstplan" testID="shift-plan-screen">
+    <Screen title="Mein Dienstplan" actions={browserRefreshAction(() => void _load(month))} testID="shift-plan-screen">
       {state.isLoading ? (
         <LoadingView testID="shift-plan-progress" />
       ) : (

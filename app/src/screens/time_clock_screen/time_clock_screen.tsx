@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { browserRefreshAction } from '../../components/app_bar';
 import { Icon, type IconName } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { Screen } from '../../components/screen';
@@ -71,7 +72,7 @@ export function TimeClockScreen() {
     );
   }
   return (
-    <Screen title="Zeiterfassung">
+    <Screen title="Zeiterfassung" actions={browserRefreshAction(() => void state._load())}>
       <View ref={body} style={styles.fill} collapsable={false}>
         {content}
       </View>
