@@ -12,7 +12,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import type { ServerConfig } from '../src/config.ts';
-import { chatStamp, ChatStore } from '../src/features/chat_store.ts';
+import { chatStamp, ChatStore } from '../src/features/chat/store.ts';
 import { DEMO_USER_ID, PEOPLE } from '../src/people.ts';
 import { startTestServer } from '../src/testing.ts';
 

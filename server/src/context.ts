@@ -46,14 +46,3 @@ export interface Feature {
   seed?(ctx: AppContext, info: SeedInfo): void;
   routes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
 }
-
-/** Raises a reply `{"detail": message}` with the given status (and headers, such as Retry-After) from any handler. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string,
-    readonly headers: Readonly<Record<string, string>> = {},
-  ) {
-    super(detail);
-  }
-}

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { FAULT_CONTROL_PATH } from './fault_injection.ts';
+import { buildApp } from './http/app.ts';
+import { FAULT_CONTROL_PATH } from './http/fault_injection.ts';
 
 // The clinic's working days begin and end at midnight German time, whatever zone the host runs in.
 process.env.TZ ??= 'Europe/Berlin';

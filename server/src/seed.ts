@@ -1,8 +1,8 @@
 import { hashPassword } from './auth/passwords.ts';
 import type { AppContext, Feature } from './context.ts';
 import { formatDay, localDayOf, parseDay } from './days.ts';
-import { readMeta, writeMeta } from './db.ts';
 import { DEPARTMENTS, PEOPLE } from './people.ts';
+import { readMeta, writeMeta } from './storage/db.ts';
 
 // In-memory databases live only as long as a test does; they share one demo hash per password
 // so that every test server does not pay a round of scrypt for each employee.

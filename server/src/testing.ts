@@ -1,7 +1,7 @@
 import net, { type AddressInfo } from 'node:net';
 
-import { API_PREFIX, buildApp, type BuildOptions, type BuiltApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { API_PREFIX, buildApp, type BuildOptions, type BuiltApp } from './http/app.ts';
 
 export interface TestServer extends BuiltApp {
   config: ServerConfig;

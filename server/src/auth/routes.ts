@@ -2,7 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
-import { type AppContext, type AuthUser, HttpError } from '../context.ts';
+import { type AppContext, type AuthUser } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
 import { TrustedDevices } from './devices.ts';
 import { dummyPasswordHash, PasswordCheckQueue } from './passwords.ts';
 import { SignInThrottle } from './throttle.ts';
