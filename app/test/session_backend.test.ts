@@ -69,3 +69,30 @@ it('signs in, resumes in a fresh session, renews an expired access token and sig
   expect(tokens()).toEqual([undefined, undefined]);
   await expect(ApiService.getMe()).rejects.toMatchObject({ message: 'Keine Sitzung', statusCode: 401 });
 }, 15_000);
+
+it('lets a device that signed in before in with the right password after guesses have locked the name out', async () => {
+  const auth = await restored();
+  await auth.login('jfischer', 'demo');
+  await auth.logout();
+  const entry = fakes.storage.entries.get('device_token');
+  expect(entry).toEqual(expect.any(String));
+
+  // Somebody at the same address guesses, without the mark, until the backend turns the name away.
+  const guess = (password: string) =>
+    ApiService.fetchFn(`${backend.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'jfischer', password }),
+    });
+  for (let i = 0; i < 10; i += 1) expect((await guess(`falsch${i}`)).status).toBe(401);
+  expect((await guess('demo')).status).toBe(429);
+
+  fakes.storage.entries.delete('device_token');
+  await expect(ApiService.login('jfischer', 'demo')).rejects.toMatchObject({ statusCode: 429 });
+
+  fakes.storage.entries.set('device_token', entry!);
+  await auth.login('jfischer', 'demo');
+  expect(auth.user?.name).toEqual(expect.any(String));
+  // The backend renews the mark it was brought rather than handing out another.
+  expect(fakes.storage.entries.get('device_token')).toBe(entry);
+}, 15_000);

@@ -790,6 +790,110 @@ describe('the session calls', () => {
   });
 });
 
+describe('the device mark', () => {
+  const MARK_KEY = 'device_token';
+
+  /** A sign-in reply with the new pair and `extra` beside it. */
+  function signInReply(extra: Record<string, unknown>): ScriptedReply {
+    return { body: { access_token: 'access-2', refresh_token: 'refresh-2', ...extra } };
+  }
+
+  /** The mark the keystore holds for `baseUrl` (the scripted server's by default), or null. */
+  function storedMark(baseUrl = server.baseUrl): string | null {
+    const entry = fakes.storage.entries.get(MARK_KEY);
+    if (entry === undefined) return null;
+    const { base_url, mark } = JSON.parse(entry) as { base_url: string; mark: string };
+    return base_url === baseUrl ? mark : null;
+  }
+
+  function presetMark(mark: string, baseUrl = server.baseUrl): void {
+    fakes.storage.entries.set(MARK_KEY, JSON.stringify({ base_url: baseUrl, mark }));
+  }
+
+  function loginBodies(): unknown[] {
+    return server.requestsTo('/auth/login').map((request) => request.json);
+  }
+
+  it('a sign-in sends the stored mark beside the credentials and keeps the one the reply carries', async () => {
+    server.setScript(() => signInReply({ device_token: 'mark-1' }));
+    await ApiService.login('demo', 'pw');
+    expect(storedMark()).toBe('mark-1');
+
+    server.setScript(() => signInReply({ device_token: 'mark-2' }));
+    await ApiService.login('demo', 'pw');
+    await ApiService.login('demo', 'pw');
+    expect(loginBodies()).toEqual([
+      { username: 'demo', password: 'pw' },
+      { username: 'demo', password: 'pw', device_token: 'mark-1' },
+      { username: 'demo', password: 'pw', device_token: 'mark-2' },
+    ]);
+    expect(storedMark()).toBe('mark-2');
+    // The mark is kept under its own key only, never beside the tokens.
+    expect([...fakes.storage.entries.keys()].sort()).toEqual(['access_token', MARK_KEY, 'refresh_token']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no mark', {}],
+    ['a null mark', { device_token: null }],
+    ['a numeric mark', { device_token: 42 }],
+    ['an empty mark', { device_token: '' }],
+    ['a mark longer than the backend takes back', { device_token: 'x'.repeat(201) }],
+  ])('a reply with %s keeps the stored mark', async (_, extra) => {
+    presetMark('mark-old');
+    server.setScript(() => signInReply(extra));
+    await ApiService.login('demo', 'pw');
+    expect(storedMark()).toBe('mark-old');
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+  });
+
+  it('a refused sign-in sends the mark and keeps it', async () => {
+    presetMark('mark-1');
+    server.setScript(() => ({ status: 429, body: { detail: 'Zu viele Anmeldeversuche' } }));
+    await expect(ApiService.login('demo', 'pw')).rejects.toBeInstanceOf(ApiException);
+    expect(loginBodies()).toEqual([{ username: 'demo', password: 'pw', device_token: 'mark-1' }]);
+    expect(storedMark()).toBe('mark-1');
+  });
+
+  it('outlives the sign-out and the end of a session', async () => {
+    presetTokens('access-1', 'refresh-1');
+    presetMark('mark-1');
+    server.setScript(() => ({ status: 204 }));
+    await ApiService.signOut();
+    await server.received('/auth/logout');
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    expect(storedMark()).toBe('mark-1');
+
+    presetTokens('access-1', 'refresh-1');
+    server.setScript(() => ({ status: 401 }));
+    await expect(failureOf(ApiService._get('/time/status'))).resolves.toEqual(EXPIRED);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    expect(storedMark()).toBe('mark-1');
+    // Neither the revocation nor the renewal carries it.
+    expect(JSON.stringify(server.requests.map((request) => request.json))).not.toContain('mark-1');
+  });
+
+  it.each<[string, string]>([
+    ['a mark of another backend', JSON.stringify({ base_url: 'https://anderer.example/api/v1', mark: 'mark-a' })],
+    ['an entry that is no JSON', 'mark-a'],
+    ['an entry without a text mark', JSON.stringify({ base_url: 'BASE', mark: 7 })],
+  ])('%s is not sent', async (_, entry) => {
+    fakes.storage.entries.set(MARK_KEY, entry.replace('BASE', server.baseUrl));
+    server.setScript(() => signInReply({ device_token: 'mark-b' }));
+    await ApiService.login('demo', 'pw');
+    expect(loginBodies()).toEqual([{ username: 'demo', password: 'pw' }]);
+    expect(storedMark()).toBe('mark-b');
+  });
+
+  it('a keystore that fails to keep the mark does not fail the sign-in', async () => {
+    server.setScript(() => signInReply({ device_token: 'mark-1' }));
+    const write = fakes.storage.write.bind(fakes.storage);
+    fakes.storage.write = (key, value) => (key === MARK_KEY ? Promise.reject(new Error('voll')) : write(key, value));
+    await expect(ApiService.login('demo', 'pw')).resolves.toMatchObject({ access_token: 'access-2' });
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+    expect(storedMark()).toBeNull();
+  });
+});
+
 describe('the sign-out', () => {
   const LOGOUT = '/auth/logout';
 

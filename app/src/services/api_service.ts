@@ -29,6 +29,10 @@ export class ApiException extends Error {
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
+// The backend's mark of this device, kept with the base URL of the backend that issued it.
+const DEVICE_MARK_KEY = 'device_token';
+// The longest mark the backend takes back in a sign-in; a longer one would fail every sign-in.
+const DEVICE_MARK_MAX_LENGTH = 200;
 const PUBLIC_TIMEOUT_MS = 5000;
 // The sign-out asks the backend to revoke the session, but no longer than this.
 const LOGOUT_TIMEOUT_MS = 3000;
@@ -123,6 +127,12 @@ function tokenPair(json: unknown): { access: string; refresh: string } | null {
   return typeof access === 'string' && typeof refresh === 'string' ? { access, refresh } : null;
 }
 
+/** The mark in a sign-in reply, or null when the reply carries none the backend would take back. */
+function deviceMarkOf(json: Record<string, unknown>): string | null {
+  const mark = json.device_token;
+  return typeof mark === 'string' && mark !== '' && mark.length <= DEVICE_MARK_MAX_LENGTH ? mark : null;
+}
+
 /** A reply read to its end. */
 interface WholeReply {
   status: number;
@@ -201,6 +211,23 @@ export class ApiService {
   static async clearTokens(): Promise<void> {
     await ApiService._storage.delete(ACCESS_TOKEN_KEY);
     await ApiService._storage.delete(REFRESH_TOKEN_KEY);
+  }
+
+  /**
+   * The mark the backend at `baseUrl` gave this device, or null. A mark from another backend
+   * stays with that one; an unreadable entry or keystore counts as no mark.
+   */
+  static async _deviceMark(baseUrl: string): Promise<string | null> {
+    const stored = await ApiService._storage.read(DEVICE_MARK_KEY).catch(() => null);
+    if (stored === null) return null;
+    let entry: unknown;
+    try {
+      entry = JSON.parse(stored);
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(entry) || entry.base_url !== baseUrl) return null;
+    return typeof entry.mark === 'string' ? entry.mark : null;
   }
 
   static async _authHeaders(): Promise<Record<string, string>> {
@@ -464,17 +491,31 @@ export class ApiService {
 
   // ---- Session calls ----
 
-  /** Password sign-in; stores the new token pair. A transport failure reaches the caller as raised. */
+  /**
+   * Password sign-in; stores the new token pair. A transport failure reaches the caller as raised.
+   * It brings back the device's mark, so that failures others cause on the name or from the
+   * clinic's shared address do not lock this device out, and keeps the mark the reply carries.
+   * The mark outlives the sign-out: it belongs to the device, not to the session.
+   */
   static async login(username: string, password: string): Promise<Record<string, unknown>> {
-    const response = await ApiService.request(ApiService.url('/auth/login'), {
+    const baseUrl = ApiService.baseUrl;
+    const mark = await ApiService._deviceMark(baseUrl);
+    const response = await ApiService.request(`${baseUrl}/auth/login`, {
       method: 'POST',
       headers: jsonHeaders(),
-      body: JSON.stringify({ username, password }),
+      body: JSON.stringify(mark === null ? { username, password } : { username, password, device_token: mark }),
     });
     const json = await ApiService._handleResponse(response);
     const pair = tokenPair(json);
     if (pair === null) throw new DecodeError('Login reply: access_token and refresh_token must be texts');
     await ApiService.saveTokens(pair.access, pair.refresh);
+    const fresh = deviceMarkOf(json as Record<string, unknown>);
+    if (fresh !== null && fresh !== mark) {
+      // The sign-in has succeeded; a mark the keystore cannot take only costs the next one its shortcut.
+      await ApiService._storage
+        .write(DEVICE_MARK_KEY, JSON.stringify({ base_url: baseUrl, mark: fresh }))
+        .catch(() => undefined);
+    }
     return json as Record<string, unknown>;
   }
 
