@@ -24,7 +24,8 @@ import { installSpeechRecognition, resetSpeechRecognition } from '../../platform
 import { FakeSpeechRecognition } from '../../platform/speech_recognition.fake';
 import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../../services/auth_provider';
-import { ChatDetailScreen, REFRESH_INTERVAL_MS } from './chat_detail';
+import { ChatDetailScreen } from './chat_detail';
+import { REFRESH_INTERVAL_MS } from './chat_detail_rules';
 import { conversationPolls } from './refresh_polls';
 import type { ChatConversationParams } from './routes';
 

@@ -1,5 +1,5 @@
 import { ChatConversation } from '../../models/chat';
-import { _formatTime, _isSupportBotConversation, _orderConversations } from './chat_list';
+import { _formatTime, _isSupportBotConversation, _orderConversations } from './chat_list_rules';
 
 const BOT = 99;
 

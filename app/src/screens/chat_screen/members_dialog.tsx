@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { ShowDialog } from '../../components/dialog_host';
 import { DialogActions, DialogContent } from '../../components/dialog_layer';
 import { useAppTheme } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
@@ -43,3 +44,11 @@ export function MembersDialog({ members, onClose }: MembersDialogProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
 });
+
+/** Shows the group's members; closed by its button, Escape or a tap outside. */
+export function showMembersDialog(dialog: ShowDialog, members: ChatConversationParams['members']): void {
+  dialog(({ dismiss }) => <MembersDialog members={members} onClose={dismiss} />, {
+    title: membersDialogTitle(members),
+    testID: 'members-dialog',
+  }).catch(() => undefined);
+}
