@@ -13,7 +13,6 @@ import {
 } from '../../../test/scripted_server';
 import { ApiService } from '../../services/api_service';
 import { lightTheme } from '../../theme/app_theme';
-import { _formatDate } from './absence_form';
 import { AbsencesScreen } from './absences_screen';
 
 jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../../test/fake_bottom_sheet'));
@@ -97,15 +96,6 @@ async function chooseType(label: string) {
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Antrag absenden' }));
 const posts = () => server.requests.filter((request) => request.method === 'POST');
-
-describe('_formatDate', () => {
-  it.each([
-    [new Date(2025, 2, 7), '2025-03-07'],
-    [new Date(2026, 11, 18, 23, 59, 59, 999), '2026-12-18'],
-    [new Date(2024, 0, 1, 0, 0, 0, 0), '2024-01-01'],
-    [new Date(999, 9, 10), '999-10-10'],
-  ])('%s reads %s', (date, text) => expect(_formatDate(date)).toBe(text));
-});
 
 it('offers the five types in order, Urlaub first', async () => {
   const sheet = await openForm();

@@ -1,4 +1,3 @@
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -7,96 +6,28 @@ import { AppTextField } from '../../components/app_text_field';
 import { ElevatedButton } from '../../components/elevated_button';
 import { Icon } from '../../components/icon';
 import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
-import { dateText } from '../../format/dates';
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import { ABSENCE_TYPES } from '../../models/absence';
-import { ApiException, ApiService, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
+import {
+  _formatDate,
+  DATE_RANGE_END,
+  DATE_RANGE_START,
+  FORM_TITLE,
+  pickerStartDay,
+  typeLabel,
+  VALID_RANGE,
+} from './absence_form_rules';
+import { useAbsenceFormState, useTypeFieldState } from './absence_form_state';
 
-export const FORM_TITLE = 'Neuer Abwesenheitsantrag';
-export const MISSING_PERIOD_TEXT = 'Bitte Zeitraum waehlen';
-// Every failure of the call should be an ApiException; anything else still must not leave the
-// form busy for ever, and the inputs stay for another try.
-export const UNEXPECTED_FAILURE_TEXT = UNEXPECTED_REPLY_TEXT;
-
-/** The first and the last day either picker offers. */
-export const DATE_RANGE_START = new Date(2024, 0, 1);
-export const DATE_RANGE_END = new Date(2030, 0, 1);
-const VALID_RANGE = { startDate: DATE_RANGE_START, endDate: DATE_RANGE_END };
-
-const DEFAULT_TYPE = 'VACATION';
-
-/** The day as request text, "yyyy-MM-dd" in local time (the picker hands back the day's last millisecond). */
-export const _formatDate = dateText;
-
-/** Today, or the nearest day the pickers offer when today lies outside their range. */
-function pickerStartDay(now: Date): Date {
-  if (now < DATE_RANGE_START) return DATE_RANGE_START;
-  if (now > DATE_RANGE_END) return DATE_RANGE_END;
-  return now;
-}
-
-function typeLabel(code: string): string {
-  return ABSENCE_TYPES.find((type) => type.code === code)?.label ?? code;
-}
-
-function useAbsenceFormState(onDone: () => void) {
-  const [type, setType] = useState(DEFAULT_TYPE);
-  const [startDate, setStartDate] = useState<Date | null>(null);
-  const [endDate, setEndDate] = useState<Date | null>(null);
-  const [notes, setNotes] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  // Which day the open picker chooses: true the first, false the last; null while none is open.
-  const [picking, setPicking] = useState<boolean | null>(null);
-  const isMounted = useIsMounted();
-
-  const selectType = useCallback((code: string | undefined) => setType(code ?? DEFAULT_TYPE), []);
-
-  const _pickDate = useCallback((isStart: boolean) => setPicking(isStart), []);
-
-  const confirmDate = useCallback(
-    (date: Date | undefined) => {
-      if (date !== undefined) (picking ? setStartDate : setEndDate)(date);
-      setPicking(null);
-    },
-    [picking],
-  );
-  const cancelDate = useCallback(() => setPicking(null), []);
-
-  const _submit = useCallback(async () => {
-    if (startDate === null || endDate === null) {
-      setErrorText(MISSING_PERIOD_TEXT);
-      return;
-    }
-    setIsSubmitting(true);
-    setErrorText(null);
-    try {
-      await ApiService.createAbsence(type, _formatDate(startDate), _formatDate(endDate), notes);
-      if (isMounted()) onDone();
-    } catch (error) {
-      if (isMounted()) setErrorText(error instanceof ApiException ? error.message : UNEXPECTED_FAILURE_TEXT);
-    } finally {
-      if (isMounted()) setIsSubmitting(false);
-    }
-  }, [type, startDate, endDate, notes, isMounted, onDone]);
-
-  return {
-    type,
-    selectType,
-    startDate,
-    endDate,
-    notes,
-    setNotes,
-    isSubmitting,
-    errorText,
-    picking,
-    _pickDate,
-    confirmDate,
-    cancelDate,
-    _submit,
-  };
-}
+// The form's texts, its date range and its date text, for those who import them with the form.
+export {
+  _formatDate,
+  DATE_RANGE_END,
+  DATE_RANGE_START,
+  FORM_TITLE,
+  MISSING_PERIOD_TEXT,
+  UNEXPECTED_FAILURE_TEXT,
+} from './absence_form_rules';
 
 interface TypeFieldProps {
   value: string;
@@ -106,19 +37,12 @@ interface TypeFieldProps {
 /** The type choice: an outlined field that opens a menu of the five types. */
 function TypeField({ value, onSelect }: TypeFieldProps) {
   const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  // Paper's menu runs a closing animation when it mounts closed, and its end closes a menu
-  // opened meanwhile; so the menu is mounted only when it is first opened.
-  const [opened, setOpened] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const { open, opened, width, setWidth, openMenu, closeMenu } = useTypeFieldState();
   const { borderRadius, filled, fillColor } = theme.components.inputDecoration;
   const label = typeLabel(value);
   const anchor = (
     <TouchableRipple
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
+      onPress={openMenu}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="button"
       accessibilityLabel={`Art der Abwesenheit: ${label}`}
@@ -143,7 +67,7 @@ function TypeField({ value, onSelect }: TypeFieldProps) {
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={closeMenu}
       anchor={anchor}
       anchorPosition="bottom"
       overlayAccessibilityLabel="Auswahl schliessen"
@@ -155,7 +79,7 @@ function TypeField({ value, onSelect }: TypeFieldProps) {
           title={type.label}
           onPress={() => {
             onSelect(type.code);
-            setOpen(false);
+            closeMenu();
           }}
           style={styles.menuItem}
         />

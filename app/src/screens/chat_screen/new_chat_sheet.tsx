@@ -1,12 +1,5 @@
-import { forwardRef, memo, useCallback, useMemo, useRef, useState } from 'react';
-import {
-  Platform,
-  type SectionList,
-  type SectionListData,
-  type SectionListRenderItem,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { forwardRef, memo, useCallback } from 'react';
+import { Platform, type SectionList, type SectionListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
@@ -14,54 +7,18 @@ import { Icon } from '../../components/icon';
 import type { ChatEmployee } from '../../models/chat';
 import { useAppTheme, useStatusColors } from '../../theme/app_theme';
 import { InitialsAvatar } from './chat_avatar';
+import { _selectionCountText, type Section, TABS } from './new_chat_sheet_rules';
+import { useNewChatSheetState } from './new_chat_sheet_state';
 
-// ---------------------------------------------------------------------------------------------
-// Pure rules of the sheet
-
-export const NO_DEPARTMENT = 'Ohne Abteilung';
-
-/**
- * The employees whose name contains the search text, ignoring case, in their order. The search
- * text is taken as typed, not trimmed: a trailing blank finds only names with that blank.
- */
-export function _filtered(employees: readonly ChatEmployee[], search: string): readonly ChatEmployee[] {
-  if (search === '') return employees;
-  const wanted = search.toLowerCase();
-  return employees.filter((e) => e.name.toLowerCase().includes(wanted));
-}
-
-export interface DepartmentGroup {
-  department: string;
-  employees: readonly ChatEmployee[];
-}
-
-/**
- * The employees by department ("Ohne Abteilung" for those without one), the departments in
- * plain code-unit order (upper case before lower case, umlauts after the plain alphabet; "Ohne
- * Abteilung" sorted like any other name), each keeping the employees' order.
- */
-export function _grouped(filtered: readonly ChatEmployee[]): DepartmentGroup[] {
-  const groups = new Map<string, ChatEmployee[]>();
-  for (const employee of filtered) {
-    const key = employee.departmentName ?? NO_DEPARTMENT;
-    const list = groups.get(key);
-    if (list === undefined) groups.set(key, [employee]);
-    else list.push(employee);
-  }
-  return [...groups.keys()]
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((department) => ({ department, employees: groups.get(department)! }));
-}
-
-/** "1 Mitglied ausgewaehlt", "2 Mitglieder ausgewaehlt". */
-export function _selectionCountText(count: number): string {
-  return `${count} Mitglied${count === 1 ? '' : 'er'} ausgewaehlt`;
-}
-
-/** The ids with `id` removed when present, else added at the end (so selecting again moves it last). */
-export function _toggled(ids: readonly number[], id: number): readonly number[] {
-  return ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id];
-}
+// The sheet's rules, for those who import them with the sheet.
+export {
+  _filtered,
+  _grouped,
+  _selectionCountText,
+  _toggled,
+  type DepartmentGroup,
+  NO_DEPARTMENT,
+} from './new_chat_sheet_rules';
 
 // ---------------------------------------------------------------------------------------------
 // The sheet
@@ -78,65 +35,11 @@ export interface NewChatSheetProps {
   onCreateGroup: (name: string, memberIds: readonly number[]) => void;
 }
 
-const TABS = ['Direktnachricht', 'Gruppe'] as const;
-
-type Section = SectionListData<ChatEmployee, { department: string; count: number; collapsed: boolean }>;
-
-/**
- * The state both tabs share: the search, which departments are folded and which employees are
- * chosen for a group. Switching tabs keeps all of it; closing the sheet drops it.
- */
-function useNewChatSheetState(employees: readonly ChatEmployee[]) {
-  const [_search, setSearch] = useState('');
-  const [_tabIndex, setTabIndex] = useState(0);
-  const [_collapsedDepartments, setCollapsedDepartments] = useState<ReadonlySet<string>>(() => new Set());
-  const [_groupName, setGroupName] = useState('');
-  const [_selectedIds, setSelectedIds] = useState<readonly number[]>([]);
-
-  const grouped = useMemo(() => _grouped(_filtered(employees, _search)), [employees, _search]);
-
-  const toggleDepartment = useCallback((department: string) => {
-    setCollapsedDepartments((folded) => {
-      const next = new Set(folded);
-      if (!next.delete(department)) next.add(department);
-      return next;
-    });
-  }, []);
-  const toggleSelected = useCallback((id: number) => setSelectedIds((ids) => _toggled(ids, id)), []);
-
-  return {
-    _search,
-    setSearch,
-    _tabIndex,
-    setTabIndex,
-    _collapsedDepartments,
-    toggleDepartment,
-    _groupName,
-    setGroupName,
-    _selectedIds,
-    toggleSelected,
-    grouped,
-  };
-}
-
 /** Choosing a colleague for a one-to-one conversation, or a name and colleagues for a group. */
 function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmployee, onCreateGroup }: NewChatSheetProps) {
   const theme = useAppTheme();
   const state = useNewChatSheetState(employees);
-  const { _tabIndex, _selectedIds, _groupName, _collapsedDepartments, grouped } = state;
-  const multiple = _tabIndex === 1;
-  const tabViews = useRef<(View | null)[]>([]);
-  const trimmedName = _groupName.trim();
-  const canCreate = trimmedName !== '' && _selectedIds.length > 0;
-
-  const sections = useMemo<Section[]>(
-    () =>
-      grouped.map(({ department, employees: members }) => {
-        const collapsed = _collapsedDepartments.has(department);
-        return { department, count: members.length, collapsed, data: collapsed ? [] : members };
-      }),
-    [grouped, _collapsedDepartments],
-  );
+  const { _tabIndex, _selectedIds, _groupName, sections, multiple, trimmedName, canCreate, tabViews } = state;
 
   const renderItem = useCallback<SectionListRenderItem<ChatEmployee, Section>>(
     ({ item }) =>
@@ -197,11 +100,7 @@ function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmploye
             label={label}
             selected={index === _tabIndex}
             onPress={() => state.setTabIndex(index)}
-            onStep={(step) => {
-              const next = (index + step + TABS.length) % TABS.length;
-              state.setTabIndex(next);
-              tabViews.current[next]?.focus();
-            }}
+            onStep={(step) => state.stepTab(index, step)}
           />
         ))}
       </View>

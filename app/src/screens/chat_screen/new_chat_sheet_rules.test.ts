@@ -1,5 +1,5 @@
 import { ChatEmployee } from '../../models/chat';
-import { _filtered, _grouped, _selectionCountText, _toggled } from './new_chat_sheet';
+import { _filtered, _grouped, _sections, _selectionCountText, _steppedTab, _toggled } from './new_chat_sheet_rules';
 
 const employee = (id: number, name: string, department: string | null = null) =>
   ChatEmployee.fromJson({ id, name, department_name: department });
@@ -68,5 +68,27 @@ describe('_toggled', () => {
     ['chosen again, it moves to the end', [2, 3], 1, [2, 3, 1]],
   ])('%s', (_, ids, id, expected) => {
     expect(_toggled(ids, id)).toEqual(expected);
+  });
+});
+
+describe('_sections', () => {
+  it('gives each group with its size, a folded one without rows', () => {
+    const sections = _sections(_grouped(STAFF.slice(0, 3)), new Set(['Chirurgie']));
+    expect(sections.map((s) => [s.department, s.count, s.collapsed, s.data.map((e) => e.id)])).toEqual([
+      ['Chirurgie', 1, true, []],
+      ['Innere Medizin', 1, false, [1]],
+      ['innere Station', 1, false, [2]],
+    ]);
+  });
+});
+
+describe('_steppedTab', () => {
+  it.each<[number, -1 | 1, number]>([
+    [0, 1, 1],
+    [1, -1, 0],
+    [1, 1, 0],
+    [0, -1, 1],
+  ])('from %d by %d gives %d', (index, step, expected) => {
+    expect(_steppedTab(index, step)).toBe(expected);
   });
 });
