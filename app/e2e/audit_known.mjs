@@ -36,11 +36,6 @@ const NOT_FIXED_YET = [
     /^new chat sheet: text ".*" is cut off$/,
     "the browser's new chat sheet reaches below the window at its first height",
   ],
-  [
-    'zoom',
-    /^(profile|personnel file category): text ".*" (ends in an ellipsis|breaks inside ".*")$/,
-    "the rows' icons leave the titles too little room at 200 % zoom",
-  ],
   ['zoom', /^request sheet: text "Anmerkung \(optional\)" is cut off$/, "the notes field's resting label is one line"],
   ['zoom', /^shift plan: text "Dezember #" lies under button "Naechster Monat"$/, 'the month title and its arrow'],
 ];
