@@ -37,7 +37,6 @@ const NOT_FIXED_YET = [
     "the browser's new chat sheet reaches below the window at its first height",
   ],
   ['zoom', /^request sheet: text "Anmerkung \(optional\)" is cut off$/, "the notes field's resting label is one line"],
-  ['zoom', /^shift plan: text "Dezember #" lies under button "Naechster Monat"$/, 'the month title and its arrow'],
 ];
 
 /** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */
