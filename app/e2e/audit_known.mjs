@@ -36,7 +36,6 @@ const NOT_FIXED_YET = [
     /^new chat sheet: text ".*" is cut off$/,
     "the browser's new chat sheet reaches below the window at its first height",
   ],
-  ['zoom', /^request sheet: text "Anmerkung \(optional\)" is cut off$/, "the notes field's resting label is one line"],
 ];
 
 /** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */
