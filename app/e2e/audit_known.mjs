@@ -25,7 +25,7 @@ const NOT_FIXED_YET = [
   ],
   [
     'all',
-    /^profile: switch "Schicht-Erinnerung" is smaller than #×# px$/,
+    /^profile( settings)?: switch "Schicht-Erinnerung" is smaller than #×# px$/,
     "the browser's switch is its 20 px track; a larger one would stretch the track with it",
   ],
   ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
