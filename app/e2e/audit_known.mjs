@@ -25,7 +25,7 @@ const NOT_FIXED_YET = [
   ],
   [
     'all',
-    /^profile: switch "Schicht-Erinnerung" is smaller than #×# px$/,
+    /^profile( settings)?: switch "Schicht-Erinnerung" is smaller than #×# px$/,
     "the browser's switch is its 20 px track; a larger one would stretch the track with it",
   ],
   ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
@@ -36,13 +36,6 @@ const NOT_FIXED_YET = [
     /^new chat sheet: text ".*" is cut off$/,
     "the browser's new chat sheet reaches below the window at its first height",
   ],
-  [
-    'zoom',
-    /^(profile|personnel file category): text ".*" (ends in an ellipsis|breaks inside ".*")$/,
-    "the rows' icons leave the titles too little room at 200 % zoom",
-  ],
-  ['zoom', /^request sheet: text "Anmerkung \(optional\)" is cut off$/, "the notes field's resting label is one line"],
-  ['zoom', /^shift plan: text "Dezember #" lies under button "Naechster Monat"$/, 'the month title and its arrow'],
 ];
 
 /** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */

@@ -35,6 +35,9 @@ async function auditEverything(page, backend, variant, minTarget) {
   await page.getByTestId('profile-month').waitFor({ timeout: TIMEOUT });
   await page.getByTestId('profile-version').waitFor({ timeout: TIMEOUT });
   await check(page, variant, 'profile', found);
+  // The settings lie below the window at 200 % zoom, where only what is on screen is checked.
+  await page.getByRole('button', { name: 'Abmelden', exact: true }).scrollIntoViewIfNeeded();
+  await check(page, variant, 'profile settings', found);
   await page.getByRole('button', { name: 'Meine Akte' }).click();
   await page.getByRole('heading', { name: 'Meine Akte' }).waitFor({ timeout: TIMEOUT });
   const contract = page.getByRole('button', { name: /^Vertrag \(\d+\)$/ });

@@ -138,6 +138,8 @@ export function AbsenceForm({ onDone }: AbsenceFormProps) {
         onChangeText={state.setNotes}
         multiline
         numberOfLines={2}
+        // Its resting label is one line: at 14 it fits a narrow window (200 % zoom) whole.
+        style={styles.notes}
         testID="absence-notes"
       />
       {state.errorText !== null ? (
@@ -178,7 +180,8 @@ export function AbsenceForm({ onDone }: AbsenceFormProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, gap: 16 },
+  // 6 % at the sides: 24 on a phone, less where a narrow window (200 % zoom) needs the room.
+  column: { paddingHorizontal: '6%', paddingTop: 24, paddingBottom: 24, gap: 16 },
   title: { fontWeight: '600' },
   typeField: { borderWidth: 1, minHeight: 56, justifyContent: 'center' },
   typeInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
@@ -189,4 +192,5 @@ const styles = StyleSheet.create({
   dayButton: { flexGrow: 1, flexBasis: 140 },
   dayContent: { height: 48 },
   submit: { height: 48 },
+  notes: { fontSize: 14 },
 });

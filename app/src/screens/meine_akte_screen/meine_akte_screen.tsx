@@ -53,10 +53,12 @@ const DocumentRow = memo(function DocumentRow({ document, onDownload }: Document
   return (
     <List.Item
       title={title}
-      titleNumberOfLines={2}
+      titleNumberOfLines={4}
       description={subtitle}
+      containerStyle={styles.documentRow}
+      contentStyle={styles.documentText}
       left={(props) => <List.Icon {...props} icon="file-document-outline" />}
-      right={(props) => <List.Icon {...props} icon="download" />}
+      right={(props) => <List.Icon {...props} style={[props.style, styles.documentTrailing]} icon="download" />}
       onPress={() => void onDownload(document)}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}`}
@@ -250,4 +252,9 @@ const styles = StyleSheet.create({
   rowProgress: { paddingVertical: 16 },
   empty: { paddingHorizontal: 24, paddingVertical: 12 },
   fab: { position: 'absolute' },
+  // The title keeps a width of its own, so that its words stay whole at a large text size; the
+  // download icon moves below it, at the right, where the row is narrow.
+  documentRow: { flexWrap: 'wrap' },
+  documentText: { flexBasis: 140, flexGrow: 1, flexShrink: 1 },
+  documentTrailing: { marginLeft: 'auto' },
 });

@@ -230,7 +230,7 @@ function SettingRow({ icon, title, description, trailing }: SettingRowProps) {
           </Text>
         ) : null}
       </View>
-      {trailing}
+      <View style={styles.settingTrailing}>{trailing}</View>
     </View>
   );
 }
@@ -351,8 +351,19 @@ const styles = StyleSheet.create({
   tile: { flexGrow: 1, flexBasis: 64, alignItems: 'center', gap: 2 },
   tileValue: { fontWeight: 'bold' },
   rowIcon: { justifyContent: 'center', paddingLeft: 8 },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 24 },
-  settingText: { flex: 1, gap: 2 },
+  // The title keeps a width of its own, so that its words stay whole at a large text size; the
+  // trailing value or switch moves below it, at the right, where the row is narrow (at 200 %
+  // zoom the title moves below the icon as well).
+  settingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  settingText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+  settingTrailing: { marginLeft: 'auto' },
   personnelNumber: { fontFamily: MONOSPACE, fontWeight: '600' },
   logout: { alignSelf: 'stretch', borderRadius: 25 },
   logoutContent: { height: 50 },

@@ -88,6 +88,7 @@ export function ShiftReminderRow() {
           onValueChange={(on) => void change(on)}
           accessibilityState={{ disabled: busy, checked: settings.enabled }}
           accessibilityLabel={REMINDER_TITLE}
+          style={styles.switch}
           testID="reminder-switch"
         />
       </View>
@@ -115,7 +116,17 @@ export function ShiftReminderRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 24 },
-  text: { flex: 1, gap: 2, alignItems: 'flex-start' },
+  // As the profile's other setting rows: the title keeps a width of its own and the switch moves
+  // below it, at the right, where the row is narrow.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2, alignItems: 'flex-start' },
+  switch: { marginLeft: 'auto' },
   timeButton: { marginLeft: -12 },
 });

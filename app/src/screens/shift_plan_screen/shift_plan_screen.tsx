@@ -293,7 +293,9 @@ export function ShiftPlanScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 24 },
   card: { marginVertical: 4 },
-  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The arrows' touch areas reach into the list's padding, their icons staying in line with the
+  // content below: the title between them then has room for "September" at 200 % zoom.
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: -12 },
   arrow: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   // Between the arrows, wrapping there rather than running under them.
   monthTitle: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
