@@ -1,5 +1,6 @@
 // The browser's Back with a sheet or dialog open: it closes that layer and stays on the page, as
-// Android's back action does; and leaving the page while a sheet holds typed text asks first.
+// Android's back action does (the request sheet, the break dialog, the new chat sheet, the members
+// dialog); and leaving the page while a sheet holds typed text asks first.
 import assert from 'node:assert/strict';
 
 import { BERLIN, FORM, openForm, sheet } from '../absence_steps.mjs';
@@ -78,6 +79,52 @@ export const journeys = [
       await page.getByRole('tab', { name: 'Stempeln', exact: true, selected: true }).waitFor({ timeout: TIMEOUT });
       await clockButton(page, 'Ausstempeln').waitFor({ timeout: TIMEOUT });
       assert.equal(await layerMark(page), undefined);
+    },
+  },
+  {
+    name: 'Back with the new chat sheet open closes the sheet and stays on the chat list',
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Chat');
+      await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
+      const address = page.url();
+      await page.getByRole('button', { name: 'Neuer Chat', exact: true }).click();
+      const newChat = page.getByRole('dialog', { name: 'Neuen Chat starten' });
+      const search = newChat.getByRole('textbox', { name: 'Mitarbeiter suchen...' });
+      await waitForFocus(search);
+      await page.keyboard.type('Berger');
+
+      await page.goBack();
+      await newChat.waitFor({ state: 'detached', timeout: TIMEOUT });
+      assert.equal(page.url(), address, 'the address is unchanged');
+      await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
+      await page.getByRole('tab', { name: 'Chat', exact: true, selected: true }).waitFor({ timeout: TIMEOUT });
+    },
+  },
+  {
+    name: 'Back with the members dialog open closes it and stays in the conversation; the next Back leaves it',
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Chat');
+      await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
+      await page.getByText('Team Station 3B', { exact: true }).first().click();
+      const title = page.getByRole('heading', { name: 'Team Station 3B', exact: true, level: 1 });
+      await title.waitFor({ timeout: TIMEOUT });
+      const address = page.url();
+      await page.getByRole('button', { name: 'Mitglieder', exact: true }).click();
+      const members = page.getByRole('dialog', { name: 'Mitglieder (4)' });
+      await members.waitFor({ timeout: TIMEOUT });
+
+      await page.goBack();
+      await members.waitFor({ state: 'detached', timeout: TIMEOUT });
+      assert.equal(page.url(), address, 'the address is unchanged');
+      await page.waitForTimeout(300);
+      assert.equal(await title.count(), 1, 'still in the conversation');
+
+      // The navigation's own Back is untouched: it goes from the conversation to the list.
+      await page.goBack();
+      await title.waitFor({ state: 'hidden', timeout: TIMEOUT });
+      await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
     },
   },
   {
