@@ -3,7 +3,7 @@
 // dialog); and leaving the page while a sheet holds typed text asks first.
 import assert from 'node:assert/strict';
 
-import { BERLIN, FORM, openForm, sheet } from '../absence_steps.mjs';
+import { BERLIN, FORM, openForm, picker, sheet } from '../absence_steps.mjs';
 import { expectHomeScreen, openTab, signInAsDemo, TIMEOUT, waitForFocus } from '../steps.mjs';
 
 const note = (page) => sheet(page).getByRole('textbox', { name: 'Anmerkung (optional)' });
@@ -60,6 +60,29 @@ export const journeys = [
       await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
       assert.equal(page.url(), address);
       await page.getByRole('tab', { name: 'Abwesend', exact: true, selected: true }).waitFor({ timeout: TIMEOUT });
+    },
+  },
+  {
+    name: 'Back with the date picker open over the request sheet closes the picker only',
+    context: BERLIN,
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      const address = page.url();
+      await openForm(page);
+      await typeNote(page, 'Fortbildung');
+      await sheet(page).getByRole('button', { name: /^Von/ }).click();
+      await picker(page).waitFor({ timeout: TIMEOUT });
+
+      await page.goBack();
+      await picker(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+      assert.equal(page.url(), address);
+      assert.equal(await sheet(page).count(), 1, 'the sheet stays open');
+      assert.equal(await note(page).inputValue(), 'Fortbildung');
+
+      await page.goBack();
+      await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+      assert.equal(page.url(), address);
     },
   },
   {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -10,6 +10,7 @@ import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
 import { dateText } from '../../format/dates';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { ABSENCE_TYPES } from '../../models/absence';
+import { getBackHandler } from '../../platform/back_handler';
 import { ApiException, ApiService, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { useAppTheme } from '../../theme/app_theme';
 
@@ -63,6 +64,9 @@ function useAbsenceFormState(onDone: () => void) {
     [picking],
   );
   const cancelDate = useCallback(() => setPicking(null), []);
+  // The browser's Back closes the open picker only, not the sheet below it.
+  const pickerOpen = picking !== null;
+  useEffect(() => (pickerOpen ? getBackHandler().openLayer(cancelDate) : undefined), [pickerOpen, cancelDate]);
 
   const _submit = useCallback(async () => {
     if (startDate === null || endDate === null) {
