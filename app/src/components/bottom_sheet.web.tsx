@@ -3,7 +3,7 @@
  * gesture sheet costs the browser a large bundle and handles neither focus nor Escape, so this
  * one is a modal layer of its own: a dialog named by `label` that takes the focus (its first
  * control), keeps Tab inside, gives the focus back when it has closed, and closes on Escape, on a
- * click on the backdrop and when its handle is dragged down. With snap points the handle drags
+ * click on the backdrop, on the browser's Back and when its handle is dragged down. With snap points the handle drags
  * the sheet between them.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -22,6 +22,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getBackHandler } from '../platform/back_handler';
 import { useAppTheme } from '../theme/app_theme';
 import type { BottomSheetProps, SheetSnapPoint } from './bottom_sheet.types';
 
@@ -126,6 +127,8 @@ export function BottomSheet({
   }, [onDismiss, opener]);
 
   const close = useCallback(() => setClosedHere(true), []);
+  // The browser's Back closes the open sheet instead of leaving the page with what was typed.
+  useEffect(() => (open ? getBackHandler().openLayer(close) : undefined), [open, close]);
   // Escape closes the sheet, but not while it closes a menu opened inside it (its items have the focus).
   const onEscape = useCallback(() => {
     if (document.activeElement?.closest('[role="menuitem"]')) return;

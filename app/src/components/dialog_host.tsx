@@ -5,7 +5,8 @@
  * with `showDialog(render, options)`, or from a screen with the function `useDialog()` gives,
  * which closes the screen's dialogs when the screen goes away. The promise settles once: with
  * the value passed to `resolve`, or with `undefined` when the dialog is dismissed (`dismiss()`,
- * the backdrop, Escape in the browser, the back action on Android, or the signal).
+ * the backdrop, Escape in the browser, the back action on Android or the browser's Back, or the
+ * signal).
  *
  *   const dialog = useDialog();
  *   const minutes = await dialog<number>(({ resolve, dismiss }) => (
@@ -45,6 +46,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { getBackHandler } from '../platform/back_handler';
 import { useDialogLayer } from './dialog_layer_code';
 
 export interface DialogControls<T> {
@@ -104,21 +106,26 @@ export const showDialog: ShowDialog = <T,>(render: DialogRender<T>, options: Dia
   return new Promise<T | undefined>((settlePromise) => {
     const id = (nextId += 1);
     let settled = false;
+    let leaveBack = () => {};
     const settle = (value: T | undefined) => {
       if (settled) return;
       settled = true;
       signal?.removeEventListener('abort', dismiss);
+      leaveBack();
       current.close(id);
       settlePromise(value);
     };
     const dismiss = () => settle(undefined);
     signal?.addEventListener('abort', dismiss);
     const dismissable = options.dismissable ?? true;
+    const dismissableBackButton = options.dismissableBackButton ?? dismissable;
+    // The browser's Back closes the dialog as Android's back action does, instead of leaving the page.
+    if (dismissableBackButton) leaveBack = getBackHandler().openLayer(dismiss);
     current.add({
       id,
       title: options.title,
       dismissable,
-      dismissableBackButton: options.dismissableBackButton ?? dismissable,
+      dismissableBackButton,
       testID: options.testID,
       content: render({ resolve: (value) => settle(value), dismiss }),
       open: true,

@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { getBackHandler } from '../../platform/back_handler';
 import { ApiException, ApiService } from '../../services/api_service';
 import { _formatDate, DEFAULT_TYPE, MISSING_PERIOD_TEXT, UNEXPECTED_FAILURE_TEXT } from './absence_form_rules';
 
@@ -28,6 +29,9 @@ export function useAbsenceFormState(onDone: () => void) {
     [picking],
   );
   const cancelDate = useCallback(() => setPicking(null), []);
+  // The browser's Back closes the open picker only, not the sheet below it.
+  const pickerOpen = picking !== null;
+  useEffect(() => (pickerOpen ? getBackHandler().openLayer(cancelDate) : undefined), [pickerOpen, cancelDate]);
 
   const _submit = useCallback(async () => {
     if (startDate === null || endDate === null) {

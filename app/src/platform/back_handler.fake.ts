@@ -1,0 +1,26 @@
+import type { BackHandler } from './back_handler.types';
+
+/** Layers as a stack; `back()` plays the system's back action on the top one. */
+export class FakeBackHandler implements BackHandler {
+  private readonly layers: { onBack: () => void }[] = [];
+
+  get openLayers(): number {
+    return this.layers.length;
+  }
+
+  openLayer(onBack: () => void): () => void {
+    const layer = { onBack };
+    this.layers.push(layer);
+    return () => {
+      const at = this.layers.indexOf(layer);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
+  }
+
+  /** Closes the top layer as the back action would; false when none is open. */
+  back(): boolean {
+    const layer = this.layers.pop();
+    layer?.onBack();
+    return layer !== undefined;
+  }
+}
