@@ -1,3 +1,5 @@
+import { type TObject, type TOptional, type TString, Type } from 'typebox';
+
 /**
  * Query strings arrive as texts; each route reads and checks its own values so that it can
  * answer with a precise German message. The schema only makes sure that every named
@@ -5,9 +7,7 @@
  */
 export type TextQuery<Name extends string> = Partial<Record<Name, string>>;
 
-export function textQuery<Name extends string>(...names: Name[]) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])),
-  } as const;
+export function textQuery<Name extends string>(...names: Name[]): TObject<Record<Name, TOptional<TString>>> {
+  const properties = Object.fromEntries(names.map((name) => [name, Type.Optional(Type.String())]));
+  return Type.Object(properties as Record<Name, TOptional<TString>>);
 }
