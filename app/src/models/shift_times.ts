@@ -1,3 +1,4 @@
+import { twoDigits } from '../format/dates';
 import type { ShiftAssignment } from './shift';
 
 /** A calendar day as its three numbers, free of any time zone. */
@@ -51,14 +52,12 @@ export function addDays(date: CivilDate, days: number): CivilDate {
   return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
 }
 
-const two = (value: number): string => String(value).padStart(2, '0');
-
 export function formatCivilDate({ year, month, day }: CivilDate): string {
-  return `${year}-${two(month)}-${two(day)}`;
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 export function formatClockTime({ hour, minute }: ClockTime): string {
-  return `${two(hour)}:${two(minute)}`;
+  return `${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { twoDigits } from '../format/dates';
 import { DecodeError, expectJsonObject } from '../models/decode_error';
 import type { PickedFile } from '../platform/file_picker.types';
 
@@ -47,8 +48,6 @@ export function pathId(id: number): string {
   if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`Not an id: ${id}`);
   return String(id);
 }
-
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /**
  * The device's local calendar date of `day` as "yyyy-MM-dd", the year with at least four digits.

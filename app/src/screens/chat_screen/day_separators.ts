@@ -1,8 +1,7 @@
+import { twoDigits } from '../../format/dates';
 import { _parseChatStamp, type ChatStamp } from './chat_text';
 
 const WEEKDAYS = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** A calendar day as a number that orders and compares: yyyymmdd. */
 function dayNumber(year: number, month: number, day: number): number {

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { twoDigits } from '../../format/dates';
 import type { ChatMessage } from '../../models/chat';
 import { ApiService } from '../../services/api_service';
 
@@ -14,8 +15,6 @@ export interface OutgoingMessage {
   /** The id of the newest stored message when it was sent (null: none). */
   readonly afterId: number | null;
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The device's local time as the backend writes its stamps: "yyyy-MM-ddTHH:mm:ss", no zone. */
 export function localStamp(date: Date): string {
