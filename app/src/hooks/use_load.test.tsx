@@ -173,6 +173,88 @@ describe('useLoad', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
+  describe('with a step after the data (afterApplied)', () => {
+    /** A step whose runs wait until the test settles them, as the fetch's calls do. */
+    function renderWithStep() {
+      const steps: { data: string; resolve: () => void; reject: (error: unknown) => void }[] = [];
+      const afterApplied = jest.fn(
+        (data: unknown) =>
+          new Promise<void>((resolve, reject) => {
+            steps.push({ data: data as string, resolve, reject });
+          }),
+      );
+      return { ...renderLoad({ afterApplied }), steps, afterApplied };
+    }
+
+    it('shows the data before the step runs, and loads until the step ends', async () => {
+      const { result, calls, start, steps } = renderWithStep();
+      let load!: Promise<void>;
+      act(() => void (load = start()));
+      await answer(() => calls[0]!.resolve('categories'));
+      expect(steps.map((step) => step.data)).toEqual(['categories']);
+      expect(result.current).toMatchObject({ data: 'categories', error: null, loading: true, loaded: true });
+      await answer(() => steps[0]!.resolve(), load);
+      expect(result.current).toMatchObject({ data: 'categories', error: null, loading: false });
+    });
+
+    it("makes the step's failure the load's error, beside the data just applied", async () => {
+      const { result, calls, start, steps } = renderWithStep();
+      let load!: Promise<void>;
+      act(() => void (load = start()));
+      await answer(() => calls[0]!.resolve('categories'));
+      const failure = new Error('malformed documents');
+      await answer(() => steps[0]!.reject(failure), load);
+      expect(result.current).toMatchObject({ data: 'categories', error: failure, loading: false, loaded: true });
+    });
+
+    it.each<[string, (p: { resolve: () => void; reject: (error: unknown) => void }) => void]>([
+      ['its failure', (step) => step.reject(new Error('old'))],
+      ['its end', (step) => step.resolve()],
+    ])('drops %s when a newer load has started meanwhile', async (_case, settleOld) => {
+      const { result, calls, start, steps } = renderWithStep();
+      let older!: Promise<void>;
+      act(() => void (older = start()));
+      await answer(() => calls[0]!.resolve('old'));
+      act(() => void start());
+      await answer(() => settleOld(steps[0]!), older);
+      expect(result.current).toMatchObject({ data: 'old', error: null, loading: true });
+    });
+
+    it('runs no step for a failed or dropped fetch', async () => {
+      const { calls, start, afterApplied } = renderWithStep();
+      let older!: Promise<void>;
+      let newer!: Promise<void>;
+      act(() => {
+        older = start();
+        newer = start();
+      });
+      await answer(() => calls[0]!.resolve('old'), older);
+      await answer(() => calls[1]!.reject(new Error('down')), newer);
+      expect(afterApplied).not.toHaveBeenCalled();
+    });
+  });
+
+  it('drops the error at once when asked, keeping the data, and fails at once for a fetch that throws before a wait', async () => {
+    const notSignedIn = new Error('Nicht angemeldet');
+    let signedIn = false;
+    const fetch = jest.fn((): Promise<string> => {
+      if (!signedIn) throw notSignedIn;
+      return Promise.resolve('signed in');
+    });
+    const { result } = renderHook(() => useLoad(fetch, 'initial'));
+    // Within the same act as the call, with no wait between them.
+    act(() => void result.current.load());
+    expect(result.current).toMatchObject({ data: 'initial', error: notSignedIn, loading: false });
+
+    act(() => result.current.clearError());
+    expect(result.current).toMatchObject({ data: 'initial', error: null });
+    signedIn = true;
+    await act(() => result.current.load());
+    act(() => result.current.setData('kept'));
+    act(() => result.current.clearError());
+    expect(result.current).toMatchObject({ data: 'kept', error: null, loaded: true });
+  });
+
   it('starts idle when asked, and takes data given without a request', () => {
     const { result } = renderLoad({ loadingAtStart: false });
     expect(result.current.loading).toBe(false);

@@ -24,6 +24,13 @@ export interface UseLoadOptions<T = unknown> {
    * answer right after awaiting `load`. Keep its identity (useCallback).
    */
   onApplied?: (data: T) => void;
+  /**
+   * A further step of every load, run once its data has been applied (a screen that shows a list
+   * first and then loads a part of it): the load ends when the step ends, and a failure of the
+   * step is the load's error, kept beside the data just applied. A newer load that has started
+   * meanwhile takes precedence over the step's failure as over any answer.
+   */
+  afterApplied?: (data: T) => Promise<void>;
 }
 
 export interface Load<T, A extends unknown[]> {
@@ -44,6 +51,11 @@ export interface Load<T, A extends unknown[]> {
   load: (...args: A) => Promise<void>;
   /** Replaces the data without a request (an answer the screen received otherwise). */
   setData: (data: T) => void;
+  /**
+   * Drops the error shown, without a request: a retry that shows the screen as it was before the
+   * failure (its progress indicator, or its last good data) while it asks again.
+   */
+  clearError: () => void;
 }
 
 function isUnauthorized(error: unknown): boolean {
@@ -53,7 +65,8 @@ function isUnauthorized(error: unknown): boolean {
 /**
  * The loading state of a screen: `fetch` asks the backend, the hook keeps the newest answer, the
  * newest failure and whether a load is running. A screen reads `{data, error, loading}`.
- * `fetch` and `onUnauthorized` are dependencies of `load`: keep their identity (useCallback).
+ * `fetch` and the functions among the options are dependencies of `load`: keep their identity
+ * (useCallback).
  *
  *   const fetchStatus = useCallback(() => ApiService.getClockStatus(), []);
  *   const clock = useLoad(fetchStatus, null, { onUnauthorized: signOut });
@@ -75,16 +88,19 @@ export function useLoad<T, A extends unknown[] = []>(
   // The load whose answer is shown, for `eachApplies`.
   const applied = useRef(0);
   const signedOut = useRef(false);
-  const { onUnauthorized, eachApplies = false, onApplied } = options;
+  const { onUnauthorized, eachApplies = false, onApplied, afterApplied } = options;
 
   const load = useCallback(
     async (...args: A): Promise<void> => {
       const mine = (generation.current += 1);
       setLoading(true);
-      let data: T;
-      try {
-        data = await fetch(...args);
-      } catch (error) {
+      // Whether this load may still change what is shown: only the newest one started, or with
+      // `eachApplies` any one not older than the answer shown.
+      const mayApply = () => (eachApplies ? mine >= applied.current : mine === generation.current);
+      const ends = () => {
+        if (eachApplies || mayApply()) setLoading(false);
+      };
+      const fail = (error: unknown) => {
         if (onUnauthorized !== undefined && isUnauthorized(error)) {
           if (isMounted() && !signedOut.current) {
             signedOut.current = true;
@@ -93,35 +109,42 @@ export function useLoad<T, A extends unknown[] = []>(
           return;
         }
         if (!isMounted()) return;
-        if (eachApplies) {
-          if (mine > applied.current) setState((previous) => ({ ...previous, error }));
-          setLoading(false);
-          return;
-        }
-        if (mine !== generation.current) return;
-        setState((previous) => ({ ...previous, error }));
-        setLoading(false);
+        if (mayApply()) setState((previous) => ({ ...previous, error }));
+        ends();
+      };
+      let data: T;
+      try {
+        // A fetch that throws before its first wait fails here at once, within the caller's
+        // event, as a check that needs no request should.
+        data = await fetch(...args);
+      } catch (error) {
+        fail(error);
         return;
       }
       if (!isMounted()) return;
-      if (eachApplies) {
-        if (mine > applied.current) {
-          applied.current = mine;
-          onApplied?.(data);
-          setState({ data, error: null, loaded: true });
-        }
-        setLoading(false);
+      if (!mayApply()) {
+        ends();
         return;
       }
-      if (mine !== generation.current) return;
+      applied.current = mine;
       onApplied?.(data);
       setState({ data, error: null, loaded: true });
-      setLoading(false);
+      if (afterApplied !== undefined) {
+        try {
+          await afterApplied(data);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        if (!isMounted()) return;
+      }
+      ends();
     },
-    [fetch, onUnauthorized, eachApplies, onApplied, isMounted],
+    [fetch, onUnauthorized, eachApplies, onApplied, afterApplied, isMounted],
   );
 
   const setData = useCallback((data: T) => setState((previous) => ({ ...previous, data })), []);
+  const clearError = useCallback(() => setState((previous) => ({ ...previous, error: null })), []);
 
-  return { data: state.data, error: state.error, loading, loaded: state.loaded, load, setData };
+  return { data: state.data, error: state.error, loading, loaded: state.loaded, load, setData, clearError };
 }

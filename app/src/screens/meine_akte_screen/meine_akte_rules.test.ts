@@ -1,4 +1,6 @@
-import { _formatDate, _formatSize } from './meine_akte_rules';
+import { DecodeError } from '../../models/decode_error';
+import { ApiException } from '../../services/api_service';
+import { _formatDate, _formatSize, loadErrorText, NotSignedIn } from './meine_akte_rules';
 
 describe('_formatSize', () => {
   it.each([
@@ -25,5 +27,21 @@ describe('_formatDate', () => {
     ['2025-07-31T22:00:00Z', '01.08.2025'],
   ])('%s: %s', (iso, text) => {
     expect(_formatDate(new Date(iso))).toBe(text);
+  });
+});
+
+describe('loadErrorText', () => {
+  it.each<[string, unknown, string | null]>([
+    ['no failure', null, null],
+    ['no signed-in user', new NotSignedIn(), 'Nicht angemeldet'],
+    ['a refusal', new ApiException('Zugriff verweigert', 403), 'Zugriff verweigert'],
+    [
+      'a malformed reply',
+      new DecodeError('CategoryPermission: count fehlt'),
+      'Fehler beim Laden: DecodeError: CategoryPermission: count fehlt',
+    ],
+    ['a thrown text', 'kaputt', 'Fehler beim Laden: kaputt'],
+  ])('%s', (_case, error, text) => {
+    expect(loadErrorText(error)).toBe(text);
   });
 });

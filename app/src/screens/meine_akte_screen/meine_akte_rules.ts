@@ -1,4 +1,5 @@
 import { germanDate } from '../../format/dates';
+import { ApiException } from '../../services/api_service';
 
 export const NOT_SIGNED_IN_TEXT = 'Nicht angemeldet';
 export const NO_CATEGORIES_TEXT = 'Keine einsehbaren Dokument-Kategorien';
@@ -21,4 +22,20 @@ export function _formatSize(bytes: number): string {
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A load refused before asking the backend: no employee is signed in. */
+export class NotSignedIn extends Error {
+  constructor() {
+    super(NOT_SIGNED_IN_TEXT);
+    this.name = 'NotSignedIn';
+  }
+}
+
+/** The error view's text for a failed load of the file, or null when none has failed. */
+export function loadErrorText(error: unknown): string | null {
+  if (error === null) return null;
+  if (error instanceof NotSignedIn || error instanceof ApiException) return error.message;
+  // A malformed reply or an unknown category code.
+  return LOAD_FAILURE_PREFIX + String(error);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useLoad } from '../../hooks/use_load';
 import { type CategoryPermission, DocumentCategory, type PersonnelDocument } from '../../models/personnel_document';
 import { showSnackBar } from '../../navigation';
 import { getFileOpener } from '../../platform/file_opener';
@@ -9,10 +10,10 @@ import { DocumentService } from '../../services/api/documents';
 import { ApiException, UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 import { useAuthProvider } from '../../services/auth_provider';
 import {
-  LOAD_FAILURE_PREFIX,
+  loadErrorText,
   messageOf,
   NOT_OPENED_PREFIX,
-  NOT_SIGNED_IN_TEXT,
+  NotSignedIn,
   TRAINING_EXTENSIONS,
   UPLOADED_TEXT,
 } from './meine_akte_rules';
@@ -28,12 +29,10 @@ export function useMeineAkteScreenState(initialCategory: DocumentCategory | null
   const auth = useAuthProvider();
   const isMounted = useIsMounted();
   const [service] = useState(() => new DocumentService());
-  const [categories, setCategories] = useState<readonly CategoryPermission[] | null>(null);
   const [openCategory, setOpenCategoryState] = useState<DocumentCategory | null>(initialCategory);
   // Read by the loads after their waits, when the state of the render that started them is old.
   const openCategoryRef = useRef<DocumentCategory | null>(initialCategory);
   const [documents, setDocuments] = useState<DocumentLists>(() => new Map());
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -62,25 +61,28 @@ export function useMeineAkteScreenState(initialCategory: DocumentCategory | null
     [_currentEmployeeId, isMounted, service],
   );
 
-  const _load = useCallback(async () => {
+  // Not async: without a user it fails before any wait, so "Nicht angemeldet" is shown in the
+  // same frame, with no request.
+  const _fetchCategories = useCallback((): Promise<readonly CategoryPermission[]> => {
     const employeeId = _currentEmployeeId();
-    if (employeeId === null) {
-      setErrorText(NOT_SIGNED_IN_TEXT);
-      return;
-    }
-    try {
-      const visible = (await service.listCategories(employeeId)).filter((permission) => permission.can_view);
-      if (!isMounted()) return;
-      setCategories(visible);
-      setErrorText(null);
-      const open = openCategoryRef.current;
-      // Also for a category without a row: its documents are then held but not shown.
-      if (open !== null) await _loadCategory(open);
-    } catch (error) {
-      if (!isMounted()) return;
-      setErrorText(error instanceof ApiException ? error.message : LOAD_FAILURE_PREFIX + String(error));
-    }
-  }, [_currentEmployeeId, _loadCategory, isMounted, service]);
+    if (employeeId === null) throw new NotSignedIn();
+    return service
+      .listCategories(employeeId)
+      .then((permissions) => permissions.filter((permission) => permission.can_view));
+  }, [_currentEmployeeId, service]);
+
+  // The rows are on screen while the open category loads; a malformed list of it becomes the
+  // page's error, which the error view shows in place of the rows.
+  const _loadOpenCategory = useCallback(async () => {
+    const open = openCategoryRef.current;
+    // Also for a category without a row: its documents are then held but not shown.
+    if (open !== null) await _loadCategory(open);
+  }, [_loadCategory]);
+
+  // A reload keeps the rows until the new list arrives; a failed one shows the error view instead.
+  const categoriesLoad = useLoad(_fetchCategories, null, { afterApplied: _loadOpenCategory });
+  const _load = categoriesLoad.load;
+  const { clearError } = categoriesLoad;
 
   const _refresh = useCallback(async () => {
     setRefreshing(true);
@@ -88,10 +90,11 @@ export function useMeineAkteScreenState(initialCategory: DocumentCategory | null
     if (isMounted()) setRefreshing(false);
   }, [_load, isMounted]);
 
+  // The error view goes at once: the rows shown before the failure, or the progress indicator.
   const _retry = useCallback(() => {
-    setErrorText(null);
+    clearError();
     void _load();
-  }, [_load]);
+  }, [_load, clearError]);
 
   const _onExpansionChanged = useCallback(
     (category: DocumentCategory, expanded: boolean) => {
@@ -155,15 +158,14 @@ export function useMeineAkteScreenState(initialCategory: DocumentCategory | null
 
   useEffect(() => {
     // Runs once the first frame, with its progress indicator, is on screen.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- only the no-user case sets state before a wait
     void _load();
   }, [_load]);
 
   return {
-    categories,
+    categories: categoriesLoad.data,
     openCategory,
     documents,
-    errorText,
+    errorText: loadErrorText(categoriesLoad.error),
     uploading,
     refreshing,
     _refresh,
