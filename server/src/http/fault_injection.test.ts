@@ -5,6 +5,7 @@ import { loadConfig } from '../config.ts';
 import { startTestServer, TestClient, type TestServer } from '../testing.ts';
 import {
   FAULT_CONTROL_PATH,
+  FAULT_KINDS,
   type FaultRule,
   HTML_500_BODY,
   LIST_422_BODY,
@@ -137,19 +138,64 @@ describe('a backend told to fail', () => {
     assert.equal((await client.get('/time/status')).status, 200);
   });
 
-  it('refuses a rule it cannot follow, and forgets every rule on DELETE', async () => {
-    for (const rules of [
-      [{ method: 'GET', path: '/time/status', fault: 'explode' }],
-      [{ method: 'GET', fault: 'hang' }],
-      'alle',
-    ]) {
+  it('refuses a rule it cannot follow, saying why, and forgets every rule on DELETE', async () => {
+    const NO_LIST = 'Ungueltige Anfrage: Feld "rules" muss eine Liste sein';
+    const NO_RULE = 'Ungueltige Anfrage: jede Regel braucht "method" und einen "path" ab "/"';
+    const NO_FAULT = `Ungueltige Anfrage: "fault" muss einer von ${FAULT_KINDS.join(', ')} sein`;
+    const NO_HANG = 'Ungueltige Anfrage: "hangMs" muss eine ganze Zahl ab 0 sein';
+    const status = { method: 'GET', path: '/time/status' };
+    const refused: [string, string | undefined, string][] = [
+      ['no body', undefined, NO_LIST],
+      ['a list', '[]', NO_LIST],
+      ['null', 'null', NO_LIST],
+      ['no rules', '{}', NO_LIST],
+      ['rules as a text', JSON.stringify({ rules: 'alle' }), NO_LIST],
+      ['a rule that is no object', JSON.stringify({ rules: [null] }), NO_RULE],
+      ['no method', JSON.stringify({ rules: [{ path: '/time/status', fault: 'explode' }] }), NO_RULE],
+      ['a method that is no text', JSON.stringify({ rules: [{ ...status, method: 1, fault: 'x' }] }), NO_RULE],
+      ['no path', JSON.stringify({ rules: [{ method: 'GET', fault: 'hang' }] }), NO_RULE],
+      ['a path not from "/"', JSON.stringify({ rules: [{ ...status, path: 'time/status', fault: 'x' }] }), NO_RULE],
+      ['an unknown fault', JSON.stringify({ rules: [{ ...status, fault: 'explode' }] }), NO_FAULT],
+      ['no fault', JSON.stringify({ rules: [status] }), NO_FAULT],
+      ['a fault that is no text', JSON.stringify({ rules: [{ ...status, fault: 1 }] }), NO_FAULT],
+      ['a broken hangMs', JSON.stringify({ rules: [{ ...status, fault: 'hang', hangMs: 1.5 }] }), NO_HANG],
+      ['a negative hangMs', JSON.stringify({ rules: [{ ...status, fault: 'hang', hangMs: -1 }] }), NO_HANG],
+      ['hangMs as a text', JSON.stringify({ rules: [{ ...status, fault: 'hang', hangMs: '30' }] }), NO_HANG],
+      ['hangMs null', JSON.stringify({ rules: [{ ...status, fault: 'hang', hangMs: null }] }), NO_HANG],
+      [
+        'the second rule wrong',
+        JSON.stringify({
+          rules: [
+            { ...status, fault: 'hang' },
+            { ...status, fault: 'explode' },
+          ],
+        }),
+        NO_FAULT,
+      ],
+    ];
+    await setRules([{ ...status, fault: 'html500' }]);
+    for (const [name, body, detail] of refused) {
       const reply = await fetch(control, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ rules }),
+        ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body }),
       });
-      assert.equal(reply.status, 422, JSON.stringify(rules));
+      assert.equal(reply.status, 422, name);
+      assert.deepEqual(await reply.json(), { detail }, name);
     }
+    // A refused set of rules leaves the rules as they were.
+    assert.equal((await client.fetch('/time/status')).status, 500);
+
+    // Methods are matched in capitals; what else a rule holds is not kept.
+    const set = await fetch(control, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules: [{ method: 'get', path: '/time/*', fault: 'hang', hangMs: 0, note: 'x' }] }),
+    });
+    assert.deepEqual(await set.json(), {
+      rules: [{ method: 'GET', path: '/time/*', fault: 'hang', hangMs: 0, hits: 0 }],
+    });
+    assert.equal((await client.get('/time/status')).status, 200);
+
     await setRules([{ method: 'GET', path: '/time/status', fault: 'html500' }]);
     assert.equal((await fetch(control, { method: 'DELETE' })).status, 200);
     assert.equal((await client.get('/time/status')).status, 200);

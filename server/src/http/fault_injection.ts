@@ -1,6 +1,8 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
-import { HttpError } from './errors.ts';
+import { DETAIL_KEYWORD } from './validation.ts';
 
 /**
  * A test backend that fails on purpose, so that browser tests can see what each screen makes of
@@ -55,24 +57,28 @@ function matcherFor(path: string): RegExp {
   return new RegExp(`^${pattern}$`);
 }
 
-function parseRules(body: unknown): FaultRule[] {
-  const rules = (body as { rules?: unknown } | null)?.rules;
-  if (!Array.isArray(rules)) throw new HttpError(422, 'Ungueltige Anfrage: Feld "rules" muss eine Liste sein');
-  return rules.map((raw: unknown) => {
-    const rule = raw as Partial<FaultRule> | null;
-    const { method, path, fault, hangMs } = rule ?? {};
-    if (typeof method !== 'string' || typeof path !== 'string' || !path.startsWith('/')) {
-      throw new HttpError(422, 'Ungueltige Anfrage: jede Regel braucht "method" und einen "path" ab "/"');
-    }
-    if (typeof fault !== 'string' || !(FAULT_KINDS as readonly string[]).includes(fault)) {
-      throw new HttpError(422, `Ungueltige Anfrage: "fault" muss einer von ${FAULT_KINDS.join(', ')} sein`);
-    }
-    if (hangMs !== undefined && (!Number.isInteger(hangMs) || hangMs < 0)) {
-      throw new HttpError(422, 'Ungueltige Anfrage: "hangMs" muss eine ganze Zahl ab 0 sein');
-    }
-    return { method: method.toUpperCase(), path, fault, ...(hangMs === undefined ? {} : { hangMs }) };
-  });
-}
+const NO_LIST = 'Ungueltige Anfrage: Feld "rules" muss eine Liste sein';
+const NO_RULE = 'Ungueltige Anfrage: jede Regel braucht "method" und einen "path" ab "/"';
+
+// The fields in the order they are checked: a rule wrong in several ways is refused for the first.
+const faultRule = Type.Object(
+  {
+    method: Type.String({ [DETAIL_KEYWORD]: NO_RULE }),
+    path: Type.String({ pattern: '^/', [DETAIL_KEYWORD]: NO_RULE }),
+    fault: Type.Union(
+      FAULT_KINDS.map((kind) => Type.Literal(kind)),
+      { [DETAIL_KEYWORD]: `Ungueltige Anfrage: "fault" muss einer von ${FAULT_KINDS.join(', ')} sein` },
+    ),
+    hangMs: Type.Optional(
+      Type.Integer({ minimum: 0, [DETAIL_KEYWORD]: 'Ungueltige Anfrage: "hangMs" muss eine ganze Zahl ab 0 sein' }),
+    ),
+  },
+  { [DETAIL_KEYWORD]: NO_RULE },
+);
+const faultRules = Type.Object(
+  { rules: Type.Array(faultRule, { [DETAIL_KEYWORD]: NO_LIST }) },
+  { [DETAIL_KEYWORD]: NO_LIST },
+);
 
 function answer(reply: FastifyReply, fault: Exclude<FaultKind, 'refuse' | 'hang'>): FastifyReply {
   // A browser must not keep a fault's reply for the next request to the same address.
@@ -139,10 +145,19 @@ export function installFaultInjection(app: FastifyInstance, apiPrefix: string): 
   });
 
   app.get(FAULT_CONTROL_PATH, async () => listed());
-  app.put(FAULT_CONTROL_PATH, async (request) => {
-    rules = parseRules(request.body).map((rule) => ({ ...rule, matcher: matcherFor(rule.path), hits: 0 }));
-    return listed();
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .put(FAULT_CONTROL_PATH, { schema: { body: faultRules } }, async (request) => {
+      rules = request.body.rules.map(({ method, path, fault, hangMs }) => ({
+        method: method.toUpperCase(),
+        path,
+        fault,
+        ...(hangMs === undefined ? {} : { hangMs }),
+        matcher: matcherFor(path),
+        hits: 0,
+      }));
+      return listed();
+    });
   app.post(`${FAULT_CONTROL_PATH}/release`, async () => ({ released: releaseAll() }));
   app.delete(FAULT_CONTROL_PATH, async () => {
     rules = [];
