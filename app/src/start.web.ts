@@ -21,8 +21,6 @@ const GROUPS: readonly (() => unknown)[] = [
   },
   () => require('./components/app_text_field'),
   () => require('./screens/login_screen'),
-  () => require('./navigation'),
-  () => require('./deep_links'),
 ];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
