@@ -75,7 +75,7 @@ const KEPT_OUT = [
 ];
 
 // What the first web bundle does without: it shows the login, and everything a signed-in user
-// needs comes with the chunk of src/signed_in_code.ts. Checked once the build is split.
+// needs comes with the chunk of src/signed_in_steps.ts. Checked once the build is split.
 const KEPT_OUT_OF_FIRST = [
   {
     what: 'zod',
