@@ -88,6 +88,11 @@ const KEPT_OUT_OF_FIRST = [
     why: 'only screens after the sign-in format dates; the first bundle must not import it',
   },
   {
+    what: 'the navigation library',
+    source: /\/node_modules\/@react-navigation\//,
+    why: 'the screen stack comes with the signed-in code at the first sign-in (src/root_stack.tsx): import its modules, and navigatorKey (src/root_navigation.ts), only from the signed-in code',
+  },
+  {
     what: 'screens other than the login',
     source: /\/app\/src\/screens\/(?!login_screen\/)/,
     why: 'the root takes the screens of a signed-in user from signedInCode (src/signed_in.ts): export a new one from src/signed_in_code.ts instead of importing it in src/main.tsx',
