@@ -115,8 +115,12 @@ export class SessionLinks {
     getStateFromPath: (path, options) => this.admit(path, options),
   };
 
-  /** Follows the session; returns the unsubscribe. */
-  attach(): () => void {
+  /**
+   * Follows the session; returns the unsubscribe. `heldLink` is one that arrived while the stack
+   * was drawn ahead of the sign-in, hidden: it waits for the sign-in like any other.
+   */
+  attach(heldLink: string | null = null): () => void {
+    if (heldLink !== null) this.pending = linkedPageOf(pathOfLink(heldLink));
     this.onSessionChange();
     const unsubscribe = this.auth.subscribe(this.onSessionChange);
     const stopListening = this.navigation.addListener('state', this.onNavigationState);

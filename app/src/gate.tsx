@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useLazyModule, whenIdle } from './lazy_module';
 import type { User } from './models/user';
 import { afterTakeOver, PaintedPageContext } from './painted_page';
 import { LoginScreen } from './screens/login_screen';
-import { useAuthProvider, useAuthState } from './services/auth_provider';
+import { useAuthProvider, useAuthState, useSignInAccepted } from './services/auth_provider';
 import { signedInCode } from './signed_in';
 
 // How long the login screen may wait for a quiet moment before the signed-in code is fetched.
@@ -42,6 +42,12 @@ export function useSignedInUser(): User | null {
 }
 
 /**
+ * Set around a gate drawn ahead, hidden, while the backend is asked who has just signed in: it
+ * then shows the home screen already, so that showing it costs little once the answer is there.
+ */
+export const DrawnAhead = createContext(false);
+
+/**
  * Shows the progress indicator, the login screen or the home screen, as the session says. The
  * login screen fetches the signed-in code once it has been painted, so that a sign-in does not
  * wait for it; a sign-in that comes first keeps the progress indicator until the code is there.
@@ -53,7 +59,9 @@ export function Gate() {
   // A login painted into the page stays while the restore finds no session, without the
   // progress indicator in between.
   const restoring = isLoading && !(user === null && painted === 'login');
-  const wanted = restoring ? 'progress' : user === null ? 'login' : 'home';
+  const ahead = useContext(DrawnAhead);
+  const accepted = useSignInAccepted();
+  const wanted = restoring ? 'progress' : user === null && !(ahead && accepted) ? 'login' : 'home';
   const code = useLazyModule(signedInCode, wanted === 'home');
   const shown = wanted === 'home' && code === null ? 'progress' : wanted;
   useFocusHandover(content, shown);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { Activity, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -9,12 +9,12 @@ import { DialogHost } from './components/dialog_host';
 import { PAPER_SETTINGS } from './components/icon';
 import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
-import { Gate, useSignedInUser } from './gate';
+import { DrawnAhead, Gate, useSignedInUser } from './gate';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { useLazyModule } from './lazy_module';
 import { mountRoot, PaintedPageContext } from './painted_page';
 import { getIncomingLinks } from './platform/incoming_links';
-import { AuthProviderScope, useAuthState } from './services/auth_provider';
+import { AuthProviderScope, useAuthState, useSignInAccepted } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
 import { signedInCode } from './signed_in';
 import { darkTheme, lightTheme } from './theme/app_theme';
@@ -46,6 +46,10 @@ export class HeldLinks {
    * The latest link, for the screen stack: null when there is none, or when it is the page's
    * address again, which the stack reads itself.
    */
+  holds(): boolean {
+    return this.latest !== null;
+  }
+
   take(): string | null {
     const link = this.latest;
     this.latest = null;
@@ -79,6 +83,10 @@ export function KarveloApp() {
   const code = useLazyModule(signedInCode, signedIn);
   const withStack = signedIn && code !== null;
   const [held] = useState(() => new HeldLinks());
+  // The first sign-in's password accepted: the stack with the home screen is drawn ahead, hidden,
+  // while the backend says who signed in, and then only shown (a held link is opened the usual way).
+  const accepted = useSignInAccepted();
+  const ahead = !signedIn && accepted && code !== null && !held.holds();
   useEffect(() => (withStack ? undefined : held.listen()), [held, withStack]);
   // The gate's content is replaced by the stack's at the first sign-in: the focus moves along.
   const content = useRef<View>(null);
@@ -87,9 +95,14 @@ export function KarveloApp() {
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SheetProvider>
         <View ref={content} style={styles.fill} collapsable={false}>
-          {withStack ? (
-            <code.RootStack theme={theme} heldLinks={held} />
-          ) : (
+          {code !== null && (withStack || ahead) ? (
+            <Activity mode={withStack ? 'visible' : 'hidden'}>
+              <DrawnAhead.Provider value={!withStack}>
+                <code.RootStack theme={theme} heldLinks={held} />
+              </DrawnAhead.Provider>
+            </Activity>
+          ) : null}
+          {withStack ? null : (
             <>
               <HoldPageAddress links={held} />
               <Gate />

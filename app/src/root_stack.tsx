@@ -47,7 +47,7 @@ export function RootStack({ theme, heldLinks }: RootStackProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const auth = useAuthProvider();
   const [links] = useState(() => new SessionLinks(auth, navigatorKey, heldLinks.take()));
-  useEffect(() => links.attach(), [links]);
+  useEffect(() => links.attach(heldLinks.take()), [links, heldLinks]);
   return (
     <NavigationContainer
       ref={navigatorKey}
