@@ -9,7 +9,9 @@
 //     itself if later; the end of the task in which the app created its root (React handles a
 //     tap from then on, finishing a take-over still under way first; the app marks the moment);
 //     each with the longest task before it; and the time from the navigation's start until a
-//     Playwright wait for the login's text resolves, which needs the main thread too;
+//     Playwright wait for the login's text resolves, which needs the main thread too; and the
+//     longest task after the root is in place until the signed-in code fetched behind the login
+//     has been evaluated (the page quiet for a second after its chunk arrived);
 //   - main-thread script time before the login is visible and before it is usable, at 4x, from a
 //     CDP trace;
 //   - JS and CSS (gzip) loaded before the login is visible, and whether the icon font was; the
@@ -203,6 +205,24 @@ function freeWithRoot({ root, longTasks }) {
   return { free, longest };
 }
 
+/**
+ * Waits until the signed-in code the login fetches ahead has arrived and the page has then been
+ * free of long tasks for a second: its evaluation is over.
+ */
+const signedInCodeEvaluated = (page) =>
+  page.waitForFunction(
+    () => {
+      const chunk = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
+        (e) => /\/signed_in[^/]*\.js$/.test(new URL(e.name).pathname) && e.responseEnd > 0,
+      );
+      if (chunk === undefined) return false;
+      const ends = window.__karveloProbe.longTasks.map(([start, duration]) => start + duration);
+      return performance.now() - Math.max(chunk.responseEnd, ...ends) > 1000;
+    },
+    null,
+    { timeout: 60000, polling: 100 },
+  );
+
 /** What the page had loaded (JS, CSS, the icon font) by the time the login was visible. */
 async function loadedBeforeLogin(webDir, page) {
   const entries = await page.evaluate(() => {
@@ -302,6 +322,7 @@ const builds = webDirs.map((webDir) => ({
   longest: [],
   rootFree: [],
   rootLongest: [],
+  afterRootLongest: [],
   playwright: [],
   script: [],
   scriptUsable: [],
@@ -356,6 +377,11 @@ try {
           if (withRoot !== null) {
             build.rootFree.push(withRoot.free);
             build.rootLongest.push(withRoot.longest);
+            await signedInCodeEvaluated(page);
+            const { longTasks } = await page.evaluate(() => window.__karveloProbe);
+            build.afterRootLongest.push(
+              Math.max(0, ...longTasks.filter(([start]) => start >= withRoot.free).map(([, duration]) => duration)),
+            );
           }
         }
         build.loaded ??= await loadedBeforeLogin(build.webDir, page);
@@ -454,6 +480,10 @@ const rowsOf = (build) => {
       measured(build.rootFree, series),
     ],
     [`longest main-thread task before then, ${THROTTLE}x`, measured(build.rootLongest, series)],
+    [
+      `longest main-thread task after then until the signed-in code is evaluated, ${THROTTLE}x`,
+      measured(build.afterRootLongest, series),
+    ],
     [`Playwright wait for the login text resolved (from goto), ${THROTTLE}x`, series(build.playwright)],
     [`main-thread script before login visible, ${THROTTLE}x (trace)`, measured(build.script, series)],
     [`main-thread script before login usable, ${THROTTLE}x (trace)`, measured(build.scriptUsable, series)],

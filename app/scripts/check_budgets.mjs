@@ -75,7 +75,7 @@ const KEPT_OUT = [
 ];
 
 // What the first web bundle does without: it shows the login, and everything a signed-in user
-// needs comes with the chunk of src/signed_in_code.ts. Checked once the build is split.
+// needs comes with the chunk of src/signed_in_steps.ts. Checked once the build is split.
 const KEPT_OUT_OF_FIRST = [
   {
     what: 'zod',
@@ -86,6 +86,11 @@ const KEPT_OUT_OF_FIRST = [
     what: 'date-fns',
     source: /\/node_modules\/date-fns\//,
     why: 'only screens after the sign-in format dates; the first bundle must not import it',
+  },
+  {
+    what: 'the navigation library',
+    source: /\/node_modules\/@react-navigation\//,
+    why: 'the screen stack comes with the signed-in code at the first sign-in (src/root_stack.tsx): import its modules, and navigatorKey (src/root_navigation.ts), only from the signed-in code',
   },
   {
     what: 'screens other than the login',

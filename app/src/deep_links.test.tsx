@@ -11,9 +11,9 @@ import {
 } from '../test/scripted_server';
 import { linkedPageOf, personnelFileRouteOf } from './deep_links';
 import { KarveloApp } from './main';
-import { navigatorKey } from './navigation';
 import { installIncomingLinks, resetIncomingLinks } from './platform/incoming_links';
 import { FakeIncomingLinks } from './platform/incoming_links.fake';
+import { navigatorKey } from './root_navigation';
 import { AuthProvider, AuthProviderScope } from './services/auth_provider';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -142,7 +142,8 @@ function renderApp() {
   return auth;
 }
 
-const routes = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+const routes = () =>
+  navigatorKey.isReady() ? navigatorKey.getRootState()?.routes.map((route) => route.name) : undefined;
 
 async function signInWithForm(username: string) {
   fireEvent.changeText(await screen.findByTestId('login-username'), username);
@@ -163,7 +164,8 @@ async function signedInAndLinked(url: string, shown: string) {
 
 async function expectLoginScreen() {
   expect(await screen.findByText('Powered by Orvanta IT')).toBeTruthy();
-  await waitFor(() => expect(routes()).toEqual(['Gate']));
+  // Before the first sign-in there is no screen stack at all, and so nothing above the gate.
+  await waitFor(() => expect(routes() ?? ['Gate']).toEqual(['Gate']));
 }
 
 describe('a link to the personnel file', () => {
@@ -250,6 +252,33 @@ describe('a link to the personnel file', () => {
     await waitFor(() => expect(routes()).toEqual(['Gate']));
     expect(screen.queryByText('Lohnabrechnung von Mitarbeiter 7')).toBeNull();
     expect(await screen.findByTestId('tab-profile')).toBeTruthy();
+  });
+});
+
+describe('a page opened by its address in the browser', () => {
+  it.each([
+    ['/meine-akte-payroll', 'Lohnabrechnung von Mitarbeiter 7', ['Gate', '/meine-akte-payroll']],
+    ['/chat/17', 'Team von Anna Berger', ['Gate', 'ChatDetail']],
+  ])(
+    'while nobody is signed in (%s) shows the login at "/" and opens after the sign-in',
+    async (path, shown, stack) => {
+      links.pageAddress = path;
+      renderApp();
+      await expectLoginScreen();
+      await waitFor(() => expect(links.pageAddress).toBe('/'));
+      await signInWithForm('anna');
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(routes()).toEqual(stack);
+    },
+  );
+
+  it('is left alone while a stored session is restored', async () => {
+    fakes.storage.entries.set('access_token', 'access-anna');
+    fakes.storage.entries.set('refresh_token', 'refresh-anna');
+    links.pageAddress = '/meine-akte';
+    renderApp();
+    expect(await screen.findByTestId('tab-profile')).toBeTruthy();
+    expect(links.pageAddress).toBe('/meine-akte');
   });
 });
 

@@ -20,6 +20,12 @@ export type LinkedPage = { name: PersonnelFileRoute } | { name: 'ChatDetail'; pa
 /** The app's own address scheme on Android: karvelo://meine-akte, karvelo://meine-akte-payroll. */
 export const LINK_PREFIXES: readonly string[] = ['karvelo://'];
 
+/** A link's path: the address without the app's scheme. */
+function pathOfLink(url: string): string {
+  const prefix = LINK_PREFIXES.find((scheme) => url.startsWith(scheme));
+  return prefix === undefined ? url : url.slice(prefix.length);
+}
+
 /**
  * Browser paths of the routes; the gate is the root "/". A conversation is at "/chat/" and its
  * id; the conversation the list hands over stays out of the address (it is loaded again by its
@@ -38,6 +44,10 @@ export const LINKING_CONFIG = {
     },
   },
 };
+
+function isRootPath(path: string): boolean {
+  return /^\/*$/.test(path.split(/[?#]/)[0] ?? '');
+}
 
 /** The page a link's path names, or null for the root, unknown paths and a malformed id. */
 export function linkedPageOf(path: string): LinkedPage | null {
@@ -77,10 +87,19 @@ export class SessionLinks {
   private signedIn = false;
   private openWhenReady = false;
 
+  /** `heldLink` is a link that arrived before the stack existed, kept for the next sign-in. */
   constructor(
     private readonly auth: Pick<AuthProvider, 'user' | 'isLoading' | 'subscribe'>,
     private readonly navigation: RootNavigation,
-  ) {}
+    heldLink: string | null = null,
+  ) {
+    // Made for a session that has just begun: a link it was started with opens from its initial
+    // state, and a held one right after that; only a later sign-in closes what is above the gate.
+    this.signedIn = auth.user !== null && !auth.isLoading;
+    if (heldLink === null) return;
+    this.pending = linkedPageOf(pathOfLink(heldLink));
+    this.openWhenReady = this.signedIn;
+  }
 
   /** The page of the link waiting for a sign-in, if any. */
   get pendingPage(): LinkedPage | null {
@@ -96,8 +115,12 @@ export class SessionLinks {
     getStateFromPath: (path, options) => this.admit(path, options),
   };
 
-  /** Follows the session; returns the unsubscribe. */
-  attach(): () => void {
+  /**
+   * Follows the session; returns the unsubscribe. `heldLink` is one that arrived while the stack
+   * was drawn ahead of the sign-in, hidden: it waits for the sign-in like any other.
+   */
+  attach(heldLink: string | null = null): () => void {
+    if (heldLink !== null) this.pending = linkedPageOf(pathOfLink(heldLink));
     this.onSessionChange();
     const unsubscribe = this.auth.subscribe(this.onSessionChange);
     const stopListening = this.navigation.addListener('state', this.onNavigationState);
@@ -132,7 +155,10 @@ export class SessionLinks {
 
   private admit(path: string, options: Parameters<typeof stateFromPath>[1]) {
     const page = linkedPageOf(path);
-    // The root, or a path the app does not know: the app opens where it is, at the gate at first.
+    // The root is the gate alone: the browser's Back to it from a page the stack was opened with
+    // (a reload at a file's address) leads home, not back to that starting state.
+    if (page === null && isRootPath(path)) return stateFromPath('/', options);
+    // A path the app does not know: the app opens where it is, at the gate at first.
     if (page === null) return undefined;
     if (this.auth.user !== null && !this.auth.isLoading) return stateFromPath(path, options);
     this.pending = page;

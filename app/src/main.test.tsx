@@ -8,7 +8,7 @@ import {
   startScriptedServer,
 } from '../test/scripted_server';
 import { AppTree } from './main';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from './root_navigation';
 import { ApiService } from './services/api_service';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));

@@ -1,161 +1,114 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Activity, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog_host';
 import { PAPER_SETTINGS } from './components/icon';
-import { Screen } from './components/screen';
 import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
-import { SessionLinks } from './deep_links';
+import { DrawnAhead, Gate, useSignedInUser } from './gate';
 import { useFocusHandover } from './hooks/use_focus_handover';
-import { lazyComponent, useLazyModule, whenIdle } from './lazy_module';
-import type { User } from './models/user';
-import { navigatorKey, type RootStackParamList } from './navigation';
-import { afterTakeOver, mountRoot, PaintedPageContext } from './painted_page';
-import { LoginScreen } from './screens/login_screen';
-import { AuthProviderScope, useAuthProvider, useAuthState } from './services/auth_provider';
+import { useLazyModule } from './lazy_module';
+import { mountRoot, PaintedPageContext } from './painted_page';
+import { getIncomingLinks } from './platform/incoming_links';
+import { AuthProviderScope, useAuthState, useSignInAccepted } from './services/auth_provider';
 import { PushNotificationService } from './services/push_notification_service';
 import { signedInCode } from './signed_in';
-import { type AppTheme, darkTheme, lightTheme } from './theme/app_theme';
+import { darkTheme, lightTheme } from './theme/app_theme';
 import { useAnimatedTheme } from './theme/use_animated_theme';
 
-export const APP_TITLE = 'Orvanta Kliniken';
 const THEME_ANIMATION_MS = 200;
 
-// How long the login screen may wait for a quiet moment before the signed-in code is fetched.
-const PREFETCH_IDLE_TIMEOUT_MS = 2000;
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function preloadSignedInCode(): void {
-  // A failure is only a missed head start: the screen that needs the code loads it again.
-  signedInCode.load().catch(() => undefined);
-}
-
-function navigationTheme(theme: AppTheme): NavigationTheme {
-  return {
-    dark: theme.dark,
-    colors: {
-      primary: theme.colors.primary,
-      background: theme.components.scaffoldBackgroundColor,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
-    fonts: DefaultTheme.fonts,
-  };
-}
-
-function ProgressPage() {
-  return (
-    <Screen style={styles.centre}>
-      <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
-    </Screen>
-  );
-}
-
-// The login screen takes nothing from the gate: the end of a session's restore, which draws the
-// gate again, leaves it as it is.
-const LoginPage = memo(LoginScreen);
-
 /**
- * The signed-in user alone, for the root: it is drawn again when the user changes, not when a
- * restore ends (which at a start in the browser would draw the whole taken-over page again).
+ * Links that arrive before the first sign-in, when there is no screen stack to take them: the
+ * latest is kept for the stack, which opens it once somebody has signed in.
  */
-function useSignedInUser(): User | null {
-  const auth = useAuthProvider();
-  const user = useCallback(() => auth.getSnapshot().user, [auth]);
-  return useSyncExternalStore(auth.subscribe, user, user);
-}
+export class HeldLinks {
+  private latest: string | null = null;
 
-// The screens a signed-in user sees are not part of the first bundle (signed_in.ts).
-const MeineAkteRoute = lazyComponent(signedInCode, (code) => code.MeineAkteRoute, ProgressPage);
-const MeineAktePayrollRoute = lazyComponent(signedInCode, (code) => code.MeineAktePayrollRoute, ProgressPage);
-const ChatDetailScreen = lazyComponent(signedInCode, (code) => code.ChatDetailScreen, ProgressPage);
-
-/**
- * Shows the progress indicator, the login screen or the home screen, as the session says. The
- * login screen fetches the signed-in code once it has been painted, so that a sign-in does not
- * wait for it; a sign-in that comes first keeps the progress indicator until the code is there.
- */
-export function Gate() {
-  const { user, isLoading } = useAuthState();
-  const painted = useContext(PaintedPageContext);
-  const content = useRef<View>(null);
-  // A login painted into the page stays while the restore finds no session, without the
-  // progress indicator in between.
-  const restoring = isLoading && !(user === null && painted === 'login');
-  const wanted = restoring ? 'progress' : user === null ? 'login' : 'home';
-  const code = useLazyModule(signedInCode, wanted === 'home');
-  const shown = wanted === 'home' && code === null ? 'progress' : wanted;
-  useFocusHandover(content, shown);
-  useEffect(() => {
-    if (shown !== 'login' || signedInCode.current() !== null) return undefined;
-    // Its evaluation is a long task: not before the painted login has been taken over.
-    let cancelIdle: () => void = () => undefined;
-    const cancelWait = afterTakeOver(() => {
-      cancelIdle = whenIdle(preloadSignedInCode, PREFETCH_IDLE_TIMEOUT_MS);
+  /** Keeps every link handed to the running app; returns the function that stops listening. */
+  listen(): () => void {
+    return getIncomingLinks().subscribe((url) => {
+      this.latest = url;
     });
-    return () => {
-      cancelWait();
-      cancelIdle();
-    };
-  }, [shown]);
-  return (
-    <View ref={content} style={styles.fill} collapsable={false}>
-      {shown === 'progress' ? (
-        <ProgressPage />
-      ) : shown === 'login' ? (
-        <LoginPage />
-      ) : (
-        code !== null && <code.HomeScreen />
-      )}
-    </View>
-  );
+  }
+
+  /** Keeps the page's own address, which the login screen does not show. */
+  holdPageAddress(): void {
+    const address = getIncomingLinks().takePageAddress();
+    if (address !== null) this.latest = address;
+  }
+
+  /**
+   * The latest link, for the screen stack: null when there is none, or when it is the page's
+   * address again, which the stack reads itself.
+   */
+  holds(): boolean {
+    return this.latest !== null;
+  }
+
+  take(): string | null {
+    const link = this.latest;
+    this.latest = null;
+    if (link === null || getIncomingLinks().restorePageAddress(link)) return null;
+    return link;
+  }
+}
+
+/** Once the session is known to be signed out, holds the page's address for the next sign-in. */
+function HoldPageAddress({ links }: { links: HeldLinks }) {
+  const { user, isLoading } = useAuthState();
+  const signedOut = user === null && !isLoading;
+  useEffect(() => {
+    if (signedOut) links.holdPageAddress();
+  }, [links, signedOut]);
+  return null;
 }
 
 /**
- * The application root: themes that follow the device, the screen stack, and the hosts of
- * bottom sheets, the snack bar and dialogs, all below the Paper provider so they get the theme.
+ * The application root: themes that follow the device, the gate, and the hosts of bottom sheets,
+ * the snack bar and dialogs, all below the Paper provider so they get the theme. The screen stack
+ * with its links (and the navigation library) comes with the signed-in code at the first sign-in;
+ * until then the gate alone shows the progress indicator or the login screen.
  */
 export function KarveloApp() {
   const scheme = useColorScheme();
-  const user = useSignedInUser();
   const theme = useAnimatedTheme(scheme === 'dark' ? darkTheme : lightTheme, THEME_ANIMATION_MS);
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const auth = useAuthProvider();
-  const [links] = useState(() => new SessionLinks(auth, navigatorKey));
-  useEffect(() => links.attach(), [links]);
+  const user = useSignedInUser();
+  const [signedIn, setSignedIn] = useState(false);
+  if (user !== null && !signedIn) setSignedIn(true);
+  const code = useLazyModule(signedInCode, signedIn);
+  const withStack = signedIn && code !== null;
+  const [held] = useState(() => new HeldLinks());
+  // The first sign-in's password accepted: the stack with the home screen is drawn ahead, hidden,
+  // while the backend says who signed in, and then only shown (a held link is opened the usual way).
+  const accepted = useSignInAccepted();
+  const ahead = !signedIn && accepted && code !== null && !held.holds();
+  useEffect(() => (withStack ? undefined : held.listen()), [held, withStack]);
+  // The gate's content is replaced by the stack's at the first sign-in: the focus moves along.
+  const content = useRef<View>(null);
+  useFocusHandover(content, withStack ? 'stack' : 'gate');
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SheetProvider>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={navTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          linking={links.linking}
-          // Until the device has said which link, if any, started the app: the gate's first look.
-          fallback={<ProgressPage />}
-          onReady={links.onReady}
-        >
-          <Stack.Navigator
-            initialRouteName="Gate"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navTheme.colors.background } }}
-          >
-            <Stack.Screen name="Gate" component={Gate} />
-            <Stack.Screen name="/meine-akte" component={MeineAkteRoute} />
-            <Stack.Screen name="/meine-akte-payroll" component={MeineAktePayrollRoute} />
-            {/* Pages of a signed-in user only: signing out, or a session that ran out, closes them. */}
-            {user !== null ? <Stack.Screen name="ChatDetail" component={ChatDetailScreen} /> : null}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <View ref={content} style={styles.fill} collapsable={false}>
+          {code !== null && (withStack || ahead) ? (
+            <Activity mode={withStack ? 'visible' : 'hidden'}>
+              <DrawnAhead.Provider value={!withStack}>
+                <code.RootStack theme={theme} heldLinks={held} />
+              </DrawnAhead.Provider>
+            </Activity>
+          ) : null}
+          {withStack ? null : (
+            <>
+              <HoldPageAddress links={held} />
+              <Gate />
+            </>
+          )}
+        </View>
       </SheetProvider>
       <SnackBarHost />
       <DialogHost />
@@ -234,5 +187,4 @@ export function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,3 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-
 import type { ChatConversationParams } from './screens/chat_screen/routes';
 
 export type RootStackParamList = {
@@ -12,9 +10,6 @@ export type RootStackParamList = {
    */
   ChatDetail: { id: number; conversation?: ChatConversationParams };
 };
-
-/** The root screen stack; the session's expiry handler uses it to find a place for its message. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 export type SnackBarKind = 'info' | 'error' | 'warning' | 'success';
 
@@ -49,11 +44,11 @@ export function hideSnackBar(): void {
 }
 
 /**
- * Shows a snack bar above everything in the root stack. Returns false when there is nowhere to
- * show it (no root stack yet, or no snack bar host mounted), in which case nothing is shown.
+ * Shows a snack bar above everything in the root. Returns false when there is nowhere to show it
+ * (no snack bar host mounted), in which case nothing is shown.
  */
 export function showSnackBar(request: SnackBarRequest): boolean {
-  if (!navigatorKey.isReady() || host === null) return false;
+  if (host === null) return false;
   host(request);
   return true;
 }

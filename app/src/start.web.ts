@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each group is evaluated when its step runs */
+import { evaluateInSteps } from './evaluate_in_steps';
 import type * as Main from './main';
 
 // The first bundle's modules in groups of about equal cost, evaluated in this order, each in a
@@ -21,17 +22,10 @@ const GROUPS: readonly (() => unknown)[] = [
   },
   () => require('./components/app_text_field'),
   () => require('./screens/login_screen'),
-  () => require('./navigation'),
-  () => require('./deep_links'),
 ];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Evaluates the first bundle's modules step by step, then runs the program entry. */
 export async function start(): Promise<void> {
-  for (const group of GROUPS) {
-    group();
-    await nextTask();
-  }
+  await evaluateInSteps(GROUPS);
   await (require('./main') as typeof Main).main();
 }

@@ -10,7 +10,8 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../src/components/dialog_host';
 import { PAPER_SETTINGS } from '../src/components/icon';
 import { SnackBarHost } from '../src/components/snack_bar_host';
-import { navigatorKey, type RootStackParamList } from '../src/navigation';
+import type { RootStackParamList } from '../src/navigation';
+import { navigatorKey } from '../src/root_navigation';
 import { type AuthProvider, AuthProviderScope } from '../src/services/auth_provider';
 import { type AppTheme, lightTheme } from '../src/theme/app_theme';
 

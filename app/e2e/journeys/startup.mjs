@@ -17,7 +17,7 @@ import {
 } from '../steps.mjs';
 
 const FIRST_BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]+\.js$/;
-const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signed_in_code-[^/]+\.js$/;
+const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signed_in_steps-[^/]+\.js$/;
 
 /** Holds the app's first bundle back until the returned function is called. */
 async function holdFirstBundle(page) {

@@ -14,6 +14,14 @@ class NativeIncomingLinks implements IncomingLinks {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();
   }
+
+  takePageAddress(): string | null {
+    return null;
+  }
+
+  restorePageAddress(): boolean {
+    return false;
+  }
 }
 
 const slot = platformSlot<IncomingLinks>(() => new NativeIncomingLinks());

@@ -15,6 +15,18 @@ class BrowserIncomingLinks implements IncomingLinks {
   subscribe(): () => void {
     return () => undefined;
   }
+
+  takePageAddress(): string | null {
+    const { pathname, search } = window.location;
+    if (pathname === '/') return null;
+    window.history.replaceState(window.history.state, '', '/');
+    return pathname + search;
+  }
+
+  restorePageAddress(address: string): boolean {
+    window.history.pushState(null, '', address);
+    return true;
+  }
 }
 
 const slot = platformSlot<IncomingLinks>(() => new BrowserIncomingLinks());

@@ -200,9 +200,16 @@ describe('password sign-in', () => {
     fakes.biometrics.deviceSupported = supported;
     const { auth, seen } = recordedProvider();
 
+    const accepted: boolean[] = [];
+    auth.subscribe(() => accepted.push(auth.signInAccepted));
     await auth.login('demo', 'demo');
 
-    expect(seen).toEqual([{ user: expect.objectContaining({ id: 7 }), isLoading: true }]);
+    // First the accepted password (the home screen is drawn ahead), then the user.
+    expect(seen).toEqual([
+      { user: null, isLoading: true },
+      { user: expect.objectContaining({ id: 7 }), isLoading: true },
+    ]);
+    expect(accepted).toEqual([true, false]);
     expect(tokens()).toEqual(['access-1', 'refresh-1']);
     expect(fakes.storage.entries.get('biometric_enabled')).toBe(expected);
   });
@@ -226,6 +233,8 @@ describe('password sign-in', () => {
     const auth = new AuthProvider();
     await expect(auth.login('demo', 'demo')).rejects.toBeInstanceOf(DecodeError);
     expect(auth.user).toBeNull();
+    // The home screen drawn ahead is dropped again.
+    expect(auth.signInAccepted).toBe(false);
     expect(tokens()).toEqual(['access-1', 'refresh-1']);
   });
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   createElement,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useState,
@@ -37,6 +38,7 @@ const signOutListeners = new Set<SignOutListener>();
 export class AuthProvider {
   private _user: User | null = null;
   private _isLoading = true;
+  private _signInAccepted = false;
   private _snapshot: AuthState = { user: null, isLoading: true };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
@@ -48,6 +50,14 @@ export class AuthProvider {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /**
+   * Whether a password sign-in has been accepted and the backend is being asked who signed in:
+   * the root draws the home screen ahead, hidden, meanwhile. Told to the listeners as well.
+   */
+  get signInAccepted(): boolean {
+    return this._signInAccepted;
   }
 
   /**
@@ -140,13 +150,27 @@ export class AuthProvider {
     }
   }
 
-  /** Password sign-in; fails with the failure of the step that failed, without a notification. */
+  /**
+   * Password sign-in; fails with the failure of the step that failed. Between the accepted
+   * password and the user's record, `signInAccepted` is true (the listeners hear of both ends).
+   */
   async login(username: string, password: string): Promise<void> {
     await ApiService.login(username, password);
-    this._user = await ApiService.getMe();
-    if (await BiometricService.isAvailable()) await BiometricService.enable();
+    this._signInAccepted = true;
     this._notify();
-    this._emitSignedIn(this._user);
+    let user: User;
+    try {
+      user = await ApiService.getMe();
+      if (await BiometricService.isAvailable()) await BiometricService.enable();
+    } catch (error) {
+      this._signInAccepted = false;
+      this._notify();
+      throw error;
+    }
+    this._user = user;
+    this._signInAccepted = false;
+    this._notify();
+    this._emitSignedIn(user);
   }
 
   /** Sign-in by the biometric prompt and the stored refresh token. */
@@ -237,4 +261,11 @@ export function useAuthProvider(): AuthProvider {
 export function useAuthState(): AuthState {
   const auth = useAuthProvider();
   return useSyncExternalStore(auth.subscribe, auth.getSnapshot, auth.getSnapshot);
+}
+
+/** The session's `signInAccepted`, followed. */
+export function useSignInAccepted(): boolean {
+  const auth = useAuthProvider();
+  const accepted = useCallback(() => auth.signInAccepted, [auth]);
+  return useSyncExternalStore(auth.subscribe, accepted, accepted);
 }

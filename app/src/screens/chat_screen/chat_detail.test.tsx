@@ -11,7 +11,6 @@ import {
   startScriptedServer,
 } from '../../../test/scripted_server';
 import * as navigation from '../../navigation';
-import { navigatorKey } from '../../navigation';
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../../platform/documents_directory';
 import { FakeDocumentsDirectory } from '../../platform/documents_directory.fake';
 import { installFileOpener, resetFileOpener } from '../../platform/file_opener';
@@ -22,6 +21,7 @@ import { installNetworkImage, resetNetworkImage } from '../../platform/network_i
 import { FakeNetworkImage } from '../../platform/network_image.fake';
 import { installSpeechRecognition, resetSpeechRecognition } from '../../platform/speech_recognition';
 import { FakeSpeechRecognition } from '../../platform/speech_recognition.fake';
+import { navigatorKey } from '../../root_navigation';
 import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../../services/auth_provider';
 import { ChatDetailScreen } from './chat_detail';

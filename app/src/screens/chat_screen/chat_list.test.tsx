@@ -11,7 +11,8 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../../test/scripted_server';
-import { navigatorKey, type RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation';
+import { navigatorKey } from '../../root_navigation';
 import { ApiService } from '../../services/api_service';
 import { ChatListScreen } from './chat_list';
 
