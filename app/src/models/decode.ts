@@ -139,12 +139,23 @@ export interface RecordClass<Fields extends object> {
 }
 
 /**
+ * A hand-written twin of a record's schema for records that arrive by the thousand: the fields
+ * exactly as the schema gives them, or undefined for any value the schema refuses (the schema
+ * then decodes it once more, to say why). It must accept and give exactly what the schema does.
+ */
+export type FastFields<Fields> = (json: unknown) => Fields | undefined;
+
+/**
  * The base of an immutable record: its fields, their types and their defaults are exactly what
  * `schema` gives, held as frozen own properties. Build instances with the record's `fromJson`,
  * which every record class inherits from here; the constructor takes fields that have already
- * been decoded.
+ * been decoded. `fast`, where given, reads valid replies in place of the schema.
  */
-export function record<S extends ZodMiniType<object>>(name: string, schema: S): RecordClass<output<S>> {
+export function record<S extends ZodMiniType<object>>(
+  name: string,
+  schema: S,
+  fast?: FastFields<output<S>>,
+): RecordClass<output<S>> {
   type Fields = output<S>;
   class Base {
     constructor(fields: Fields) {
@@ -153,7 +164,7 @@ export function record<S extends ZodMiniType<object>>(name: string, schema: S): 
     }
 
     static fromJson<R>(this: new (fields: Fields) => R, json: unknown): R {
-      return new this(decodeJson(schema, json, name));
+      return new this(fast?.(json) ?? decodeJson(schema, json, name));
     }
 
     static schema<R>(this: new (fields: Fields) => R): ZodMiniType<R> {
