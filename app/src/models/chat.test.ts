@@ -131,7 +131,11 @@ describe('chatMessageFields, the hand-written twin of the message schema', () =>
       // toEqual tells 0 from -0; the keys come in the same order.
       expect(fast).toEqual(expected);
       expect(Object.keys(fast!)).toEqual(Object.keys(expected as object));
-      expect({ ...ChatMessage.fromJson(json) }).toEqual(expected);
+      const message = ChatMessage.fromJson(json);
+      expect(message).toBeInstanceOf(ChatMessage);
+      expect(Object.isFrozen(message)).toBe(true);
+      expect({ ...message }).toEqual(expected);
+      expect(Object.keys(message)).toEqual(Object.keys(expected as object));
     } else {
       expect(fast).toBeUndefined();
       expect(failure).toBeInstanceOf(DecodeError);

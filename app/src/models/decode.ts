@@ -142,6 +142,8 @@ export interface RecordClass<Fields extends object> {
  * A hand-written twin of a record's schema for records that arrive by the thousand: the fields
  * exactly as the schema gives them, or undefined for any value the schema refuses (the schema
  * then decodes it once more, to say why). It must accept and give exactly what the schema does.
+ * Its instances are made from the class's prototype without running constructors, so a record
+ * with one adds no fields or constructor of its own.
  */
 export type FastFields<Fields> = (json: unknown) => Fields | undefined;
 
@@ -164,7 +166,12 @@ export function record<S extends ZodMiniType<object>>(
     }
 
     static fromJson<R>(this: new (fields: Fields) => R, json: unknown): R {
-      return new this(fast?.(json) ?? decodeJson(schema, json, name));
+      const fields = fast?.(json);
+      if (fields === undefined) return new this(decodeJson(schema, json, name));
+      // What the constructors do, without them: in the browser build a subclass's constructor
+      // is a transpiled super call, which cost more than the reading for thousands of records.
+      const made = Object.assign(Object.create((this as unknown as { prototype: object }).prototype) as object, fields);
+      return Object.freeze(made) as R;
     }
 
     static schema<R>(this: new (fields: Fields) => R): ZodMiniType<R> {
