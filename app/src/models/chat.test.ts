@@ -1,5 +1,5 @@
-import { ChatConversation, ChatEmployee, ChatMessage } from './chat';
-import { DecodeError } from './decode';
+import { ChatConversation, ChatEmployee, ChatMessage, chatMessageFields, chatMessageSchema } from './chat';
+import { DecodeError, decodeJson } from './decode';
 
 describe('ChatConversation.fromJson', () => {
   it('needs only an id', () => {
@@ -52,6 +52,101 @@ describe('ChatMessage.fromJson', () => {
 
   it.each([{ conversation_id: '1' }, { file_path: 3 }, { message_type: null, content: 5 }])('rejects %j', (json) => {
     expect(() => ChatMessage.fromJson(json)).toThrow(DecodeError);
+  });
+});
+
+describe('chatMessageFields, the hand-written twin of the message schema', () => {
+  const VALID = {
+    id: 12,
+    conversation_id: 3,
+    sender_id: 2,
+    sender_name: 'Anna Berger',
+    content: 'Zimmer 4 bitte',
+    message_type: 'IMAGE',
+    file_path: 'bilder/zimmer4.png',
+    created_at: '2026-12-20T14:05:00',
+  };
+  const MISSING = Symbol('missing');
+  // Every JSON type, the numbers at and beyond the edges of what an integer field takes, and
+  // values JSON cannot carry but a caller could pass.
+  const VALUES: unknown[] = [
+    MISSING,
+    undefined,
+    null,
+    0,
+    -0,
+    7,
+    -7,
+    1.5,
+    1e400,
+    -1e400,
+    NaN,
+    Number.MAX_SAFE_INTEGER,
+    Number.MIN_SAFE_INTEGER,
+    2 ** 53,
+    -(2 ** 53),
+    '',
+    'x',
+    '7',
+    true,
+    false,
+    [],
+    ['x'],
+    {},
+    { id: 1 },
+  ];
+  const withField = (key: string, value: unknown): Record<string, unknown> => {
+    const json: Record<string, unknown> = { ...VALID };
+    if (value === MISSING) delete json[key];
+    else json[key] = value;
+    return json;
+  };
+  const cases: [string, unknown][] = [
+    ['a whole message', VALID],
+    ['an empty object', {}],
+    ['extra keys', { ...VALID, read: true, reactions: [] }],
+    ['a key inherited, not own', Object.create({ id: 5 }) as unknown],
+    ...Object.keys(VALID).flatMap((key) =>
+      VALUES.map((value): [string, unknown] => [
+        `${key} ${value === MISSING ? 'missing' : String(value)}`,
+        withField(key, value),
+      ]),
+    ),
+    ...[null, undefined, 'Hallo', 7, true, [], [VALID]].map((json): [string, unknown] => [
+      `the reply ${JSON.stringify(json)}`,
+      json,
+    ]),
+  ];
+
+  it.each(cases)('gives what the schema gives: %s', (_case, json) => {
+    let expected: unknown;
+    let failure: unknown;
+    try {
+      expected = decodeJson(chatMessageSchema, json, 'ChatMessage');
+    } catch (error) {
+      failure = error;
+    }
+    const fast = chatMessageFields(json);
+    if (failure === undefined) {
+      // toEqual tells 0 from -0; the keys come in the same order.
+      expect(fast).toEqual(expected);
+      expect(Object.keys(fast!)).toEqual(Object.keys(expected as object));
+      const message = ChatMessage.fromJson(json);
+      expect(message).toBeInstanceOf(ChatMessage);
+      expect(Object.isFrozen(message)).toBe(true);
+      expect({ ...message }).toEqual(expected);
+      expect(Object.keys(message)).toEqual(Object.keys(expected as object));
+    } else {
+      expect(fast).toBeUndefined();
+      expect(failure).toBeInstanceOf(DecodeError);
+      expect(() => ChatMessage.fromJson(json)).toThrow((failure as DecodeError).message);
+    }
+  });
+
+  it.each(Object.keys(VALID))('has values of %s that both take and values that both refuse', (key) => {
+    const taken = VALUES.map((value) => chatMessageFields(withField(key, value)) !== undefined);
+    expect(taken).toContain(true);
+    expect(taken).toContain(false);
   });
 });
 

@@ -139,12 +139,25 @@ export interface RecordClass<Fields extends object> {
 }
 
 /**
+ * A hand-written twin of a record's schema for records that arrive by the thousand: the fields
+ * exactly as the schema gives them, or undefined for any value the schema refuses (the schema
+ * then decodes it once more, to say why). It must accept and give exactly what the schema does.
+ * Its instances are made from the class's prototype without running constructors, so a record
+ * with one adds no fields or constructor of its own.
+ */
+export type FastFields<Fields> = (json: unknown) => Fields | undefined;
+
+/**
  * The base of an immutable record: its fields, their types and their defaults are exactly what
  * `schema` gives, held as frozen own properties. Build instances with the record's `fromJson`,
  * which every record class inherits from here; the constructor takes fields that have already
- * been decoded.
+ * been decoded. `fast`, where given, reads valid replies in place of the schema.
  */
-export function record<S extends ZodMiniType<object>>(name: string, schema: S): RecordClass<output<S>> {
+export function record<S extends ZodMiniType<object>>(
+  name: string,
+  schema: S,
+  fast?: FastFields<output<S>>,
+): RecordClass<output<S>> {
   type Fields = output<S>;
   class Base {
     constructor(fields: Fields) {
@@ -153,7 +166,12 @@ export function record<S extends ZodMiniType<object>>(name: string, schema: S): 
     }
 
     static fromJson<R>(this: new (fields: Fields) => R, json: unknown): R {
-      return new this(decodeJson(schema, json, name));
+      const fields = fast?.(json);
+      if (fields === undefined) return new this(decodeJson(schema, json, name));
+      // What the constructors do, without them: in the browser build a subclass's constructor
+      // is a transpiled super call, which cost more than the reading for thousands of records.
+      const made = Object.assign(Object.create((this as unknown as { prototype: object }).prototype) as object, fields);
+      return Object.freeze(made) as R;
     }
 
     static schema<R>(this: new (fields: Fields) => R): ZodMiniType<R> {

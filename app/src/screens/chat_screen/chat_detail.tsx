@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
@@ -22,6 +22,20 @@ type ChatDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatDet
   /** Shown beside the conversation list on a wide window: nothing to go back to. */
   embedded?: boolean;
 };
+
+/**
+ * The page below the app bar. Only iOS moves it above the keyboard; elsewhere the window itself
+ * shrinks, and an avoiding view would only measure the page after each change of its layout (in
+ * the browser a forced layout of the whole page, the long list included).
+ */
+function KeyboardFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'ios') return <View style={styles.fill}>{children}</View>;
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
 
 /** Stands in for a conversation not known yet; the page shows nothing of it. */
 function unknownConversation(id: number): ChatConversationParams {
@@ -95,7 +109,7 @@ export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDe
       edges={['left', 'right', 'bottom']}
       testID="chat-detail"
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame>
         <View style={styles.fill}>
           {state._loading ? (
             <LoadingView />
@@ -128,7 +142,7 @@ export function ChatDetailScreen({ route, navigation, embedded = false }: ChatDe
           onToggleListening={toggleListening}
           onAttach={attach}
         />
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite" testID="chat-announcement">
         {state.announcement}
       </Text>

@@ -41,7 +41,9 @@ interface DictationOptions {
  */
 export function useDictation({ isMounted, onWords }: DictationOptions) {
   const [speech] = useState(getSpeechRecognition);
-  const [speechAvailable, setSpeechAvailable] = useState(false);
+  // Read only by the microphone's tap, so not state: its answer at the screen's start would
+  // otherwise draw the whole conversation page again for nothing it shows.
+  const speechAvailable = useRef(false);
   const [isListening, setIsListening] = useState(false);
   const listening = useRef(false);
   const heardWords = useRef(false);
@@ -70,7 +72,7 @@ export function useDictation({ isMounted, onWords }: DictationOptions) {
       // A recogniser that cannot even be asked is one that is not available.
       available = false;
     }
-    if (isMounted()) setSpeechAvailable(available);
+    if (isMounted()) speechAvailable.current = available;
   }, [speech, isMounted, setListening]);
 
   useEffect(() => {
@@ -85,7 +87,7 @@ export function useDictation({ isMounted, onWords }: DictationOptions) {
   }, [speech, _initSpeech, setListening]);
 
   const _toggleListening = useCallback(async () => {
-    if (!speechAvailable) {
+    if (!speechAvailable.current) {
       showSnackBar({ message: SPEECH_UNAVAILABLE_TEXT, kind: 'warning' });
       return;
     }
@@ -114,7 +116,7 @@ export function useDictation({ isMounted, onWords }: DictationOptions) {
       setListening(false);
       if (isMounted()) showSnackBar({ message: SPEECH_UNAVAILABLE_TEXT, kind: 'warning' });
     }
-  }, [speech, speechAvailable, isMounted, setListening]);
+  }, [speech, isMounted, setListening]);
 
-  return { speechAvailable, isListening, _toggleListening };
+  return { isListening, _toggleListening };
 }
