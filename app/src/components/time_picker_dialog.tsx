@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { twoDigits } from '../format/dates';
@@ -34,6 +34,10 @@ interface TimePickerDialogProps {
   onCancel: () => void;
 }
 
+// Below this window width (a small phone, the browser at 200 % zoom) the sides narrow, so that
+// hour and minute stay side by side.
+const NARROW_WINDOW = 360;
+
 interface FieldHandle {
   focus(): void;
 }
@@ -46,6 +50,7 @@ interface FieldHandle {
  */
 export function TimePickerDialog({ initial, onConfirm, onCancel }: TimePickerDialogProps) {
   const theme = useAppTheme();
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const [hour, setHour] = useState(twoDigits(initial.hour));
   const [minute, setMinute] = useState(twoDigits(initial.minute));
   const [error, setError] = useState<string | null>(null);
@@ -68,7 +73,11 @@ export function TimePickerDialog({ initial, onConfirm, onCancel }: TimePickerDia
 
   return (
     <>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollInner} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.scrollInner, narrow && styles.scrollNarrow]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.fields}>
           <AppTextField
             ref={(node) => {
@@ -137,9 +146,10 @@ export function TimePickerDialog({ initial, onConfirm, onCancel }: TimePickerDia
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollInner: { paddingHorizontal: 24, paddingBottom: 8 },
-  // Side by side; at a large zoom the minute moves below the hour.
+  scrollNarrow: { paddingHorizontal: 12 },
+  // Side by side; where even two digits do not fit beside each other the minute moves below.
   fields: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  field: { flexGrow: 1, flexBasis: 88, fontSize: 28, textAlign: 'center' },
+  field: { flexGrow: 1, flexBasis: 60, fontSize: 28, textAlign: 'center' },
   colon: { paddingHorizontal: 2 },
   helper: { paddingHorizontal: 0 },
 });
