@@ -135,7 +135,7 @@ export function TimePickerDialog({ initial, onConfirm, onCancel }: TimePickerDia
         <Button mode="text" onPress={onCancel}>
           {TIME_PICKER_TEXTS.cancel}
         </Button>
-        <Button mode="contained" onPress={confirm}>
+        <Button mode="contained" onPress={confirm} style={styles.confirm}>
           {TIME_PICKER_TEXTS.confirm}
         </Button>
       </DialogActions>
@@ -152,4 +152,6 @@ const styles = StyleSheet.create({
   field: { flexGrow: 1, flexBasis: 60, fontSize: 28, textAlign: 'center' },
   colon: { paddingHorizontal: 2 },
   helper: { paddingHorizontal: 0 },
+  // "OK" alone would make a compact button narrower than a finger.
+  confirm: { minWidth: 64 },
 });
