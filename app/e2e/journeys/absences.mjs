@@ -25,6 +25,7 @@ import {
   waitForFocus,
 } from '../steps.mjs';
 
+const MONTHS = new Intl.DateTimeFormat('de-DE', { month: 'long', timeZone: 'UTC' });
 const DAY_NAMES = new Intl.DateTimeFormat('de-DE', {
   weekday: 'long',
   day: 'numeric',
@@ -196,7 +197,8 @@ export const journeys = [
       await waitForFocus(dialog.getByRole('button', { name: 'Datum eingeben' }));
       assert.equal(await focusIsInside(dialog), true);
       // The grid is one stop of Tab, on the chosen day; the arrows move within it.
-      assert.deepEqual(await tabThrough(page, 5), [
+      assert.deepEqual(await tabThrough(page, 6), [
+        `button ${MONTHS.format(new Date(Date.UTC(today.year, today.month - 1, 1)))} ${today.year}, Jahr waehlen`,
         'button Vorheriger Monat',
         'button Naechster Monat',
         `gridcell ${dayName(today)}`,

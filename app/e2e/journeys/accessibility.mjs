@@ -88,6 +88,9 @@ async function auditEverything(page, backend, variant, minTarget) {
   const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Speichern' }) });
   await picker.waitFor({ timeout: TIMEOUT });
   await check(page, variant, 'date picker', found, { scope: DIALOG });
+  await picker.getByRole('button', { name: /, Jahr waehlen$/ }).click();
+  await picker.getByRole('radio', { name: '2030' }).waitFor({ timeout: TIMEOUT });
+  await check(page, variant, 'date picker years', found, { scope: DIALOG });
   await closeWithEscape(page, picker);
   await closeWithEscape(page, form);
 

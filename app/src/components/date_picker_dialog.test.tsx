@@ -42,7 +42,7 @@ describe('the calendar', () => {
       'Sa',
       'So',
     ]);
-    expect(screen.getAllByRole('button', { name: /Dezember 2026$/ })).toHaveLength(31);
+    expect(screen.getAllByRole('button', { name: /^\w+, \d+\. Dezember 2026$/ })).toHaveLength(31);
     expect(button('Dienstag, 1. Dezember 2026')).toBeTruthy();
 
     press('Donnerstag, 31. Dezember 2026');
@@ -74,6 +74,33 @@ describe('the calendar', () => {
     expect(screen.getByText(after)).toBeTruthy();
     press('Schliessen');
     await answer;
+  });
+
+  it('jumps to another year through the list under the month title, and back to the days', async () => {
+    const { answer } = await open(new Date(2026, 11, 21));
+    press('Dezember 2026, Jahr waehlen');
+    const years = screen.getAllByRole('radio');
+    expect(years.map((year) => year.props.accessibilityLabel)).toEqual([
+      '2024',
+      '2025',
+      '2026',
+      '2027',
+      '2028',
+      '2029',
+      '2030',
+    ]);
+    expect(screen.getByRole('radio', { name: '2026' })).toBeChecked();
+    expect(screen.queryByRole('button', { name: 'Naechster Monat' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: '2029' }));
+    expect(screen.getByText('Dezember 2029')).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    press('Montag, 24. Dezember 2029');
+    // Into 2030 the month becomes January, the only month it offers.
+    press('Dezember 2029, Jahr waehlen');
+    fireEvent.press(screen.getByRole('radio', { name: '2030' }));
+    expect(screen.getByText('Januar 2030')).toBeTruthy();
+    press('Speichern');
+    expect(await answer).toEqual(new Date(2029, 11, 24));
   });
 
   it('offers no day after the last: in January 2030 only the 1st', async () => {

@@ -9,13 +9,14 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
-import { Button, Divider, HelperText, Text } from 'react-native-paper';
+import { Button, Divider, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { dateText, germanDate } from '../format/dates';
 import { useAppTheme } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
 import type { ShowDialog } from './dialog_host';
 import { DialogActions } from './dialog_layer';
+import { Icon } from './icon';
 import { RoundIconButton } from './picker_parts';
 import {
   addMonths,
@@ -29,6 +30,7 @@ import {
   isWithin,
   maskTypedDay,
   monthGrid,
+  monthInYear,
   monthOf,
   monthTitle,
   parseTypedDay,
@@ -36,6 +38,7 @@ import {
   TYPED_DAY_PATTERN,
   WEEKDAY_CAPTIONS,
   WEEKDAY_NAMES,
+  yearsOf,
 } from './picker_rules';
 
 export interface PickDateOptions {
@@ -216,7 +219,10 @@ function webOnly(props: Record<string, unknown>): Partial<ViewProps> {
   return WEB ? (props as Partial<ViewProps>) : {};
 }
 
-/** The month's title between its arrows, the weekday captions and the days. */
+/**
+ * The month's title, which opens the list of years, and its arrows; below them the weekday
+ * captions and the days, or the years while their list is open.
+ */
 function MonthCalendar({ month, selected, bounds, onMonth, onPick }: MonthCalendarProps) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(CELL * 7);
@@ -224,6 +230,10 @@ function MonthCalendar({ month, selected, bounds, onMonth, onPick }: MonthCalend
   const [focusDay, setFocusDay] = useState<Date | null>(null);
   const cells = useRef(new Map<string, View>());
   const pendingFocus = useRef<string | null>(null);
+  const [choosingYear, setChoosingYear] = useState(false);
+  const yearButton = useRef<View>(null);
+  // After a year is chosen its button is gone: the focus goes back to the title that opened the list.
+  const focusYearButton = useRef(false);
   const today = new Date();
   const title = monthTitle(month);
   const cell = Math.min(CELL, Math.floor(width / 7));
@@ -237,6 +247,11 @@ function MonthCalendar({ month, selected, bounds, onMonth, onPick }: MonthCalend
     null;
 
   useEffect(() => {
+    if (!WEB) return;
+    if (focusYearButton.current) {
+      focusYearButton.current = false;
+      (yearButton.current as unknown as HTMLElement | null)?.focus();
+    }
     const key = pendingFocus.current;
     if (key === null) return;
     pendingFocus.current = null;
@@ -267,71 +282,154 @@ function MonthCalendar({ month, selected, bounds, onMonth, onPick }: MonthCalend
   return (
     <View>
       <View style={styles.monthRow}>
-        <Text
-          variant="titleSmall"
-          style={[styles.monthTitle, { color: theme.colors.onSurface }]}
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          testID="date-picker-month"
+        <TouchableRipple
+          ref={yearButton}
+          onPress={() => setChoosingYear((open) => !open)}
+          borderless
+          accessibilityRole="button"
+          accessibilityLabel={`${title}, ${DATE_PICKER_TEXTS.chooseYear}`}
+          aria-expanded={choosingYear}
+          style={styles.yearButton}
+          testID="date-picker-year-button"
         >
-          {title}
-        </Text>
-        <View style={styles.arrows}>
-          <RoundIconButton
-            icon="chevron-left"
-            label={DATE_PICKER_TEXTS.previous}
-            disabled={!canStep(month, -1, bounds)}
-            onPress={() => onMonth(addMonths(month, -1))}
-          />
-          <RoundIconButton
-            icon="chevron-right"
-            label={DATE_PICKER_TEXTS.next}
-            disabled={!canStep(month, 1, bounds)}
-            onPress={() => onMonth(addMonths(month, 1))}
-          />
-        </View>
-      </View>
-      <View
-        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-        style={styles.grid}
-        {...webOnly({ role: 'grid', 'aria-label': title })}
-      >
-        <View style={styles.week} {...webOnly({ role: 'row' })}>
-          {WEEKDAY_CAPTIONS.map((caption, column) => (
-            <View
-              key={caption}
-              style={[styles.caption, { width: cell }]}
-              {...webOnly({ role: 'columnheader', 'aria-label': WEEKDAY_NAMES[column] })}
+          <View style={styles.yearButtonInner}>
+            <Text
+              variant="titleSmall"
+              style={[styles.monthTitle, { color: theme.colors.onSurface }]}
+              aria-live="polite"
+              accessibilityLiveRegion="polite"
+              testID="date-picker-month"
             >
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} aria-hidden={WEB}>
-                {caption}
-              </Text>
+              {title}
+            </Text>
+            <Icon
+              name={choosingYear ? 'menu-up' : 'menu-down'}
+              size={24}
+              color={theme.colors.onSurfaceVariant}
+              aria-hidden
+            />
+          </View>
+        </TouchableRipple>
+        {choosingYear ? null : (
+          <View style={styles.arrows}>
+            <RoundIconButton
+              icon="chevron-left"
+              label={DATE_PICKER_TEXTS.previous}
+              disabled={!canStep(month, -1, bounds)}
+              onPress={() => onMonth(addMonths(month, -1))}
+            />
+            <RoundIconButton
+              icon="chevron-right"
+              label={DATE_PICKER_TEXTS.next}
+              disabled={!canStep(month, 1, bounds)}
+              onPress={() => onMonth(addMonths(month, 1))}
+            />
+          </View>
+        )}
+      </View>
+      {choosingYear ? (
+        <YearList
+          bounds={bounds}
+          shown={month.getFullYear()}
+          onYear={(year) => {
+            onMonth(monthInYear(month, year, bounds));
+            setChoosingYear(false);
+            focusYearButton.current = true;
+          }}
+        />
+      ) : (
+        <View
+          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+          style={styles.grid}
+          {...webOnly({ role: 'grid', 'aria-label': title })}
+        >
+          <View style={styles.week} {...webOnly({ role: 'row' })}>
+            {WEEKDAY_CAPTIONS.map((caption, column) => (
+              <View
+                key={caption}
+                style={[styles.caption, { width: cell }]}
+                {...webOnly({ role: 'columnheader', 'aria-label': WEEKDAY_NAMES[column] })}
+              >
+                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} aria-hidden={WEB}>
+                  {caption}
+                </Text>
+              </View>
+            ))}
+          </View>
+          {grid.map((week, row) => (
+            <View key={row} style={styles.week} {...webOnly({ role: 'row' })}>
+              {week.map((day, column) =>
+                day === null ? (
+                  <View key={column} style={{ width: cell, height: cell }} {...webOnly({ role: 'gridcell' })} />
+                ) : (
+                  <DayCell
+                    key={column}
+                    day={day}
+                    size={cell}
+                    selected={sameDay(day, selected)}
+                    today={sameDay(day, today)}
+                    enabled={isWithin(day, bounds)}
+                    tabStop={tabStop !== null && sameDay(day, tabStop)}
+                    onPick={onPick}
+                    onKey={onKey}
+                    register={register}
+                  />
+                ),
+              )}
             </View>
           ))}
         </View>
-        {grid.map((week, row) => (
-          <View key={row} style={styles.week} {...webOnly({ role: 'row' })}>
-            {week.map((day, column) =>
-              day === null ? (
-                <View key={column} style={{ width: cell, height: cell }} {...webOnly({ role: 'gridcell' })} />
-              ) : (
-                <DayCell
-                  key={column}
-                  day={day}
-                  size={cell}
-                  selected={sameDay(day, selected)}
-                  today={sameDay(day, today)}
-                  enabled={isWithin(day, bounds)}
-                  tabStop={tabStop !== null && sameDay(day, tabStop)}
-                  onPick={onPick}
-                  onKey={onKey}
-                  register={register}
-                />
-              ),
-            )}
-          </View>
-        ))}
-      </View>
+      )}
+    </View>
+  );
+}
+
+interface YearListProps {
+  bounds: DayBounds;
+  /** The year of the month shown, marked as chosen. */
+  shown: number;
+  onYear: (year: number) => void;
+}
+
+/** The years within the bounds, one of them chosen: a choice of one (radio buttons). */
+function YearList({ bounds, shown, onYear }: YearListProps) {
+  const theme = useAppTheme();
+  const thisYear = new Date().getFullYear();
+  return (
+    <View style={styles.years} role="radiogroup" aria-label={DATE_PICKER_TEXTS.years}>
+      {yearsOf(bounds).map((year) => {
+        const chosen = year === shown;
+        return (
+          <TouchableRipple
+            key={year}
+            onPress={() => onYear(year)}
+            borderless
+            role="radio"
+            aria-checked={chosen}
+            accessibilityState={{ checked: chosen }}
+            accessibilityLabel={String(year)}
+            style={[
+              styles.year,
+              chosen && { backgroundColor: theme.colors.primary },
+              year === thisYear && !chosen && { borderWidth: 1, borderColor: theme.colors.primary },
+            ]}
+            testID={`year-${year}`}
+          >
+            <Text
+              variant="bodyLarge"
+              style={{
+                color: chosen
+                  ? theme.colors.onPrimary
+                  : year === thisYear
+                    ? theme.colors.primary
+                    : theme.colors.onSurface,
+              }}
+            >
+              {year}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -429,9 +527,13 @@ const styles = StyleSheet.create({
   // The title at the left, the arrows at the right; where both do not fit on one line (large
   // text, a narrow window) the arrows move below the title instead of lying over it.
   monthRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  monthTitle: { flexGrow: 1, flexShrink: 1, paddingLeft: 12, paddingVertical: 4 },
+  yearButton: { flexShrink: 1, minHeight: 48, justifyContent: 'center', borderRadius: 24 },
+  yearButtonInner: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingLeft: 12, paddingRight: 8 },
+  monthTitle: { flexShrink: 1, paddingVertical: 4 },
   arrows: { flexDirection: 'row', marginLeft: 'auto' },
   grid: { alignItems: 'center' },
+  years: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, paddingVertical: 8 },
+  year: { minWidth: 88, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   week: { flexDirection: 'row' },
   caption: { height: 32, alignItems: 'center', justifyContent: 'center' },
   cell: { alignItems: 'center', justifyContent: 'center' },

@@ -44,6 +44,7 @@ export const GLYPH_MAP = {
   logout: 0xf0343,
   magnify: 0xf0349,
   'menu-down': 0xf035d,
+  'menu-up': 0xf0360,
   microphone: 0xf036c,
   'microphone-outline': 0xf036e,
   minus: 0xf0374,

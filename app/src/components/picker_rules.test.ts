@@ -9,10 +9,12 @@ import {
   GRID_ROWS,
   maskTypedDay,
   monthGrid,
+  monthInYear,
   monthTitle,
   NO_SUCH_DAY_ERROR,
   parseClockPart,
   parseTypedDay,
+  yearsOf,
 } from './picker_rules';
 
 const BOUNDS: DayBounds = { first: new Date(2024, 0, 1), last: new Date(2030, 0, 1) };
@@ -65,6 +67,15 @@ describe('bounds', () => {
     ['back from the last month', day(2030, 1, 1), -1, true],
     ['in the middle', day(2026, 12, 1), -1, true],
   ])('canStep %s: %s', (_case, month, step, expected) => expect(canStep(month, step, BOUNDS)).toBe(expected));
+
+  it('reach from 2024 to 2030', () => expect(yearsOf(BOUNDS)).toEqual([2024, 2025, 2026, 2027, 2028, 2029, 2030]));
+
+  it.each<[string, Date, number, Date]>([
+    ['the same month in another year', day(2026, 12, 1), 2028, day(2028, 12, 1)],
+    ['December into 2030, which offers only January', day(2026, 12, 1), 2030, day(2030, 1, 1)],
+    ['into the first year', day(2026, 3, 1), 2024, day(2024, 3, 1)],
+    ['before the first year', day(2026, 3, 1), 2023, day(2024, 1, 1)],
+  ])('monthInYear: %s', (_case, month, year, expected) => expect(monthInYear(month, year, BOUNDS)).toEqual(expected));
 
   it.each<[Date, Date]>([
     [day(2023, 12, 31), day(2024, 1, 1)],

@@ -14,6 +14,8 @@ export interface DayBounds {
 export const DATE_PICKER_TEXTS = {
   title: 'Datum waehlen',
   previous: 'Vorheriger Monat',
+  chooseYear: 'Jahr waehlen',
+  years: 'Jahr',
   next: 'Naechster Monat',
   typeInDate: 'Datum eingeben',
   pickFromCalendar: 'Datum im Kalender waehlen',
@@ -85,6 +87,19 @@ export function canStep(month: Date, step: number, bounds: DayBounds): boolean {
   const target = addMonths(month, step);
   const lastOfTarget = new Date(target.getFullYear(), target.getMonth() + 1, 0);
   return lastOfTarget >= startOfDay(bounds.first) && target <= startOfDay(bounds.last);
+}
+
+/** The years the bounds reach into, in order. */
+export function yearsOf({ first, last }: DayBounds): number[] {
+  return Array.from({ length: last.getFullYear() - first.getFullYear() + 1 }, (_, i) => first.getFullYear() + i);
+}
+
+/** The month of `month` in `year`, or the nearest month within the bounds where that lies outside them. */
+export function monthInYear(month: Date, year: number, bounds: DayBounds): Date {
+  const wanted = new Date(year, month.getMonth(), 1);
+  if (wanted < monthOf(bounds.first)) return monthOf(bounds.first);
+  if (wanted > monthOf(bounds.last)) return monthOf(bounds.last);
+  return wanted;
 }
 
 /**
