@@ -233,6 +233,32 @@ export const journeys = [
     },
   },
   {
+    name: 'on a 360 dp phone the date picker keeps its days 48 × 48 and fits',
+    context: { ...BERLIN, viewport: { width: 360, height: 760 } },
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      await openForm(page);
+      await sheet(page).getByRole('button', { name: /^Von/ }).click();
+      const dialog = picker(page);
+      await dialog.waitFor({ timeout: TIMEOUT });
+      await settle(page);
+      const days = await dialog
+        .locator('[role="gridcell"][tabindex]')
+        .evaluateAll((cells) =>
+          cells.map((cell) => [cell.getBoundingClientRect().width, cell.getBoundingClientRect().height]),
+        );
+      assert.ok(days.length >= 28, `${days.length} days`);
+      assert.deepEqual(
+        days.filter(([width, height]) => width < 48 || height < 48),
+        [],
+      );
+      assert.equal(await isWhollyOnScreen(dialog.getByRole('gridcell').last()), true);
+      assert.equal(await isWhollyOnScreen(dialog.getByRole('button', { name: 'Speichern' })), true);
+      await page.screenshot({ path: artifactPath('date picker 360') });
+    },
+  },
+  {
     name: 'a day typed outside the range keeps the picker open with the range text and never stands in for another day',
     context: BERLIN,
     async run({ page, backend }) {

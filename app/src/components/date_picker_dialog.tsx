@@ -55,15 +55,26 @@ export function pickDate(dialog: ShowDialog, options: PickDateOptions): Promise<
   return dialog<Date>(({ resolve, dismiss }) => <DatePickerDialog {...options} onSave={resolve} onClose={dismiss} />, {
     title: DATE_PICKER_TEXTS.title,
     testID: 'date-picker',
+    narrowMargins: true,
   });
 }
 
 // A day's cell at most, and the circle drawn inside it (the whole cell where cells are small).
 const CELL = 48;
 const CIRCLE_INSET = 4;
-// Below this window width (a small phone, the browser at 200 % zoom) the sides narrow, so that
-// seven days keep as much of their size as the dialog allows.
-const NARROW_WINDOW = 360;
+// The dialog's margins (narrow for this dialog) and the widest it grows (dialog_layer.tsx).
+const DIALOG_MARGINS = 2 * 12;
+const DIALOG_MAX_WIDTH = 560;
+const SIDE = 12;
+
+/**
+ * The padding at the sides of the dialog's content: 12, less where seven days of 48 would not
+ * fit beside each other otherwise (none on a 360 dp phone, where they just fit).
+ */
+function sidePadding(windowWidth: number): number {
+  const surface = Math.min(DIALOG_MAX_WIDTH, windowWidth - DIALOG_MARGINS);
+  return Math.max(0, Math.min(SIDE, Math.floor((surface - 7 * CELL) / 2)));
+}
 
 interface DatePickerDialogProps extends PickDateOptions {
   onSave: (day: Date) => void;
@@ -80,7 +91,7 @@ type Mode = 'calendar' | 'input';
  */
 export function DatePickerDialog({ initial, bounds, onSave, onClose }: DatePickerDialogProps) {
   const theme = useAppTheme();
-  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const padding = sidePadding(useWindowDimensions().width);
   const [mode, setMode] = useState<Mode>('calendar');
   const [selected, setSelected] = useState(() => clampDay(initial, bounds));
   const [month, setMonth] = useState(() => monthOf(clampDay(initial, bounds)));
@@ -127,10 +138,10 @@ export function DatePickerDialog({ initial, bounds, onSave, onClose }: DatePicke
     <>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={[styles.scrollInner, narrow && styles.scrollNarrow]}
+        contentContainerStyle={[styles.scrollInner, { paddingHorizontal: padding }]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.headline}>
+        <View style={[styles.headline, { paddingLeft: 2 * SIDE - padding }]}>
           <Text
             variant="titleLarge"
             style={[styles.headlineText, { color: theme.colors.onSurface }]}
@@ -518,10 +529,9 @@ const DayCell = memo(function DayCell({
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
-  // Narrow sides: seven days of 48 fit a phone's dialog.
-  scrollInner: { paddingHorizontal: 12, paddingBottom: 8 },
-  scrollNarrow: { paddingHorizontal: 4 },
-  headline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12 },
+  scrollInner: { paddingBottom: 8 },
+  // In line with the dialog's title (24 from the edge) whatever the sides' padding.
+  headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headlineText: { flex: 1, flexShrink: 1 },
   divider: { marginTop: 8, marginBottom: 4 },
   // The title at the left, the arrows at the right; where both do not fit on one line (large
