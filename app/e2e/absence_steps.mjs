@@ -6,6 +6,14 @@ import { TIMEOUT } from './steps.mjs';
 export const BERLIN = { timezoneId: 'Europe/Berlin' };
 export const FORM = 'Neuer Abwesenheitsantrag';
 const MONTHS = new Intl.DateTimeFormat('de-DE', { month: 'long', timeZone: 'UTC' });
+// A day's name in the picker's grid: "Montag, 21. Dezember 2026".
+const DAY_NAMES = new Intl.DateTimeFormat('de-DE', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
 
 /** A calendar day as { year, month (1-12), day }, computed without the runner's time zone. */
 export function berlinToday() {
@@ -60,8 +68,9 @@ export async function pickDay(page, button, day, today) {
     await dialog.getByRole('button', { name: steps > 0 ? 'Naechster Monat' : 'Vorheriger Monat' }).click();
   }
   const month = `${MONTHS.format(new Date(Date.UTC(day.year, day.month - 1, 1)))} ${day.year}`;
-  await dialog.getByRole('button', { name: month }).waitFor({ timeout: TIMEOUT });
-  await dialog.getByRole('button', { name: String(day.day), exact: true }).click();
+  await dialog.getByText(month, { exact: true }).waitFor({ timeout: TIMEOUT });
+  const name = DAY_NAMES.format(new Date(Date.UTC(day.year, day.month - 1, day.day)));
+  await dialog.getByRole('gridcell', { name, exact: true }).click();
   await dialog.getByRole('button', { name: 'Speichern' }).click();
   await sheet(page)
     .getByRole('button', { name: `${button} ${text(day)}` })

@@ -34,6 +34,8 @@ const CONTROL_SELECTOR = [
   '[role="slider"]',
   '[role="menuitem"]',
   '[role="option"]',
+  // A day of a date picker's grid (the empty cells around the month have no tab index).
+  '[role="gridcell"][tabindex]',
 ].join(', ');
 
 /** Lets running animations (a sheet sliding in, a dialog fading in) end before a check. */

@@ -28,9 +28,6 @@ const NOT_FIXED_YET = [
     /^profile( settings)?: switch "Schicht-Erinnerung" is smaller than #×# px$/,
     "the browser's switch is its 20 px track; a larger one would stretch the track with it",
   ],
-  ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
-  ['phone', /^date picker: button ".*" is smaller than #×# px$/, "the picker's own buttons are 40 and its days 46 px"],
-  ['zoom', /^date picker: text "#" lies under button "Vorheriger Monat"$/, "the picker's header at 200 % zoom"],
 ];
 
 /** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */

@@ -148,8 +148,8 @@ export function appIconUses(appDir = APP_DIR): IconUse[] {
 }
 
 // The libraries whose components draw icons of their own by name (Paper's back arrow, check
-// marks, chevrons, the date picker's arrows): their sources are scanned the same way.
-export const ICON_LIBRARIES = ['react-native-paper', 'react-native-paper-dates'];
+// marks, chevrons): their sources are scanned the same way.
+export const ICON_LIBRARIES = ['react-native-paper'];
 
 /** The icon names the libraries' own components draw, from their TypeScript sources. */
 export function libraryIconUses(appDir = APP_DIR): IconUse[] {

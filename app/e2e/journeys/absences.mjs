@@ -14,7 +14,31 @@ import {
   text,
 } from '../absence_steps.mjs';
 import { artifactPath, ZOOM_200 } from '../harness.mjs';
-import { isWhollyOnScreen, openTab, settle, signInAsDemo, tabThrough, TIMEOUT, waitForFocus } from '../steps.mjs';
+import {
+  focusIsInside,
+  isWhollyOnScreen,
+  openTab,
+  settle,
+  signInAsDemo,
+  tabThrough,
+  TIMEOUT,
+  waitForFocus,
+} from '../steps.mjs';
+
+const MONTHS = new Intl.DateTimeFormat('de-DE', { month: 'long', timeZone: 'UTC' });
+const DAY_NAMES = new Intl.DateTimeFormat('de-DE', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+/** "Montag, 21. Dezember 2026" for a { year, month, day }, and the day after it. */
+const dayName = (d) => DAY_NAMES.format(new Date(Date.UTC(d.year, d.month - 1, d.day)));
+const nextDay = (d) => {
+  const date = new Date(Date.UTC(d.year, d.month - 1, d.day + 1));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+};
 
 /** The figure of the vacation account with the caption. */
 async function figure(page, caption) {
@@ -157,6 +181,122 @@ export const journeys = [
     },
   },
   {
+    name: 'the date picker by keyboard: it takes the focus, Tab walks it, arrows and Space choose a day, Escape cancels, the focus goes back',
+    context: BERLIN,
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      const today = berlinToday();
+      const tomorrow = nextDay(today);
+      await openForm(page);
+      const from = sheet(page).getByRole('button', { name: /^Von/ });
+      await from.focus();
+      await page.keyboard.press('Enter');
+      const dialog = picker(page);
+      await dialog.waitFor({ timeout: TIMEOUT });
+      await waitForFocus(dialog.getByRole('button', { name: 'Datum eingeben' }));
+      assert.equal(await focusIsInside(dialog), true);
+      // The grid is one stop of Tab, on the chosen day; the arrows move within it.
+      assert.deepEqual(await tabThrough(page, 6), [
+        `button ${MONTHS.format(new Date(Date.UTC(today.year, today.month - 1, 1)))} ${today.year}, Jahr waehlen`,
+        'button Vorheriger Monat',
+        'button Naechster Monat',
+        `gridcell ${dayName(today)}`,
+        'button Schliessen',
+        'button Speichern',
+      ]);
+      assert.deepEqual(await tabThrough(page, 2, 'Shift+Tab'), ['button Schliessen', `gridcell ${dayName(today)}`]);
+      await page.keyboard.press('ArrowRight');
+      const next = dialog.getByRole('gridcell', { name: dayName(tomorrow), exact: true });
+      await waitForFocus(next);
+      assert.equal(await next.getAttribute('aria-selected'), 'false');
+      await page.keyboard.press(' ');
+      await page.waitForFunction((cell) => cell?.getAttribute('aria-selected') === 'true', await next.elementHandle(), {
+        timeout: TIMEOUT,
+      });
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await waitForFocus(dialog.getByRole('button', { name: 'Speichern' }));
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+      const chosen = sheet(page).getByRole('button', { name: `Von ${text(tomorrow)}` });
+      await waitForFocus(chosen);
+
+      // Escape closes the picker only, changes nothing, and gives the focus back.
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ timeout: TIMEOUT });
+      await waitForFocus(dialog.getByRole('button', { name: 'Datum eingeben' }));
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+      await waitForFocus(chosen);
+      assert.equal(await sheet(page).count(), 1, 'the sheet stays open');
+    },
+  },
+  {
+    name: 'on a 360 dp phone the date picker keeps its days 48 × 48 and fits',
+    context: { ...BERLIN, viewport: { width: 360, height: 760 } },
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Abwesend');
+      await openForm(page);
+      await sheet(page).getByRole('button', { name: /^Von/ }).click();
+      const dialog = picker(page);
+      await dialog.waitFor({ timeout: TIMEOUT });
+      await settle(page);
+      const days = await dialog
+        .locator('[role="gridcell"][tabindex]')
+        .evaluateAll((cells) =>
+          cells.map((cell) => [cell.getBoundingClientRect().width, cell.getBoundingClientRect().height]),
+        );
+      assert.ok(days.length >= 28, `${days.length} days`);
+      assert.deepEqual(
+        days.filter(([width, height]) => width < 48 || height < 48),
+        [],
+      );
+      assert.equal(await isWhollyOnScreen(dialog.getByRole('gridcell').last()), true);
+      assert.equal(await isWhollyOnScreen(dialog.getByRole('button', { name: 'Speichern' })), true);
+      await page.screenshot({ path: artifactPath('date picker 360') });
+    },
+  },
+  {
+    name: 'a day typed outside the range keeps the picker open with the range text and never stands in for another day',
+    context: BERLIN,
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      const filings = recordFilings(page);
+      await openTab(page, 'Abwesend');
+      const today = berlinToday();
+      await openForm(page);
+      await pickDay(page, 'Von', today, today);
+      await sheet(page)
+        .getByRole('button', { name: `Von ${text(today)}` })
+        .click();
+      const dialog = picker(page);
+      await dialog.getByRole('button', { name: 'Datum eingeben' }).click();
+      const field = dialog.getByRole('textbox', { name: 'Datum' });
+      await waitForFocus(field);
+      await field.fill('');
+      await page.keyboard.type('31122023');
+      assert.equal(await field.inputValue(), '31.12.2023');
+      const range = dialog.getByText('Bitte ein Datum von 01.01.2024 bis 01.01.2030 eingeben', { exact: true });
+      await range.waitFor({ timeout: TIMEOUT });
+      await dialog.getByRole('button', { name: 'Speichern' }).click();
+      await settle(page);
+      assert.equal(await dialog.count(), 1, 'the picker stays open');
+      assert.equal(await range.count(), 1);
+      await page.screenshot({ path: artifactPath('date picker typed day out of range') });
+      await page.keyboard.press('Enter');
+      await settle(page);
+      assert.equal(await dialog.count(), 1, 'Enter in the field keeps it open too');
+      await dialog.getByRole('button', { name: 'Schliessen' }).click();
+      await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+      await sheet(page)
+        .getByRole('button', { name: `Von ${text(today)}` })
+        .waitFor({ timeout: TIMEOUT });
+      assert.deepEqual(filings, []);
+    },
+  },
+  {
     name: 'a click outside the sheet or a drag of its handle discards the inputs and sends nothing',
     async run({ page, backend }) {
       await signInAsDemo(page, backend);
@@ -222,6 +362,14 @@ export const journeys = [
       await picker(page).waitFor({ timeout: TIMEOUT });
       assert.equal(await isWhollyOnScreen(picker(page).getByRole('button', { name: 'Speichern' })), true);
       await page.screenshot({ path: artifactPath('zoom 200 date picker') });
+      // The days lie further down the dialog's scrolling part; the last week is reachable.
+      const last = picker(page)
+        .getByRole('gridcell', { name: /^\w+, \d+\. \w+ \d{4}$/ })
+        .last();
+      await last.scrollIntoViewIfNeeded();
+      assert.equal(await isWhollyOnScreen(last), true);
+      assert.equal(await isWhollyOnScreen(picker(page).getByRole('button', { name: 'Speichern' })), true);
+      await page.screenshot({ path: artifactPath('zoom 200 date picker days') });
     },
   },
 ];

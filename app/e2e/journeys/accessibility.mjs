@@ -38,6 +38,13 @@ async function auditEverything(page, backend, variant, minTarget) {
   // The settings lie below the window at 200 % zoom, where only what is on screen is checked.
   await page.getByRole('button', { name: 'Abmelden', exact: true }).scrollIntoViewIfNeeded();
   await check(page, variant, 'profile settings', found);
+  // The reminder's time dialog, offered once the reminder is on.
+  await page.getByRole('switch', { name: 'Schicht-Erinnerung' }).click();
+  await page.getByRole('button', { name: /^Uhrzeit aendern/ }).click();
+  const timeDialog = page.getByRole('dialog', { name: 'Uhrzeit der Erinnerung' });
+  await timeDialog.getByRole('textbox', { name: 'Minute' }).waitFor({ timeout: TIMEOUT });
+  await check(page, variant, 'reminder time dialog', found, { scope: DIALOG });
+  await closeWithEscape(page, timeDialog);
   await page.getByRole('button', { name: 'Meine Akte' }).click();
   await page.getByRole('heading', { name: 'Meine Akte' }).waitFor({ timeout: TIMEOUT });
   const contract = page.getByRole('button', { name: /^Vertrag \(\d+\)$/ });
@@ -81,6 +88,9 @@ async function auditEverything(page, backend, variant, minTarget) {
   const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Speichern' }) });
   await picker.waitFor({ timeout: TIMEOUT });
   await check(page, variant, 'date picker', found, { scope: DIALOG });
+  await picker.getByRole('button', { name: /, Jahr waehlen$/ }).click();
+  await picker.getByRole('radio', { name: '2030' }).waitFor({ timeout: TIMEOUT });
+  await check(page, variant, 'date picker years', found, { scope: DIALOG });
   await closeWithEscape(page, picker);
   await closeWithEscape(page, form);
 
@@ -134,6 +144,7 @@ const VARIANTS = [
 
 export const journeys = VARIANTS.map(([variant, context, minTarget]) => ({
   name: `accessibility audit, ${variant}: every screen, dialog and sheet passes axe and the touch and text checks`,
-  context: { ...BERLIN, ...context },
+  // Notifications allowed, so that the shift reminder can be switched on for its time dialog.
+  context: { ...BERLIN, ...context, permissions: ['notifications'] },
   run: ({ page, backend }) => auditEverything(page, backend, variant, minTarget),
 }));

@@ -1,7 +1,17 @@
 // Shift reminders in the browser: the switch on the profile, through the Notifications API.
 import assert from 'node:assert/strict';
 
-import { apiReply, openApp, signIn, signInAsDemo, TIMEOUT } from '../steps.mjs';
+import { artifactPath, ZOOM_200 } from '../harness.mjs';
+import {
+  apiReply,
+  focusIsInside,
+  isWhollyOnScreen,
+  openApp,
+  signIn,
+  signInAsDemo,
+  TIMEOUT,
+  waitForFocus,
+} from '../steps.mjs';
 
 const reminderSwitch = (page) => page.getByRole('switch', { name: 'Schicht-Erinnerung' });
 
@@ -33,6 +43,65 @@ export const journeys = [
       await signIn(page, 'demo', 'demo');
       await page.getByText('Am Vorabend jeder Schicht um 20:00').waitFor({ timeout: TIMEOUT });
       assert.equal(await reminderSwitch(page).isChecked(), true, 'the choice is kept for the user');
+    },
+  },
+  {
+    name: 'the reminder time by keyboard: typed on the 24-hour clock, a wrong hour named, Escape cancels, the focus goes back',
+    context: { timezoneId: 'Europe/Berlin', permissions: ['notifications'] },
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await reminderSwitch(page).click();
+      const change = page.getByRole('button', { name: 'Uhrzeit aendern, jetzt 20:00' });
+      await change.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Uhrzeit der Erinnerung' });
+      const hour = dialog.getByRole('textbox', { name: 'Stunde' });
+      const minute = dialog.getByRole('textbox', { name: 'Minute' });
+      await waitForFocus(hour);
+      assert.equal(await focusIsInside(dialog), true);
+      assert.deepEqual([await hour.inputValue(), await minute.inputValue()], ['20', '00']);
+      await page.screenshot({ path: artifactPath('reminder time picker') });
+
+      // A wrong hour is named under the fields, and OK keeps the dialog open.
+      await hour.fill('');
+      await page.keyboard.type('25');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.getByText('Bitte eine Stunde von 0 bis 23 eingeben', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await waitForFocus(hour);
+      // Two digits of an hour move on to the minute; Enter there confirms.
+      await hour.fill('');
+      await page.keyboard.type('06');
+      await waitForFocus(minute);
+      await minute.fill('30');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+      await page.getByText('Am Vorabend jeder Schicht um 06:30').waitFor({ timeout: TIMEOUT });
+      const changed = page.getByRole('button', { name: 'Uhrzeit aendern, jetzt 06:30' });
+      await waitForFocus(changed);
+
+      await page.keyboard.press('Enter');
+      await waitForFocus(hour);
+      await page.keyboard.type('11');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+      await waitForFocus(changed);
+      await page.getByText('Am Vorabend jeder Schicht um 06:30').waitFor({ timeout: TIMEOUT });
+    },
+  },
+  {
+    name: 'at 200 % zoom the reminder time dialog fits, its OK reachable',
+    context: { timezoneId: 'Europe/Berlin', permissions: ['notifications'], ...ZOOM_200 },
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await reminderSwitch(page).scrollIntoViewIfNeeded();
+      await reminderSwitch(page).click();
+      const change = page.getByRole('button', { name: 'Uhrzeit aendern, jetzt 20:00' });
+      await change.scrollIntoViewIfNeeded();
+      await change.click();
+      const dialog = page.getByRole('dialog', { name: 'Uhrzeit der Erinnerung' });
+      await dialog.getByRole('textbox', { name: 'Minute' }).waitFor({ timeout: TIMEOUT });
+      assert.equal(await isWhollyOnScreen(dialog.getByRole('button', { name: 'OK' })), true);
+      await page.screenshot({ path: artifactPath('zoom 200 reminder time picker') });
     },
   },
   {

@@ -67,6 +67,11 @@ export interface DialogOptions {
   signal?: AbortSignal;
   /** testID of the dialog's surface. */
   testID?: string;
+  /**
+   * Whether the dialog keeps narrow margins (12) at every window width, for content that needs
+   * its width (a date picker's seven days of 48 on a 360 dp phone). Default false.
+   */
+  narrowMargins?: boolean;
 }
 
 export type DialogRender<T> = (controls: DialogControls<T>) => ReactNode;
@@ -80,6 +85,7 @@ export interface Entry {
   dismissable: boolean;
   dismissableBackButton: boolean;
   testID?: string | undefined;
+  narrowMargins: boolean;
   content: ReactNode;
   /** False once the dialog has been closed and is fading out. */
   open: boolean;
@@ -127,6 +133,7 @@ export const showDialog: ShowDialog = <T,>(render: DialogRender<T>, options: Dia
       dismissable,
       dismissableBackButton,
       testID: options.testID,
+      narrowMargins: options.narrowMargins ?? false,
       content: render({ resolve: (value) => settle(value), dismiss }),
       open: true,
       dismiss,

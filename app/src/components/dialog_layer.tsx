@@ -35,7 +35,8 @@ export function DialogLayer({ entry, onTop, onGone }: DialogLayerProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const margin = Math.max(insets.left, insets.right, width < NARROW_WIDTH ? NARROW_MARGIN : WIDE_MARGIN);
+  const narrow = width < NARROW_WIDTH || entry.narrowMargins;
+  const margin = Math.max(insets.left, insets.right, narrow ? NARROW_MARGIN : WIDE_MARGIN);
   const { id, open, dismissable, dismissableBackButton, dismiss } = entry;
 
   // Android calls this for the back action, the browser for Escape.

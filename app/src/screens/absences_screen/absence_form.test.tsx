@@ -1,5 +1,3 @@
-import '../../date_picker_locale';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
@@ -18,7 +16,6 @@ import { AbsencesScreen } from './absences_screen';
 jest.mock('../../components/bottom_sheet', () => jest.requireActual('../../../test/fake_bottom_sheet'));
 
 const TODAY_TYPED = format(new Date(), 'dd.MM.yyyy');
-const TODAY = format(new Date(), 'yyyy-MM-dd');
 const BALANCE = { year: 2026, entitlement: 30, taken: 10, pending: 3, remaining: 17 };
 const FIRST = {
   id: 1,
@@ -248,10 +245,8 @@ it('discards the inputs when the sheet is wiped away; the next sheet starts empt
 });
 
 it.each([
-  ['31.12.2023', TODAY],
   ['01.01.2024', '2024-01-01'],
   ['01.01.2030', '2030-01-01'],
-  ['02.01.2030', TODAY],
 ])('both pickers open at today and offer 2024-01-01 to 2030-01-01: %s gives %s', async (typed, shown) => {
   await openForm();
   // A first day late in the range does not limit the last day.
@@ -261,6 +256,27 @@ it.each([
   await pickDay('Von', typed);
   expect(screen.getByRole('button', { name: `Von ${shown}` })).toBeTruthy();
 });
+
+it.each(['31.12.2023', '02.01.2030'])(
+  'a typed %s outside the range keeps the picker open with the range text and leaves the day chosen before',
+  async (typed) => {
+    await openForm();
+    await pickDay('Von', '14.12.2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Von 2026-12-14' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Datum eingeben' }));
+    fireEvent.changeText(await screen.findByDisplayValue(TODAY_TYPED), typed);
+    const range = 'Bitte ein Datum von 01.01.2024 bis 01.01.2030 eingeben';
+    expect(await screen.findByText(range)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Speichern' }));
+    expect(screen.getByRole('button', { name: 'Speichern' })).toBeTruthy();
+    expect(screen.getByText(range)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Schliessen' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Speichern' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Von 2026-12-14' })).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+  },
+);
 
 it('keeps a newer list when an older load answers last', async () => {
   const getAbsences = jest.spyOn(ApiService, 'getAbsences');

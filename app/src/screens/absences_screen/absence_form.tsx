@@ -1,22 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AppTextField } from '../../components/app_text_field';
 import { ElevatedButton } from '../../components/elevated_button';
 import { Icon } from '../../components/icon';
-import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
 import { ABSENCE_TYPES } from '../../models/absence';
 import { useAppTheme } from '../../theme/app_theme';
-import {
-  _formatDate,
-  DATE_RANGE_END,
-  DATE_RANGE_START,
-  FORM_TITLE,
-  pickerStartDay,
-  typeLabel,
-  VALID_RANGE,
-} from './absence_form_rules';
+import { _formatDate, FORM_TITLE, typeLabel } from './absence_form_rules';
 import { useAbsenceFormState, useTypeFieldState } from './absence_form_state';
 
 // The form's texts, its date range and its date text, for those who import them with the form.
@@ -129,8 +119,13 @@ export function AbsenceForm({ onDone }: AbsenceFormProps) {
       </Text>
       <TypeField value={state.type} onSelect={state.selectType} />
       <View style={styles.days}>
-        <DayButton caption="Von" day={state.startDate} onPress={() => state._pickDate(true)} testID="absence-start" />
-        <DayButton caption="Bis" day={state.endDate} onPress={() => state._pickDate(false)} testID="absence-end" />
+        <DayButton
+          caption="Von"
+          day={state.startDate}
+          onPress={() => void state._pickDate(true)}
+          testID="absence-start"
+        />
+        <DayButton caption="Bis" day={state.endDate} onPress={() => void state._pickDate(false)} testID="absence-end" />
       </View>
       <AppTextField
         label="Anmerkung (optional)"
@@ -160,21 +155,6 @@ export function AbsenceForm({ onDone }: AbsenceFormProps) {
         style={styles.submit}
         testID="absence-submit"
       />
-      {state.picking !== null ? (
-        <DatePickerModal
-          locale={DATE_PICKER_LOCALE}
-          mode="single"
-          visible
-          // Both pickers open at today, whatever was chosen before.
-          date={pickerStartDay(new Date())}
-          validRange={VALID_RANGE}
-          startYear={DATE_RANGE_START.getFullYear()}
-          endYear={DATE_RANGE_END.getFullYear()}
-          startWeekOnMonday
-          onConfirm={({ date }) => state.confirmDate(date)}
-          onDismiss={state.cancelDate}
-        />
-      ) : null}
     </View>
   );
 }

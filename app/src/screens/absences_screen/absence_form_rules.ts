@@ -11,11 +11,11 @@ export const UNEXPECTED_FAILURE_TEXT = UNEXPECTED_REPLY_TEXT;
 /** The first and the last day either picker offers. */
 export const DATE_RANGE_START = new Date(2024, 0, 1);
 export const DATE_RANGE_END = new Date(2030, 0, 1);
-export const VALID_RANGE = { startDate: DATE_RANGE_START, endDate: DATE_RANGE_END };
+export const VALID_RANGE = { first: DATE_RANGE_START, last: DATE_RANGE_END };
 
 export const DEFAULT_TYPE = 'VACATION';
 
-/** The day as request text, "yyyy-MM-dd" in local time (the picker hands back the day's last millisecond). */
+/** The day as request text, "yyyy-MM-dd" in local time. */
 export const _formatDate = dateText;
 
 /** Today, or the nearest day the pickers offer when today lies outside their range. */

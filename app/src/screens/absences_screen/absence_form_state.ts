@@ -1,11 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { pickDate } from '../../components/date_picker_dialog';
+import { useDialog } from '../../components/dialog_host';
 import { useIsMounted } from '../../hooks/use_is_mounted';
-import { getBackHandler } from '../../platform/back_handler';
 import { ApiException, ApiService } from '../../services/api_service';
-import { _formatDate, DEFAULT_TYPE, MISSING_PERIOD_TEXT, UNEXPECTED_FAILURE_TEXT } from './absence_form_rules';
+import {
+  _formatDate,
+  DEFAULT_TYPE,
+  MISSING_PERIOD_TEXT,
+  pickerStartDay,
+  UNEXPECTED_FAILURE_TEXT,
+  VALID_RANGE,
+} from './absence_form_rules';
 
-/** The inputs of a new request, the open picker, the error shown and the submit. */
+/** The inputs of a new request, the date pickers, the error shown and the submit. */
 export function useAbsenceFormState(onDone: () => void) {
   const [type, setType] = useState(DEFAULT_TYPE);
   const [startDate, setStartDate] = useState<Date | null>(null);
@@ -13,25 +21,27 @@ export function useAbsenceFormState(onDone: () => void) {
   const [notes, setNotes] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  // Which day the open picker chooses: true the first, false the last; null while none is open.
-  const [picking, setPicking] = useState<boolean | null>(null);
   const isMounted = useIsMounted();
+  const dialog = useDialog();
+  // A second tap on a day button while its picker fades in opens no second picker.
+  const picking = useRef(false);
 
   const selectType = useCallback((code: string | undefined) => setType(code ?? DEFAULT_TYPE), []);
 
-  const _pickDate = useCallback((isStart: boolean) => setPicking(isStart), []);
-
-  const confirmDate = useCallback(
-    (date: Date | undefined) => {
-      if (date !== undefined) (picking ? setStartDate : setEndDate)(date);
-      setPicking(null);
+  // Both pickers open at today, whatever was chosen before; closing one changes nothing.
+  const _pickDate = useCallback(
+    async (isStart: boolean) => {
+      if (picking.current) return;
+      picking.current = true;
+      try {
+        const day = await pickDate(dialog, { initial: pickerStartDay(new Date()), bounds: VALID_RANGE });
+        if (day !== undefined && isMounted()) (isStart ? setStartDate : setEndDate)(day);
+      } finally {
+        picking.current = false;
+      }
     },
-    [picking],
+    [dialog, isMounted],
   );
-  const cancelDate = useCallback(() => setPicking(null), []);
-  // The browser's Back closes the open picker only, not the sheet below it.
-  const pickerOpen = picking !== null;
-  useEffect(() => (pickerOpen ? getBackHandler().openLayer(cancelDate) : undefined), [pickerOpen, cancelDate]);
 
   const _submit = useCallback(async () => {
     if (startDate === null || endDate === null) {
@@ -59,10 +69,7 @@ export function useAbsenceFormState(onDone: () => void) {
     setNotes,
     isSubmitting,
     errorText,
-    picking,
     _pickDate,
-    confirmDate,
-    cancelDate,
     _submit,
   };
 }

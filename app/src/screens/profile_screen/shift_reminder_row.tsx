@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
+import { useDialog } from '../../components/dialog_host';
 import { Icon } from '../../components/icon';
-import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
+import { pickTime } from '../../components/time_picker_dialog';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { formatClockTime } from '../../models/shift_times';
 import { showSnackBar } from '../../navigation';
@@ -15,6 +15,7 @@ import { useAppTheme } from '../../theme/app_theme';
 export const REMINDER_TITLE = 'Schicht-Erinnerung';
 export const REMINDER_REFUSED_TEXT = 'Ohne Erlaubnis fuer Benachrichtigungen kann die App nicht an Schichten erinnern';
 export const REMINDER_FAILED_TEXT = 'Die Schicht-Erinnerung konnte nicht geaendert werden';
+export const REMINDER_TIME_TITLE = 'Uhrzeit der Erinnerung';
 
 /** "Am Vorabend jeder Schicht um 20:00" while on, else "Aus". */
 export function reminderDescription(enabled: boolean, time: { hour: number; minute: number }): string {
@@ -32,7 +33,8 @@ export function ShiftReminderRow() {
   const settings = useSyncExternalStore(ShiftReminders.subscribe, ShiftReminders.settings, ShiftReminders.settings);
   const [supported, setSupported] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [picking, setPicking] = useState(false);
+  const dialog = useDialog();
+  const picking = useRef(false);
 
   useEffect(() => {
     getReminderNotifications()
@@ -57,6 +59,20 @@ export function ShiftReminderRow() {
     }
   };
 
+  const chooseTime = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const chosen = await pickTime(dialog, { title: REMINDER_TIME_TITLE, initial: settings.time });
+      if (chosen === undefined || !isMounted()) return;
+      await ShiftReminders.setTime(chosen);
+    } catch {
+      if (isMounted()) showSnackBar({ message: REMINDER_FAILED_TEXT, kind: 'error' });
+    } finally {
+      picking.current = false;
+    }
+  };
+
   if (!supported) return null;
   const time = formatClockTime(settings.time);
   return (
@@ -73,7 +89,7 @@ export function ShiftReminderRow() {
             <Button
               mode="text"
               compact
-              onPress={() => setPicking(true)}
+              onPress={() => void chooseTime()}
               style={styles.timeButton}
               accessibilityLabel={`Uhrzeit aendern, jetzt ${time}`}
               testID="reminder-time"
@@ -92,25 +108,6 @@ export function ShiftReminderRow() {
           testID="reminder-switch"
         />
       </View>
-      {picking ? (
-        <TimePickerModal
-          visible
-          locale={DATE_PICKER_LOCALE}
-          use24HourClock
-          label="Uhrzeit der Erinnerung"
-          cancelLabel="Abbrechen"
-          confirmLabel="OK"
-          hours={settings.time.hour}
-          minutes={settings.time.minute}
-          onDismiss={() => setPicking(false)}
-          onConfirm={({ hours, minutes }) => {
-            setPicking(false);
-            ShiftReminders.setTime({ hour: hours, minute: minutes }).catch(() => {
-              if (isMounted()) showSnackBar({ message: REMINDER_FAILED_TEXT, kind: 'error' });
-            });
-          }}
-        />
-      ) : null}
     </View>
   );
 }
