@@ -1,7 +1,9 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { requestStandIn, resolvedStandIn } = require('./build/stand_ins');
+const { requestStandIn, resolvedStandIn, STREAMS_STAND_IN } = require('./build/stand_ins');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,6 +22,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// On Android the transformer reads Expo's web streams polyfill from a smaller module of our own
+// (build/transform_worker.js). The bundler's cache keys hold the transformer settings, not the
+// transformer's files: the stand-in's hash among the settings makes a changed stand-in count.
+config.transformerPath = require.resolve('./build/transform_worker');
+config.transformer.streamsStandInHash = createHash('sha256')
+  .update(readFileSync(STREAMS_STAND_IN))
+  .update(readFileSync(config.transformerPath))
+  .digest('hex');
 
 // The native bundle is one file: with inline requires a module is evaluated when it is first
 // used rather than all of them at start. Metro's tree shaking applies them after it has shaken,

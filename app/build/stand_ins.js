@@ -71,6 +71,18 @@ function resolvedStandIn(originDir, resolved, platform) {
 
 const PAPER_MD2_STAND_IN = path.join(__dirname, 'paper_md2_colors.js');
 
+// Expo's bundler puts its web streams polyfill (readable, writable, transform and byte streams)
+// before every module; on Android a ReadableStream of our own, all that Expo's fetch and the
+// backend client read reply bodies with, takes its place (readable_stream.js). The browser has
+// its own streams and the build for it carries no polyfill.
+const STREAMS_POLYFILL = /[\\/]node_modules[\\/]expo[\\/]virtual[\\/]streams\.js$/;
+const STREAMS_STAND_IN = path.join(__dirname, 'readable_stream.js');
+
+/** The file whose source the transformer reads for `filename` on `platform`, or null. */
+function streamsStandIn(filename, platform) {
+  return platform === 'android' && STREAMS_POLYFILL.test(filename) ? STREAMS_STAND_IN : null;
+}
+
 module.exports = {
   requestStandIn,
   resolvedStandIn,
@@ -79,4 +91,6 @@ module.exports = {
   PAPER_MD2_COLORS,
   PAPER_MD2_STAND_IN,
   REANIMATED_UNUSED_ON_DEVICE,
+  STREAMS_STAND_IN,
+  streamsStandIn,
 };

@@ -4,7 +4,7 @@
 // it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
 // a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
 // modules, the colour library, Paper's Material 2 colour table, reanimated's layout animations on
-// Android, a second color-convert).
+// Android, a second color-convert, Expo's web streams polyfill on Android).
 // Run from app/ after the export: node scripts/check_budgets.mjs web|android
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -152,6 +152,12 @@ function keptOutProblems(platform, bundles) {
     if (markers.some((marker) => bytes.includes(marker))) {
       problems.push(
         `${bundle.file} holds the full MaterialCommunityIcons glyph map: Paper's icon sets are no longer replaced by src/components/icon.tsx (build/stand_ins.js), or code imports @expo/vector-icons directly`,
+      );
+    }
+    // The stand-in keeps the polyfill's file name in the source map: its contents tell them apart.
+    if (platform === 'android' && bytes.includes('WritableStreamDefaultWriter')) {
+      problems.push(
+        `${bundle.file} holds Expo's web streams polyfill: build/transform_worker.js no longer puts build/readable_stream.js in its place (see build/stand_ins.js)`,
       );
     }
     const sources = bundle.contents?.map.sources ?? [];
