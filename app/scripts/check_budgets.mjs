@@ -4,7 +4,7 @@
 // it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
 // a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
 // modules, the colour library, Paper's Material 2 colour table, reanimated's layout animations on
-// Android, a second color-convert, Expo's web streams polyfill on Android).
+// Android, a second color or color-convert, Expo's web streams polyfill on Android).
 // Run from app/ after the export: node scripts/check_budgets.mjs web|android
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -166,11 +166,14 @@ function keptOutProblems(platform, bundles) {
       if (found.length > 0)
         problems.push(`${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
     }
-    const copies = new Set(sources.map((s) => /^(.*\/node_modules\/color-convert)\//.exec(s)?.[1]).filter(Boolean));
-    if (copies.size > 1) {
-      problems.push(
-        `${bundle.file} holds ${copies.size} copies of color-convert (${[...copies].join(', ')}): see "overrides" in package.json`,
-      );
+    for (const name of ['color', 'color-convert']) {
+      const folder = new RegExp(`^(.*/node_modules/${name})/`);
+      const copies = new Set(sources.map((s) => folder.exec(s)?.[1]).filter(Boolean));
+      if (copies.size > 1) {
+        problems.push(
+          `${bundle.file} holds ${copies.size} copies of ${name} (${[...copies].join(', ')}): see "overrides" in package.json`,
+        );
+      }
     }
   }
   return problems;
