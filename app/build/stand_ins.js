@@ -49,6 +49,15 @@ const UNUSED_ON_ANDROID = [
   /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS)\.js$/,
 ];
 
+// React Native installs a Promise and a generator runtime of its own only when the engine has
+// none (Libraries/Core/polyfillPromise.js, setUpRegeneratorRuntime.js); the Android bundle runs
+// on Hermes, which has both. In their place a module that fails loudly, should that change.
+const HERMES_HAS_THEM = [
+  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]Promise\.js$/,
+  /[\\/]node_modules[\\/]regenerator-runtime[\\/]runtime\.js$/,
+];
+const NOT_ON_HERMES = path.join(__dirname, 'not_on_hermes.js');
+
 /** The file to load for `request` in place of resolving it, or null. */
 function requestStandIn(request) {
   return FULL_ICON_SETS.has(request) ? ICON_SET : null;
@@ -65,7 +74,10 @@ function resolvedStandIn(originDir, resolved, platform) {
     if (REANIMATED_UNUSED_ON_DEVICE.test(resolved)) return EMPTY_MODULE;
     if (REANIMATED_SVG.test(resolved)) return NO_SVG;
   }
-  if (platform === 'android' && UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
+  if (platform === 'android') {
+    if (UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
+    if (HERMES_HAS_THEM.some((rule) => rule.test(resolved))) return NOT_ON_HERMES;
+  }
   return null;
 }
 

@@ -4,7 +4,8 @@
 // it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
 // a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
 // modules, the colour library, Paper's Material 2 colour table, reanimated's layout animations on
-// Android, a second color or color-convert, Expo's web streams polyfill on Android).
+// Android, a second color or color-convert, Expo's web streams polyfill and React Native's Promise and
+// generator fallbacks on Android).
 // Run from app/ after the export: node scripts/check_budgets.mjs web|android
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -71,6 +72,12 @@ const KEPT_OUT = [
     source:
       /\/node_modules\/react-native-reanimated\/src\/layoutReanimation\/(defaultAnimations|defaultTransitions|web)\//,
     why: 'the stand-ins in build/stand_ins.js no longer match the installed reanimated',
+  },
+  {
+    what: "React Native's Promise or generator fallbacks for engines other than Hermes",
+    platform: 'android',
+    source: /\/node_modules\/(promise|regenerator-runtime)\//,
+    why: 'the stand-ins in build/stand_ins.js no longer match the installed React Native',
   },
 ];
 
