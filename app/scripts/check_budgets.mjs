@@ -24,9 +24,9 @@ export const BUDGETS = {
   firstWebBundle: 250 * KB,
   // Every JavaScript file of the web build.
   webJs: 450 * KB,
-  // The Hermes bytecode bundle: 2.99 MB before the shift reminders, the calendar export, the
-  // offline plan and the live chat, 3.09 MB with them.
-  androidBundle: 3.15 * MB,
+  // The Hermes bytecode bundle: 2.95 MB with the shift reminders, the calendar export, the
+  // offline plan and the live chat.
+  androidBundle: 3.0 * MB,
 };
 
 const appDir = join(import.meta.dirname, '..');
