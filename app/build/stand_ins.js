@@ -42,11 +42,16 @@ const NO_SVG = path.join(__dirname, 'reanimated_no_svg.js');
 
 // In the Android bundle only (jest, which runs as iOS, keeps them): reanimated's test helpers,
 // its screen transitions for react-native-screens, its performance monitor and sensor hook, and
-// React Native's iOS-only push notification and action sheet modules, which its index offers on
-// every platform. Nothing in the app or its libraries uses them.
+// modules React Native's index offers on every platform: the iOS-only push notifications, action
+// sheet and input accessory view, its experimental virtual views and collections and layout
+// conformance, its developer menu, and the Android permission, toast, vibration, clipboard and
+// share modules. Nothing in the app or its libraries uses them; the app's lint refuses their
+// names from react-native (ANDROID_LEFT_OUT in eslint.config.js), as they would be undefined on a
+// device.
 const UNUSED_ON_ANDROID = [
   /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/](jestUtils[\\/]index|screenTransition[\\/]index|component[\\/]PerformanceMonitor|hook[\\/]useAnimatedSensor)\.tsx?$/,
-  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS)\.js$/,
+  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS|Components[\\/]TextInput[\\/]InputAccessoryView|Components[\\/]LayoutConformance[\\/]LayoutConformance|PermissionsAndroid[\\/]PermissionsAndroid|Components[\\/]ToastAndroid[\\/]ToastAndroid|Vibration[\\/]Vibration|Components[\\/]Clipboard[\\/]Clipboard|Share[\\/]Share)\.js$/,
+  /[\\/]node_modules[\\/]react-native[\\/]src[\\/]private[\\/](components[\\/]virtualview[\\/]VirtualView|components[\\/]virtualcollection[\\/](Virtual|VirtualCollectionView|FlingConstants|column[\\/]VirtualColumn|column[\\/]VirtualColumnGenerator|row[\\/]VirtualRow|dom[\\/]getScrollParent)|devsupport[\\/]devmenu[\\/]DevMenu)\.js$/,
 ];
 
 // React Native installs a Promise and a generator runtime of its own only when the engine has
