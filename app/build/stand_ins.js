@@ -63,6 +63,12 @@ const HERMES_HAS_THEM = [
 ];
 const NOT_ON_HERMES = path.join(__dirname, 'not_on_hermes.js');
 
+// Reanimated's module for the browser and jest, which it takes only there (SHOULD_BE_USE_WEB);
+// jest keeps it, so this applies to the Android bundle alone.
+const REANIMATED_JS_MODULE =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]ReanimatedModule[\\/]js-reanimated[\\/]index\.ts$/;
+const NO_JS_MODULE = path.join(__dirname, 'reanimated_no_js_module.js');
+
 /** The file to load for `request` in place of resolving it, or null. */
 function requestStandIn(request) {
   return FULL_ICON_SETS.has(request) ? ICON_SET : null;
@@ -82,6 +88,7 @@ function resolvedStandIn(originDir, resolved, platform) {
   if (platform === 'android') {
     if (UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
     if (HERMES_HAS_THEM.some((rule) => rule.test(resolved))) return NOT_ON_HERMES;
+    if (REANIMATED_JS_MODULE.test(resolved)) return NO_JS_MODULE;
   }
   return null;
 }

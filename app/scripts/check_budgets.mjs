@@ -3,9 +3,9 @@
 // before it can show the login, all of the web JavaScript, and the Android bundle. Over a budget
 // it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
 // a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
-// modules, the colour library, Paper's Material 2 colour table, reanimated's layout animations on
-// Android, a second color or color-convert, Expo's web streams polyfill and React Native's Promise and
-// generator fallbacks on Android).
+// modules, the colour library, Paper's Material 2 colour table, a second color or color-convert,
+// and on Android reanimated's layout animations and browser module, Expo's web streams polyfill
+// and React Native's Promise and generator fallbacks).
 // Run from app/ after the export: node scripts/check_budgets.mjs web|android
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -24,7 +24,7 @@ export const BUDGETS = {
   firstWebBundle: 250 * KB,
   // Every JavaScript file of the web build.
   webJs: 450 * KB,
-  // The Hermes bytecode bundle: 2.93 MB with the shift reminders, the calendar export, the
+  // The Hermes bytecode bundle: 2.92 MB with the shift reminders, the calendar export, the
   // offline plan and the live chat.
   androidBundle: 3.0 * MB,
 };
@@ -72,6 +72,12 @@ const KEPT_OUT = [
     source:
       /\/node_modules\/react-native-reanimated\/src\/layoutReanimation\/(defaultAnimations|defaultTransitions|web)\//,
     why: 'the stand-ins in build/stand_ins.js no longer match the installed reanimated',
+  },
+  {
+    what: "reanimated's module for the browser and jest",
+    platform: 'android',
+    source: /\/node_modules\/react-native-reanimated\/src\/ReanimatedModule\/js-reanimated\//,
+    why: 'the stand-in in build/stand_ins.js no longer matches the installed reanimated',
   },
   {
     what: "React Native's Promise or generator fallbacks for engines other than Hermes",
