@@ -139,6 +139,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Release builds take Paper's FAB from its own module, without the speed dial its folder's
+    // index adds to it (build/paper_mappings.js): there FAB.Group is undefined.
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['MemberExpression', 'JSXMemberExpression'].map((node) => ({
+          selector: `${node}[object.name='FAB'][property.name='Group']`,
+          message: "FAB.Group is not in the release builds: build/paper_mappings.js takes FAB from Paper's FAB/FAB.",
+        })),
+      ],
+    },
+  },
+  {
     // No import cycles among the app's modules. A dynamic import is how a module is kept out of
     // the first bundle, so it may point back. Tests sit at the end of the graph and are left
     // out: following every import again from each of them costs more than all other rules.

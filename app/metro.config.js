@@ -25,11 +25,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // On Android the transformer reads Expo's web streams polyfill from a smaller module of our own
 // (build/transform_worker.js). The bundler's cache keys hold the transformer settings, not the
-// transformer's files: the stand-in's hash among the settings makes a changed stand-in count.
+// files the transforms read besides the source: the hash of those among the settings makes a
+// changed stand-in, transformer or Paper table (read by babel.config.js) count.
 config.transformerPath = require.resolve('./build/transform_worker');
-config.transformer.streamsStandInHash = createHash('sha256')
-  .update(readFileSync(STREAMS_STAND_IN))
-  .update(readFileSync(config.transformerPath))
+config.transformer.buildFilesHash = [
+  STREAMS_STAND_IN,
+  config.transformerPath,
+  require.resolve('./build/paper_mappings'),
+]
+  .reduce((hash, file) => hash.update(readFileSync(file)), createHash('sha256'))
   .digest('hex');
 
 // The native bundle is one file: with inline requires a module is evaluated when it is first
