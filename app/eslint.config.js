@@ -64,6 +64,40 @@ const ZOD_RESTRICTIONS = {
   patterns: [],
 };
 
+// React Native's modules that the Android bundle leaves out (UNUSED_ON_ANDROID in
+// build/stand_ins.js): taken from react-native they would work in jest and be undefined on a
+// device.
+const ANDROID_LEFT_OUT = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: [
+        'PushNotificationIOS',
+        'ActionSheetIOS',
+        'InputAccessoryView',
+        'experimental_LayoutConformance',
+        'unstable_VirtualView',
+        'VirtualViewMode',
+        'unstable_VirtualArray',
+        'unstable_createVirtualCollectionView',
+        'unstable_VirtualColumn',
+        'unstable_VirtualColumnGenerator',
+        'unstable_VirtualRow',
+        'unstable_getScrollParent',
+        'unstable_DEFAULT_INITIAL_NUM_TO_RENDER',
+        'DevMenu',
+        'PermissionsAndroid',
+        'ToastAndroid',
+        'Vibration',
+        'Clipboard',
+        'Share',
+      ],
+      message: 'The Android bundle leaves this module out (build/stand_ins.js); add it back there first.',
+    },
+  ],
+  patterns: [],
+};
+
 /** One no-restricted-imports rule from several sets of restrictions. */
 function restrictedImports(...sets) {
   return ['error', { paths: sets.flatMap((set) => set.paths), patterns: sets.flatMap((set) => set.patterns) }];
@@ -105,6 +139,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Release builds take Paper's FAB from its own module, without the speed dial its folder's
+    // index adds to it (build/paper_mappings.js): there FAB.Group is undefined.
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['MemberExpression', 'JSXMemberExpression'].map((node) => ({
+          selector: `${node}[object.name='FAB'][property.name='Group']`,
+          message: "FAB.Group is not in the release builds: build/paper_mappings.js takes FAB from Paper's FAB/FAB.",
+        })),
+      ],
+    },
+  },
+  {
     // No import cycles among the app's modules. A dynamic import is how a module is kept out of
     // the first bundle, so it may point back. Tests sit at the end of the graph and are left
     // out: following every import again from each of them costs more than all other rules.
@@ -114,15 +161,22 @@ module.exports = defineConfig([
   },
   {
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': restrictedImports(DEVICE_RESTRICTIONS, ICON_RESTRICTIONS, ZOD_RESTRICTIONS) },
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        DEVICE_RESTRICTIONS,
+        ICON_RESTRICTIONS,
+        ZOD_RESTRICTIONS,
+        ANDROID_LEFT_OUT,
+      ),
+    },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': restrictedImports(ICON_RESTRICTIONS, ZOD_RESTRICTIONS) },
+    rules: { 'no-restricted-imports': restrictedImports(ICON_RESTRICTIONS, ZOD_RESTRICTIONS, ANDROID_LEFT_OUT) },
   },
   {
     // The icon module is where the subset meets @expo/vector-icons.
     files: ['src/components/icon.tsx'],
-    rules: { 'no-restricted-imports': restrictedImports(DEVICE_RESTRICTIONS, ZOD_RESTRICTIONS) },
+    rules: { 'no-restricted-imports': restrictedImports(DEVICE_RESTRICTIONS, ZOD_RESTRICTIONS, ANDROID_LEFT_OUT) },
   },
 ]);

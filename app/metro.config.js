@@ -1,7 +1,9 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { requestStandIn, resolvedStandIn } = require('./build/stand_ins');
+const { requestStandIn, resolvedStandIn, STREAMS_STAND_IN } = require('./build/stand_ins');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,6 +22,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// On Android the transformer reads Expo's web streams polyfill from a smaller module of our own
+// (build/transform_worker.js). The bundler's cache keys hold the transformer settings, not the
+// files the transforms read besides the source: the hash of those among the settings makes a
+// changed stand-in, transformer or Paper table (read by babel.config.js) count.
+config.transformerPath = require.resolve('./build/transform_worker');
+config.transformer.buildFilesHash = [
+  STREAMS_STAND_IN,
+  config.transformerPath,
+  require.resolve('./build/paper_mappings'),
+]
+  .reduce((hash, file) => hash.update(readFileSync(file)), createHash('sha256'))
+  .digest('hex');
 
 // The native bundle is one file: with inline requires a module is evaluated when it is first
 // used rather than all of them at start. Metro's tree shaking applies them after it has shaken,

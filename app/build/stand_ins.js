@@ -42,12 +42,32 @@ const NO_SVG = path.join(__dirname, 'reanimated_no_svg.js');
 
 // In the Android bundle only (jest, which runs as iOS, keeps them): reanimated's test helpers,
 // its screen transitions for react-native-screens, its performance monitor and sensor hook, and
-// React Native's iOS-only push notification and action sheet modules, which its index offers on
-// every platform. Nothing in the app or its libraries uses them.
+// modules React Native's index offers on every platform: the iOS-only push notifications, action
+// sheet and input accessory view, its experimental virtual views and collections and layout
+// conformance, its developer menu, and the Android permission, toast, vibration, clipboard and
+// share modules. Nothing in the app or its libraries uses them; the app's lint refuses their
+// names from react-native (ANDROID_LEFT_OUT in eslint.config.js), as they would be undefined on a
+// device.
 const UNUSED_ON_ANDROID = [
   /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/](jestUtils[\\/]index|screenTransition[\\/]index|component[\\/]PerformanceMonitor|hook[\\/]useAnimatedSensor)\.tsx?$/,
-  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS)\.js$/,
+  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/](PushNotificationIOS[\\/]PushNotificationIOS|ActionSheetIOS[\\/]ActionSheetIOS|Components[\\/]TextInput[\\/]InputAccessoryView|Components[\\/]LayoutConformance[\\/]LayoutConformance|PermissionsAndroid[\\/]PermissionsAndroid|Components[\\/]ToastAndroid[\\/]ToastAndroid|Vibration[\\/]Vibration|Components[\\/]Clipboard[\\/]Clipboard|Share[\\/]Share)\.js$/,
+  /[\\/]node_modules[\\/]react-native[\\/]src[\\/]private[\\/](components[\\/]virtualview[\\/]VirtualView|components[\\/]virtualcollection[\\/](Virtual|VirtualCollectionView|FlingConstants|column[\\/]VirtualColumn|column[\\/]VirtualColumnGenerator|row[\\/]VirtualRow|dom[\\/]getScrollParent)|devsupport[\\/]devmenu[\\/]DevMenu)\.js$/,
 ];
+
+// React Native installs a Promise and a generator runtime of its own only when the engine has
+// none (Libraries/Core/polyfillPromise.js, setUpRegeneratorRuntime.js); the Android bundle runs
+// on Hermes, which has both. In their place a module that fails loudly, should that change.
+const HERMES_HAS_THEM = [
+  /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]Promise\.js$/,
+  /[\\/]node_modules[\\/]regenerator-runtime[\\/]runtime\.js$/,
+];
+const NOT_ON_HERMES = path.join(__dirname, 'not_on_hermes.js');
+
+// Reanimated's module for the browser and jest, which it takes only there (SHOULD_BE_USE_WEB);
+// jest keeps it, so this applies to the Android bundle alone.
+const REANIMATED_JS_MODULE =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]ReanimatedModule[\\/]js-reanimated[\\/]index\.ts$/;
+const NO_JS_MODULE = path.join(__dirname, 'reanimated_no_js_module.js');
 
 /** The file to load for `request` in place of resolving it, or null. */
 function requestStandIn(request) {
@@ -65,11 +85,27 @@ function resolvedStandIn(originDir, resolved, platform) {
     if (REANIMATED_UNUSED_ON_DEVICE.test(resolved)) return EMPTY_MODULE;
     if (REANIMATED_SVG.test(resolved)) return NO_SVG;
   }
-  if (platform === 'android' && UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
+  if (platform === 'android') {
+    if (UNUSED_ON_ANDROID.some((rule) => rule.test(resolved))) return EMPTY_MODULE;
+    if (HERMES_HAS_THEM.some((rule) => rule.test(resolved))) return NOT_ON_HERMES;
+    if (REANIMATED_JS_MODULE.test(resolved)) return NO_JS_MODULE;
+  }
   return null;
 }
 
 const PAPER_MD2_STAND_IN = path.join(__dirname, 'paper_md2_colors.js');
+
+// Expo's bundler puts its web streams polyfill (readable, writable, transform and byte streams)
+// before every module; on Android a ReadableStream of our own, all that Expo's fetch and the
+// backend client read reply bodies with, takes its place (readable_stream.js). The browser has
+// its own streams and the build for it carries no polyfill.
+const STREAMS_POLYFILL = /[\\/]node_modules[\\/]expo[\\/]virtual[\\/]streams\.js$/;
+const STREAMS_STAND_IN = path.join(__dirname, 'readable_stream.js');
+
+/** The file whose source the transformer reads for `filename` on `platform`, or null. */
+function streamsStandIn(filename, platform) {
+  return platform === 'android' && STREAMS_POLYFILL.test(filename) ? STREAMS_STAND_IN : null;
+}
 
 module.exports = {
   requestStandIn,
@@ -79,4 +115,6 @@ module.exports = {
   PAPER_MD2_COLORS,
   PAPER_MD2_STAND_IN,
   REANIMATED_UNUSED_ON_DEVICE,
+  STREAMS_STAND_IN,
+  streamsStandIn,
 };

@@ -3,8 +3,9 @@
 // before it can show the login, all of the web JavaScript, and the Android bundle. Over a budget
 // it fails and names what fills the bundle, from the source maps (dist-maps/). It also fails when
 // a bundle again holds what the build keeps out of it (the full icon glyph map, zod's unused
-// modules, the colour library, Paper's Material 2 colour table, reanimated's layout animations on
-// Android, a second color-convert).
+// modules, the colour library, Paper's Material 2 colour table, a second color or color-convert,
+// and on Android reanimated's layout animations and browser module, Expo's web streams polyfill
+// and React Native's Promise and generator fallbacks).
 // Run from app/ after the export: node scripts/check_budgets.mjs web|android
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,9 +24,9 @@ export const BUDGETS = {
   firstWebBundle: 250 * KB,
   // Every JavaScript file of the web build.
   webJs: 450 * KB,
-  // The Hermes bytecode bundle: 2.99 MB before the shift reminders, the calendar export, the
-  // offline plan and the live chat, 3.09 MB with them.
-  androidBundle: 3.15 * MB,
+  // The Hermes bytecode bundle: 2.92 MB with the shift reminders, the calendar export, the
+  // offline plan and the live chat.
+  androidBundle: 3.0 * MB,
 };
 
 const appDir = join(import.meta.dirname, '..');
@@ -71,6 +72,18 @@ const KEPT_OUT = [
     source:
       /\/node_modules\/react-native-reanimated\/src\/layoutReanimation\/(defaultAnimations|defaultTransitions|web)\//,
     why: 'the stand-ins in build/stand_ins.js no longer match the installed reanimated',
+  },
+  {
+    what: "reanimated's module for the browser and jest",
+    platform: 'android',
+    source: /\/node_modules\/react-native-reanimated\/src\/ReanimatedModule\/js-reanimated\//,
+    why: 'the stand-in in build/stand_ins.js no longer matches the installed reanimated',
+  },
+  {
+    what: "React Native's Promise or generator fallbacks for engines other than Hermes",
+    platform: 'android',
+    source: /\/node_modules\/(promise|regenerator-runtime)\//,
+    why: 'the stand-ins in build/stand_ins.js no longer match the installed React Native',
   },
 ];
 
@@ -159,17 +172,26 @@ function keptOutProblems(platform, bundles) {
         `${bundle.file} holds the full MaterialCommunityIcons glyph map: Paper's icon sets are no longer replaced by src/components/icon.tsx (build/stand_ins.js), or code imports @expo/vector-icons directly`,
       );
     }
+    // The stand-in keeps the polyfill's file name in the source map: its contents tell them apart.
+    if (platform === 'android' && bytes.includes('WritableStreamDefaultWriter')) {
+      problems.push(
+        `${bundle.file} holds Expo's web streams polyfill: build/transform_worker.js no longer puts build/readable_stream.js in its place (see build/stand_ins.js)`,
+      );
+    }
     const sources = bundle.contents?.map.sources ?? [];
     for (const rule of KEPT_OUT.filter((r) => (r.platform ?? platform) === platform)) {
       const found = sources.filter((source) => rule.source.test(source));
       if (found.length > 0)
         problems.push(`${bundle.file} holds ${rule.what} (${found.slice(0, 3).join(', ')}): ${rule.why}`);
     }
-    const copies = new Set(sources.map((s) => /^(.*\/node_modules\/color-convert)\//.exec(s)?.[1]).filter(Boolean));
-    if (copies.size > 1) {
-      problems.push(
-        `${bundle.file} holds ${copies.size} copies of color-convert (${[...copies].join(', ')}): see "overrides" in package.json`,
-      );
+    for (const name of ['color', 'color-convert']) {
+      const folder = new RegExp(`^(.*/node_modules/${name})/`);
+      const copies = new Set(sources.map((s) => folder.exec(s)?.[1]).filter(Boolean));
+      if (copies.size > 1) {
+        problems.push(
+          `${bundle.file} holds ${copies.size} copies of ${name} (${[...copies].join(', ')}): see "overrides" in package.json`,
+        );
+      }
     }
   }
   return problems;

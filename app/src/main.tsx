@@ -143,8 +143,8 @@ let startupDone = false;
 
 /** Notification set-up, then the permission question; neither may keep the app from starting. */
 async function prepare(): Promise<void> {
-  // React Native binds to the platform before any JavaScript runs, and date-fns carries its
-  // locale data in the bundle, so there is nothing to wait for before the notification set-up.
+  // React Native binds to the platform before any JavaScript runs, and the app writes its German
+  // date names itself, so there is nothing to wait for before the notification set-up.
   await PushNotificationService.initialize();
   await PushNotificationService.requestPermission();
 }

@@ -50,3 +50,43 @@ describe("the stand-in for Paper's Material 2 colour table", () => {
     expect(standIn[name]).toBe(table.get(name));
   });
 });
+
+describe('the stand-ins that apply to the Android bundle alone', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const rules = require('../build/stand_ins') as {
+    resolvedStandIn: (originDir: string, resolved: string, platform?: string) => string | null;
+    streamsStandIn: (filename: string, platform?: string) => string | null;
+  };
+  const modules = join(__dirname, '..', '..', 'node_modules');
+  const ANDROID_ONLY = [
+    join(modules, 'react-native', 'Libraries', 'Promise.js'),
+    join(modules, 'regenerator-runtime', 'runtime.js'),
+    join(modules, 'react-native', 'Libraries', 'Vibration', 'Vibration.js'),
+    join(modules, 'react-native', 'src', 'private', 'components', 'virtualview', 'VirtualView.js'),
+    join(modules, 'react-native-reanimated', 'src', 'ReanimatedModule', 'js-reanimated', 'index.ts'),
+  ];
+
+  it.each(ANDROID_ONLY)('replaces %s on Android only, so jest and the browser run the real one', (file) => {
+    expect(rules.resolvedStandIn(join(modules, 'react-native'), file, 'android')).not.toBeNull();
+    for (const platform of ['web', 'ios', undefined]) {
+      expect(rules.resolvedStandIn(join(modules, 'react-native'), file, platform)).toBeNull();
+    }
+  });
+
+  it("reads Expo's streams polyfill from the ReadableStream of its own on Android only", () => {
+    // Metro names the file relative to the app's folder.
+    const polyfill = join('..', 'node_modules', 'expo', 'virtual', 'streams.js');
+    expect(rules.streamsStandIn(polyfill, 'android')).toMatch(/readable_stream\.js$/);
+    expect(rules.streamsStandIn(polyfill, 'web')).toBeNull();
+    expect(rules.streamsStandIn(join(modules, 'expo', 'virtual', 'env.js'), 'android')).toBeNull();
+  });
+
+  it('keeps the modules beside the replaced ones', () => {
+    for (const file of [
+      join(modules, 'react-native', 'Libraries', 'Components', 'Switch', 'Switch.js'),
+      join(modules, 'react-native-reanimated', 'src', 'ReanimatedModule', 'NativeReanimated.ts'),
+    ]) {
+      expect(rules.resolvedStandIn(join(modules, 'react-native'), file, 'android')).toBeNull();
+    }
+  });
+});

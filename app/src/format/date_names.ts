@@ -1,5 +1,31 @@
-import { format } from 'date-fns';
-import { de } from 'date-fns/locale';
+/** The German names of the months, January first, as the app shows them in full. */
+export const GERMAN_MONTHS: readonly string[] = Object.freeze([
+  'Januar',
+  'Februar',
+  'März',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+]);
+
+/** The German names of the weekdays, Sunday first (as `Date.getDay` counts). */
+export const GERMAN_WEEKDAYS: readonly string[] = Object.freeze([
+  'Sonntag',
+  'Montag',
+  'Dienstag',
+  'Mittwoch',
+  'Donnerstag',
+  'Freitag',
+  'Samstag',
+]);
+
+const year = (date: Date): string => String(date.getFullYear()).padStart(4, '0');
 
 let lastLongDate: { day: number; text: string } | null = null;
 
@@ -9,6 +35,14 @@ let lastLongDate: { day: number; text: string } | null = null;
  */
 export function longGermanDate(date: Date): string {
   const day = date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
-  if (lastLongDate?.day !== day) lastLongDate = { day, text: format(date, 'EEEE, d. MMMM yyyy', { locale: de }) };
+  if (lastLongDate?.day !== day) {
+    const text = `${GERMAN_WEEKDAYS[date.getDay()]!}, ${date.getDate()}. ${germanMonthYear(date)}`;
+    lastLongDate = { day, text };
+  }
   return lastLongDate.text;
+}
+
+/** "März 2026": the full German name of the date's month and its year. */
+export function germanMonthYear(date: Date): string {
+  return `${GERMAN_MONTHS[date.getMonth()]!} ${year(date)}`;
 }

@@ -1,4 +1,6 @@
-import { dateText, germanDate, hoursMinutes, hoursMinutesSeconds, twoDigits } from './dates';
+import { differenceInCalendarDays, startOfYear } from 'date-fns';
+
+import { dateText, dayOfYear, germanDate, hoursMinutes, hoursMinutesSeconds, monthText, twoDigits } from './dates';
 
 describe('twoDigits', () => {
   it.each<[number, string]>([
@@ -31,5 +33,33 @@ describe('dates and times in local time', () => {
     [new Date(2026, 0, 5, 23, 59, 59, 999), '23:59:59'],
   ])('the live clock at %p reads %p', (now, text) => {
     expect(hoursMinutesSeconds(now)).toBe(text);
+  });
+});
+
+describe('months and days of the year', () => {
+  it.each<[Date, string]>([
+    [new Date(2026, 0, 1), '2026-01'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12'],
+    [new Date(2026, 12, 1), '2027-01'],
+  ])('%s lies in the month %p', (date, text) => expect(monthText(date)).toBe(text));
+
+  it.each<[Date, number]>([
+    [new Date(2026, 0, 1, 0, 0), 0],
+    [new Date(2026, 2, 29, 12), 87], // the day summer time starts
+    [new Date(2026, 2, 30, 0, 30), 88],
+    [new Date(2026, 9, 25, 23, 59), 297], // the day it ends
+    [new Date(2026, 11, 31, 23, 59), 364],
+    [new Date(2028, 11, 31, 12), 365],
+  ])('%s is day %p after 1 January', (date, day) => expect(dayOfYear(date)).toBe(day));
+
+  it('counts every day of a common and a leap year as date-fns counts calendar days', () => {
+    for (const year of [2026, 2028]) {
+      for (let index = 0; index < 366; index++) {
+        for (const hour of [0, 12, 23]) {
+          const date = new Date(year, 0, 1 + index, hour, 30);
+          expect(dayOfYear(date)).toBe(differenceInCalendarDays(date, startOfYear(date)));
+        }
+      }
+    }
   });
 });

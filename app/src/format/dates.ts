@@ -17,6 +17,21 @@ export function dateText(date: Date): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
+/** "yyyy-MM", a month as the export's file name and the kept plan name it, written like `dateText`. */
+export function monthText(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}`;
+}
+
+/**
+ * The calendar days from 1 January of the date's year to the date: 0 on 1 January, 364 on
+ * 31 December of a common year. Counted on the calendar, so a change to or from summer time in
+ * between does not shift it.
+ */
+export function dayOfYear(date: Date): number {
+  const year = date.getFullYear();
+  return Math.round((Date.UTC(year, date.getMonth(), date.getDate()) - Date.UTC(year, 0, 1)) / 86_400_000);
+}
+
 /** "dd.MM.yyyy", the date as the app shows it; the year with four digits. */
 export function germanDate(date: Date): string {
   return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-
+import { germanDate, hoursMinutes } from '../format/dates';
 import { ShiftAssignment } from '../models/shift';
 import type { MonthlySummary } from '../models/time_entry';
 import { getDeviceStorage } from '../platform/device_storage';
@@ -33,7 +32,7 @@ export const monthlySourceAt = (date: Date): string => monthlySource(date.getFul
 
 /** "Offline – Stand: 21.12.2026, 08:14": when what is shown came from the backend, in local time. */
 export function offlineText(since: Date): string {
-  return `Offline – Stand: ${format(since, 'dd.MM.yyyy, HH:mm')}`;
+  return `Offline – Stand: ${germanDate(since)}, ${hoursMinutes(since)}`;
 }
 
 /** No reply came: the backend could not be reached or did not answer in time. */

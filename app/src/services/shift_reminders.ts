@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-
+import { dateText, monthText } from '../format/dates';
 import type { ShiftAssignment } from '../models/shift';
 import type { ClockTime } from '../models/shift_times';
 import { getDeviceStorage } from '../platform/device_storage';
@@ -106,14 +105,14 @@ function takePlan(first: string, last: string, entries: readonly ShiftAssignment
 
 function nextMonth(month: string): string {
   const [year, number] = month.split('-').map(Number) as [number, number];
-  return format(new Date(year, number, 1), 'yyyy-MM');
+  return monthText(new Date(year, number, 1));
 }
 
 /** Loads the next 30 days of the plan for the reminders, then schedules them. */
 async function loadAhead(now: Date = new Date()): Promise<void> {
   const forUser = user;
-  const first = format(now, 'yyyy-MM-dd');
-  const last = format(new Date(now.getFullYear(), now.getMonth(), now.getDate() + REMINDER_DAYS + 1), 'yyyy-MM-dd');
+  const first = dateText(now);
+  const last = dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + REMINDER_DAYS + 1));
   const entries = await ApiService.getMySchedule(first, last);
   if (forUser !== user) return;
   takePlan(first, last, entries);

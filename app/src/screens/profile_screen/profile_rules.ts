@@ -1,6 +1,5 @@
-import { differenceInCalendarDays, startOfYear } from 'date-fns';
-
 import type { IconName } from '../../components/icon';
+import { dayOfYear } from '../../format/dates';
 import { oneDecimal } from '../../format/numbers';
 import { QUOTES } from './profile_quotes';
 
@@ -78,7 +77,7 @@ export function _roleLabel(role: string | null): string {
  * the previous day's quote for the first hour of every day until the autumn.
  */
 export function _quoteOfDay(now: Date): string {
-  const day = differenceInCalendarDays(now, startOfYear(now));
+  const day = dayOfYear(now);
   return QUOTES[day % QUOTES.length]!;
 }
 

@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-import { de } from 'date-fns/locale/de';
-
+import { germanMonthYear } from '../../format/date_names';
 import { dateText } from '../../format/dates';
 import type { ShiftAssignment } from '../../models/shift';
 
@@ -27,7 +25,7 @@ export function _monthRange(month: Date): { first: string; last: string } {
 
 /** "März 2026": the full German month name and the year. */
 export function _monthTitle(month: Date): string {
-  return format(month, 'MMMM yyyy', { locale: de });
+  return germanMonthYear(month);
 }
 
 export interface CalendarLayout {

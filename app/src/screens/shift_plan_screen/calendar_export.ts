@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-
+import { dateText, monthText } from '../../format/dates';
 import type { ShiftAssignment } from '../../models/shift';
 import { addDays, parseCivilDate, shiftPeriod } from '../../models/shift_times';
 import { getFileSharing } from '../../platform/file_sharing';
@@ -49,12 +48,12 @@ const BERLIN_VTIMEZONE = [
 export function exportRange(month: Date): { first: string; last: string } {
   const first = monthStart(month);
   const last = new Date(first.getFullYear(), first.getMonth() + EXPORT_MONTHS, 0);
-  return { first: format(first, 'yyyy-MM-dd'), last: format(last, 'yyyy-MM-dd') };
+  return { first: dateText(first), last: dateText(last) };
 }
 
 /** "Dienstplan_2026-12.ics" for an export that starts with December 2026. */
 export function exportFileName(month: Date): string {
-  return `Dienstplan_${format(month, 'yyyy-MM')}.ics`;
+  return `Dienstplan_${monthText(month)}.ics`;
 }
 
 /**
