@@ -80,6 +80,11 @@ const KEPT_OUT = [
     why: 'the stand-in in build/stand_ins.js no longer matches the installed reanimated',
   },
   {
+    what: 'date-fns',
+    source: /\/node_modules\/date-fns\//,
+    why: 'the app writes its dates with src/format/ (date-fns brings every pattern and the English locale along); only tests may use date-fns, to check the format module',
+  },
+  {
     what: "React Native's Promise or generator fallbacks for engines other than Hermes",
     platform: 'android',
     source: /\/node_modules\/(promise|regenerator-runtime)\//,
@@ -94,11 +99,6 @@ const KEPT_OUT_OF_FIRST = [
     what: 'zod',
     source: /\/node_modules\/zod\//,
     why: 'the records load with the signed-in code: the backend client takes its record classes from loadRecords() (src/services/records.ts), not from src/models/',
-  },
-  {
-    what: 'date-fns',
-    source: /\/node_modules\/date-fns\//,
-    why: 'only screens after the sign-in format dates; the first bundle must not import it',
   },
   {
     what: 'the navigation library',

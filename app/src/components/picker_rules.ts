@@ -1,8 +1,7 @@
 // The pure parts of the app's date and time pickers: the month grid, the bounds, the keys that
 // move through the grid, and reading a typed day or time.
-import { format } from 'date-fns';
-import { de } from 'date-fns/locale/de';
 
+import { germanMonthYear, longGermanDate, shortGermanDay } from '../format/date_names';
 import { germanDate } from '../format/dates';
 
 /** The first and the last day a date picker offers, both local midnights, both selectable. */
@@ -122,17 +121,17 @@ export function monthGrid(month: Date): (Date | null)[][] {
 
 /** "Dezember 2026". */
 export function monthTitle(month: Date): string {
-  return format(month, 'MMMM yyyy', { locale: de });
+  return germanMonthYear(month);
 }
 
 /** "Montag, 21. Dezember 2026": a day's name for screen readers. */
 export function dayName(day: Date): string {
-  return format(day, 'EEEE, d. MMMM yyyy', { locale: de });
+  return longGermanDate(day);
 }
 
 /** "Mo., 21. Dez.": the chosen day at the head of the dialog (its year is the month's, below). */
 export function dayHeadline(day: Date): string {
-  return format(day, 'EEE, d. MMM', { locale: de });
+  return shortGermanDay(day);
 }
 
 /**

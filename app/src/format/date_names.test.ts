@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { de } from 'date-fns/locale/de';
 
-import { germanMonthYear, longGermanDate } from './date_names';
+import { germanMonthYear, longGermanDate, shortGermanDay } from './date_names';
 
 describe('longGermanDate', () => {
   it('writes the German date with weekday and month names', () => {
@@ -29,6 +29,7 @@ describe('the German names against date-fns', () => {
       ]) {
         expect(longGermanDate(time)).toBe(format(time, 'EEEE, d. MMMM yyyy', { locale: de }));
         expect(germanMonthYear(time)).toBe(format(time, 'MMMM yyyy', { locale: de }));
+        expect(shortGermanDay(time)).toBe(format(time, 'EEE, d. MMM', { locale: de }));
       }
     }
   });

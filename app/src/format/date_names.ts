@@ -25,6 +25,10 @@ export const GERMAN_WEEKDAYS: readonly string[] = Object.freeze([
   'Samstag',
 ]);
 
+// The short forms German writes in dates: "Mo., 21. Dez.", "Sa., 7. März".
+const SHORT_WEEKDAYS = ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'];
+const SHORT_MONTHS = ['Jan.', 'Feb.', 'März', 'Apr.', 'Mai', 'Juni', 'Juli', 'Aug.', 'Sep.', 'Okt.', 'Nov.', 'Dez.'];
+
 const year = (date: Date): string => String(date.getFullYear()).padStart(4, '0');
 
 let lastLongDate: { day: number; text: string } | null = null;
@@ -45,4 +49,9 @@ export function longGermanDate(date: Date): string {
 /** "März 2026": the full German name of the date's month and its year. */
 export function germanMonthYear(date: Date): string {
   return `${GERMAN_MONTHS[date.getMonth()]!} ${year(date)}`;
+}
+
+/** "Mo., 21. Dez.": weekday, day and month in their short German forms, without the year. */
+export function shortGermanDay(date: Date): string {
+  return `${SHORT_WEEKDAYS[date.getDay()]!}, ${date.getDate()}. ${SHORT_MONTHS[date.getMonth()]!}`;
 }
