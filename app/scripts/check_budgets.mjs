@@ -24,7 +24,7 @@ export const BUDGETS = {
   firstWebBundle: 250 * KB,
   // Every JavaScript file of the web build.
   webJs: 450 * KB,
-  // The Hermes bytecode bundle: 2.92 MB with the shift reminders, the calendar export, the
+  // The Hermes bytecode bundle: 2.87 MB with the shift reminders, the calendar export, the
   // offline plan and the live chat.
   androidBundle: 3.0 * MB,
 };
