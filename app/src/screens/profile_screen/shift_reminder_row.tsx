@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { Icon } from '../../components/icon';
+import { TouchSwitch } from '../../components/touch_switch';
 import { DATE_PICKER_LOCALE } from '../../date_picker_locale';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { formatClockTime } from '../../models/shift_times';
@@ -82,11 +83,10 @@ export function ShiftReminderRow() {
             </Button>
           ) : null}
         </View>
-        <Switch
+        <TouchSwitch
           value={settings.enabled}
           disabled={busy}
           onValueChange={(on) => void change(on)}
-          accessibilityState={{ disabled: busy, checked: settings.enabled }}
           accessibilityLabel={REMINDER_TITLE}
           style={styles.switch}
           testID="reminder-switch"
