@@ -1,4 +1,4 @@
-import { type ChangeEvent,createElement } from 'react';
+import { type ChangeEvent, createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withOpacity } from '../format/colours';
