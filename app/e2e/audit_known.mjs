@@ -17,12 +17,6 @@ const BY_DESIGN = [
 
 /** @type {[string, RegExp, string][]} */
 const NOT_FIXED_YET = [
-  [
-    'all',
-    /^shift plan: color-contrast at div "[A-Z#]+": /,
-    "an extra's code is written in white or grey 900 by the luminance rule of the shift plan, " +
-      'which gives white on mid-tones such as violet (3.76:1)',
-  ],
   ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
   ['phone', /^date picker: button ".*" is smaller than #×# px$/, "the picker's own buttons are 40 and its days 46 px"],
   ['zoom', /^date picker: text "#" lies under button "Vorheriger Monat"$/, "the picker's header at 200 % zoom"],
