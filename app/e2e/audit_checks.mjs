@@ -1,6 +1,7 @@
-// The accessibility checks of the audit journeys: axe-core's WCAG 2.2 A and AA rules, and two of
-// our own that axe does not make: every control is at least 48 × 48 CSS px (Material's touch
-// minimum, stricter than WCAG's 24), and no text is clipped or lies under a control.
+// The accessibility checks of the audit journeys: axe-core's WCAG 2.2 A and AA rules, and our own
+// that axe does not make: every control is at least 48 × 48 CSS px (Material's touch minimum,
+// stricter than WCAG's 24) and lies within the window's width, and no text is clipped or lies
+// under a control.
 import { AxeBuilder } from '@axe-core/playwright';
 
 const WCAG_22_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -53,9 +54,9 @@ export async function settleAnimations(page) {
 }
 
 /**
- * Our own checks on the page as it is: controls smaller than `minTarget` CSS px, texts cut by a
- * box that hides what overflows it (an ellipsis included), and texts a control is drawn over.
- * `scope` limits the checks to one part of the page (an open dialog: the page behind it is
+ * Our own checks on the page as it is: controls smaller than `minTarget` CSS px or reaching
+ * beyond the window's sides, texts cut by a box that hides what overflows it (an ellipsis
+ * included), and texts a control is drawn over. `scope` limits the checks to one part of the page (an open dialog: the page behind it is
  * covered on purpose). Each finding is a line naming the element by its role and name or text.
  */
 export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
@@ -83,6 +84,12 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         }
         return found;
       };
+      const sideways = (element) => {
+        for (let box = element.parentElement; box !== null && box !== document.body; box = box.parentElement) {
+          if (scrolls(getComputedStyle(box).overflowX) && box.scrollWidth > box.clientWidth + 1) return true;
+        }
+        return false;
+      };
       const canScroll = (box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
 
       for (const control of root.querySelectorAll(controlSelector)) {
@@ -92,6 +99,10 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         if (box.width < min - 0.5 || box.height < min - 0.5) {
           findings.push(`${describe(control)} is smaller than ${min}×${min} px`);
         }
+        // Wider than the window, or pushed past its edge: a part of it cannot be seen or reached,
+        // unless it lies in a row that scrolls sideways to bring it in.
+        const beyond = box.left < -1 || box.right > window.innerWidth + 1;
+        if (beyond && !sideways(control)) findings.push(`${describe(control)} reaches beyond the window's width`);
       }
 
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {

@@ -20,6 +20,11 @@ const NOT_FIXED_YET = [
   ['all', /^date picker: label at input "": /, "the picker's text entry, hidden in calendar mode, has no label"],
   ['phone', /^date picker: button ".*" is smaller than #×# px$/, "the picker's own buttons are 40 and its days 46 px"],
   ['zoom', /^date picker: text "#" lies under button "Vorheriger Monat"$/, "the picker's header at 200 % zoom"],
+  [
+    'zoom',
+    /^date picker: button "#" reaches beyond the window's width$/,
+    "the picker's chosen day at 200 % zoom: its circle reaches past the window's left edge",
+  ],
 ];
 
 /** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */
