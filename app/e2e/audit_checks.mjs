@@ -157,18 +157,42 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         if (clipped) findings.push(`text ${text} is cut off`);
         if (shortened) findings.push(`text ${text} ends in an ellipsis`);
 
-        // Broken inside a word: a word of up to 15 letters (a longer one may have to break to
-        // fit a narrow column at all) drawn on more than one line. A no-break space joins.
+        // Broken inside a word: a word drawn on more than one line other than after a soft
+        // hyphen, where the break shows a hyphen. A no-break space joins.
         let start = 0;
         const content = node.textContent ?? '';
+        const lineOf = (at) => {
+          const one = document.createRange();
+          one.setStart(node, at);
+          one.setEnd(node, at + 1);
+          // The hyphen drawn at a soft hyphen's break counts to the letter after it: its last box
+          // is where the letter stands.
+          const r = [...one.getClientRects()].filter((c) => c.width > 0).at(-1);
+          return r === undefined ? null : Math.round(r.top);
+        };
         for (const word of content.split(/[ \t\n\-/]/)) {
-          if (word.length > 1 && word.length <= 15) {
-            const part = document.createRange();
-            part.setStart(node, start);
-            part.setEnd(node, start + word.length);
-            const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-            if (lines.size > 1) {
-              findings.push(`text ${text} breaks inside "${word}"`);
+          const part = document.createRange();
+          part.setStart(node, start);
+          part.setEnd(node, start + word.length);
+          const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (word.length > 1 && lines.size > 1) {
+            // Where the line changes between two letters, a soft hyphen must stand between them.
+            let line = null;
+            let softHyphen = false;
+            let broken = false;
+            for (let i = 0; i < word.length && !broken; i++) {
+              if (word[i] === '\u00ad') {
+                softHyphen = true;
+                continue;
+              }
+              const top = lineOf(start + i);
+              if (top === null) continue;
+              if (line !== null && top !== line && !softHyphen) broken = true;
+              line = top;
+              softHyphen = false;
+            }
+            if (broken) {
+              findings.push(`text ${text} breaks inside "${word.replaceAll('\u00ad', '')}"`);
               break;
             }
           }

@@ -13,6 +13,12 @@ const BY_DESIGN = [
     'a conversation row shows its last message on one line with an ellipsis',
   ],
   ['zoom', /^conversation: text ".*" ends in an ellipsis$/, 'the conversation keeps its name to one line'],
+  [
+    'zoom',
+    /^(conversation|personnel file category): text ".*" breaks inside "[^"]{16,}"$/,
+    "a long word of a text the backend writes (a message, a file's or a document's name) breaks " +
+      'where its column ends; the app places soft hyphens only in the texts it writes itself',
+  ],
 ];
 
 /** @type {[string, RegExp, string][]} */

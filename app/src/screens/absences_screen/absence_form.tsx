@@ -13,6 +13,7 @@ import {
   DATE_RANGE_END,
   DATE_RANGE_START,
   FORM_TITLE,
+  FORM_TITLE_DRAWN,
   pickerStartDay,
   typeLabel,
   VALID_RANGE,
@@ -124,8 +125,8 @@ export function AbsenceForm({ onDone }: AbsenceFormProps) {
 
   return (
     <View style={styles.column}>
-      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.title}>
-        {FORM_TITLE}
+      <Text variant="titleLarge" role="heading" aria-level={2} aria-label={FORM_TITLE} style={styles.title}>
+        {FORM_TITLE_DRAWN}
       </Text>
       <TypeField value={state.type} onSelect={state.selectType} />
       <View style={styles.days}>
