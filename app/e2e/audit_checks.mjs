@@ -136,19 +136,24 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
             })
           : rects;
         let clipped = false;
+        // Beyond a box that scrolls in a direction, what reaches past the boxes around it in that
+        // direction is scrolled out of sight, and scrolls back, rather than cut.
+        let scrolledX = false;
+        let scrolledY = false;
         for (
           let box = ellipsis ? element.parentElement : element;
           box !== null && box !== document.body && !clipped;
           box = box.parentElement
         ) {
           const style = getComputedStyle(box);
-          if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
           const edge = box.getBoundingClientRect();
           for (const r of drawn) {
-            const outX = hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1);
-            const outY = hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1);
+            const outX = !scrolledX && hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1);
+            const outY = !scrolledY && hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1);
             if (outX || outY) clipped = true;
           }
+          if (scrolls(style.overflowX)) scrolledX = true;
+          if (scrolls(style.overflowY)) scrolledY = true;
         }
         const shortened =
           !clipped &&

@@ -2,7 +2,7 @@
 // of the demo user (Anna Berger): the support bot's conversation, colleagues and groups.
 import assert from 'node:assert/strict';
 
-import { artifactPath } from '../harness.mjs';
+import { artifactPath, ZOOM_200 } from '../harness.mjs';
 import { apiReply, focusIsInside, openTab, signInAsDemo, TIMEOUT, waitForFocus } from '../steps.mjs';
 
 const newChatButton = (page) => page.getByRole('button', { name: 'Neuer Chat', exact: true });
@@ -96,6 +96,33 @@ export const journeys = [
       await closeOpenedConversation(page, 'Übergabe Station 3');
       await conversationRow(page, 'Übergabe Station 3').waitFor({ state: 'attached', timeout: TIMEOUT });
       assert.deepEqual((await conversationNames(page)).slice(0, 2), ['Karvelo Support', 'Übergabe Station 3']);
+    },
+  },
+  {
+    name: 'at 200 % zoom the new chat sheet opens at full height and scrolls as a whole, down to "Erstellen"',
+    context: ZOOM_200,
+    async run({ page, backend }) {
+      await openChatTab(page, backend);
+      await openSheet(page);
+      const heading = sheet(page).getByRole('heading', { name: 'Neuen Chat starten' });
+      const top = (await heading.boundingBox())?.y ?? Infinity;
+      assert.ok(top < 100, `the sheet reaches the top of the window (its heading at ${top} px)`);
+      await sheet(page).getByRole('tab', { name: 'Gruppe' }).click();
+      await sheet(page).getByRole('textbox', { name: 'Gruppenname...' }).fill('Nachtdienst');
+      await sheet(page).getByRole('checkbox', { name: 'Markus Koch' }).click();
+      // The heading scrolled away with the list: the fields are no fixed block above a slit.
+      assert.ok(((await heading.boundingBox())?.y ?? 0) < top, 'the heading scrolls with the list');
+      const create = sheet(page).getByRole('button', { name: 'Erstellen' });
+      await create.scrollIntoViewIfNeeded();
+      const box = await create.boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      assert.ok(box !== null && box.x >= 0 && box.x + box.width <= width, `"Erstellen" lies inside the window`);
+      await page.screenshot({ path: artifactPath('new chat sheet group 200') });
+      const creation = page.waitForRequest(
+        (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/chat/conversations',
+      );
+      await create.click();
+      assert.deepEqual((await creation).postDataJSON(), { type: 'GROUP', member_ids: [2], name: 'Nachtdienst' });
     },
   },
   {
