@@ -126,7 +126,8 @@ function useListDrag(root: HTMLElement | null, options: ListDragOptions) {
     latest.current = options;
   });
   useEffect(() => {
-    if (root === null) return undefined;
+    // Outside a browser (the screens' tests render this sheet too) there is no page element.
+    if (root === null || typeof root.addEventListener !== 'function') return undefined;
 
     interface Gesture {
       x: number;
