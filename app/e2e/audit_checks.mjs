@@ -1,6 +1,7 @@
-// The accessibility checks of the audit journeys: axe-core's WCAG 2.2 A and AA rules, and two of
-// our own that axe does not make: every control is at least 48 × 48 CSS px (Material's touch
-// minimum, stricter than WCAG's 24), and no text is clipped or lies under a control.
+// The accessibility checks of the audit journeys: axe-core's WCAG 2.2 A and AA rules, and our own
+// that axe does not make: every control is at least 48 × 48 CSS px (Material's touch minimum,
+// stricter than WCAG's 24) and lies within the window's width, and no text is clipped or lies
+// under a control.
 import { AxeBuilder } from '@axe-core/playwright';
 
 const WCAG_22_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -55,9 +56,9 @@ export async function settleAnimations(page) {
 }
 
 /**
- * Our own checks on the page as it is: controls smaller than `minTarget` CSS px, texts cut by a
- * box that hides what overflows it (an ellipsis included), and texts a control is drawn over.
- * `scope` limits the checks to one part of the page (an open dialog: the page behind it is
+ * Our own checks on the page as it is: controls smaller than `minTarget` CSS px or reaching
+ * beyond the window's sides, texts cut by a box that hides what overflows it (an ellipsis
+ * included), and texts a control is drawn over. `scope` limits the checks to one part of the page (an open dialog: the page behind it is
  * covered on purpose). Each finding is a line naming the element by its role and name or text.
  */
 export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
@@ -85,6 +86,12 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         }
         return found;
       };
+      const sideways = (element) => {
+        for (let box = element.parentElement; box !== null && box !== document.body; box = box.parentElement) {
+          if (scrolls(getComputedStyle(box).overflowX) && box.scrollWidth > box.clientWidth + 1) return true;
+        }
+        return false;
+      };
       const canScroll = (box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1;
 
       for (const control of root.querySelectorAll(controlSelector)) {
@@ -94,6 +101,10 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         if (box.width < min - 0.5 || box.height < min - 0.5) {
           findings.push(`${describe(control)} is smaller than ${min}×${min} px`);
         }
+        // Wider than the window, or pushed past its edge: a part of it cannot be seen or reached,
+        // unless it lies in a row that scrolls sideways to bring it in.
+        const beyond = box.left < -1 || box.right > window.innerWidth + 1;
+        if (beyond && !sideways(control)) findings.push(`${describe(control)} reaches beyond the window's width`);
       }
 
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
@@ -127,19 +138,24 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
             })
           : rects;
         let clipped = false;
+        // Beyond a box that scrolls in a direction, what reaches past the boxes around it in that
+        // direction is scrolled out of sight, and scrolls back, rather than cut.
+        let scrolledX = false;
+        let scrolledY = false;
         for (
           let box = ellipsis ? element.parentElement : element;
           box !== null && box !== document.body && !clipped;
           box = box.parentElement
         ) {
           const style = getComputedStyle(box);
-          if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
           const edge = box.getBoundingClientRect();
           for (const r of drawn) {
-            const outX = hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1);
-            const outY = hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1);
+            const outX = !scrolledX && hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1);
+            const outY = !scrolledY && hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1);
             if (outX || outY) clipped = true;
           }
+          if (scrolls(style.overflowX)) scrolledX = true;
+          if (scrolls(style.overflowY)) scrolledY = true;
         }
         const shortened =
           !clipped &&
@@ -148,18 +164,42 @@ export function ownFindings(page, { scope = 'body', minTarget = 48 } = {}) {
         if (clipped) findings.push(`text ${text} is cut off`);
         if (shortened) findings.push(`text ${text} ends in an ellipsis`);
 
-        // Broken inside a word: a word of up to 15 letters (a longer one may have to break to
-        // fit a narrow column at all) drawn on more than one line. A no-break space joins.
+        // Broken inside a word: a word drawn on more than one line other than after a soft
+        // hyphen, where the break shows a hyphen. A no-break space joins.
         let start = 0;
         const content = node.textContent ?? '';
+        const lineOf = (at) => {
+          const one = document.createRange();
+          one.setStart(node, at);
+          one.setEnd(node, at + 1);
+          // The hyphen drawn at a soft hyphen's break counts to the letter after it: its last box
+          // is where the letter stands.
+          const r = [...one.getClientRects()].filter((c) => c.width > 0).at(-1);
+          return r === undefined ? null : Math.round(r.top);
+        };
         for (const word of content.split(/[ \t\n\-/]/)) {
-          if (word.length > 1 && word.length <= 15) {
-            const part = document.createRange();
-            part.setStart(node, start);
-            part.setEnd(node, start + word.length);
-            const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-            if (lines.size > 1) {
-              findings.push(`text ${text} breaks inside "${word}"`);
+          const part = document.createRange();
+          part.setStart(node, start);
+          part.setEnd(node, start + word.length);
+          const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (word.length > 1 && lines.size > 1) {
+            // Where the line changes between two letters, a soft hyphen must stand between them.
+            let line = null;
+            let softHyphen = false;
+            let broken = false;
+            for (let i = 0; i < word.length && !broken; i++) {
+              if (word[i] === '\u00ad') {
+                softHyphen = true;
+                continue;
+              }
+              const top = lineOf(start + i);
+              if (top === null) continue;
+              if (line !== null && top !== line && !softHyphen) broken = true;
+              line = top;
+              softHyphen = false;
+            }
+            if (broken) {
+              findings.push(`text ${text} breaks inside "${word.replaceAll('\u00ad', '')}"`);
               break;
             }
           }

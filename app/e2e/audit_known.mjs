@@ -13,22 +13,16 @@ const BY_DESIGN = [
     'a conversation row shows its last message on one line with an ellipsis',
   ],
   ['zoom', /^conversation: text ".*" ends in an ellipsis$/, 'the conversation keeps its name to one line'],
+  [
+    'zoom',
+    /^(conversation|personnel file category): text ".*" breaks inside "[^"]{16,}"$/,
+    "a long word of a text the backend writes (a message, a file's or a document's name) breaks " +
+      'where its column ends; the app places soft hyphens only in the texts it writes itself',
+  ],
 ];
 
 /** @type {[string, RegExp, string][]} */
-const NOT_FIXED_YET = [
-  [
-    'all',
-    /^shift plan: color-contrast at div "[A-Z#]+": /,
-    "an extra's code is written in white or grey 900 by the luminance rule of the shift plan, " +
-      'which gives white on mid-tones such as violet (3.76:1)',
-  ],
-  [
-    'all',
-    /^profile( settings)?: switch "Schicht-Erinnerung" is smaller than #×# px$/,
-    "the browser's switch is its 20 px track; a larger one would stretch the track with it",
-  ],
-];
+const NOT_FIXED_YET = [];
 
 /** The entries of the variant named (its name ends in "200 %" for the zoomed ones). */
 export function knownFindings(variant) {

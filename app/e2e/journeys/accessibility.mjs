@@ -106,6 +106,11 @@ async function auditEverything(page, backend, variant, minTarget) {
   await sheet.getByRole('tab', { name: 'Gruppe' }).click();
   await sheet.getByRole('textbox', { name: 'Gruppenname...' }).waitFor({ timeout: TIMEOUT });
   await check(page, variant, 'new group sheet', found, { scope: DIALOG });
+  // With a member chosen "Erstellen" comes in; at large text the sheet scrolls to it.
+  await sheet.getByRole('checkbox', { name: 'Markus Koch' }).click();
+  const create = sheet.getByRole('button', { name: 'Erstellen' });
+  await create.scrollIntoViewIfNeeded();
+  await check(page, variant, 'new group sheet with a member', found, { scope: DIALOG });
   await closeWithEscape(page, sheet);
   await group.click();
   await page.getByText('4 Mitglieder', { exact: true }).waitFor({ timeout: TIMEOUT });

@@ -1,6 +1,7 @@
 // The browser's Back with a sheet or dialog open: it closes that layer and stays on the page, as
 // Android's back action does (the request sheet, the break dialog, the new chat sheet, the members
-// dialog); and leaving the page while a sheet holds typed text asks first.
+// dialog); and leaving the page while a sheet or the conversation's message field holds typed
+// text asks first.
 import assert from 'node:assert/strict';
 
 import { BERLIN, FORM, openForm, picker, sheet } from '../absence_steps.mjs';
@@ -9,6 +10,7 @@ import { expectHomeScreen, openTab, signInAsDemo, TIMEOUT, waitForFocus } from '
 const note = (page) => sheet(page).getByRole('textbox', { name: 'Anmerkung (optional)' });
 const clockButton = (page, name) => page.getByRole('button', { name, exact: true }).first();
 const breakDialog = (page) => page.getByRole('dialog', { name: 'Pause eingeben' });
+const messageField = (page) => page.getByRole('textbox', { name: 'Nachricht schreiben...' });
 /** The layer mark of the history entry shown, undefined on one of the navigation's own. */
 const layerMark = (page) => page.evaluate(() => window.history.state?.karveloLayer);
 
@@ -175,6 +177,58 @@ export const journeys = [
       assert.equal(page.isClosed(), false);
       await sheet(page).getByRole('heading', { name: FORM }).waitFor({ timeout: TIMEOUT });
       assert.equal(await note(page).inputValue(), 'Bitte nicht verlieren');
+    },
+  },
+  {
+    name: "leaving the page with a typed, unsent message brings up the browser's question; a sent one does not",
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Chat');
+      await page.getByText('Team Station 3B', { exact: true }).first().click();
+      await page.getByRole('heading', { name: 'Team Station 3B', exact: true, level: 1 }).waitFor({ timeout: TIMEOUT });
+      const field = messageField(page);
+      await field.waitFor({ timeout: TIMEOUT });
+      assert.equal(await wouldAskBeforeLeaving(page), false, 'no question with an empty field');
+      await field.fill('   ');
+      assert.equal(await wouldAskBeforeLeaving(page), false, 'blanks are no message');
+      await field.fill('Bin gleich da');
+      assert.equal(await wouldAskBeforeLeaving(page), true);
+
+      const asked = new Promise((resolve) => {
+        page.once('dialog', async (dialog) => {
+          const type = dialog.type();
+          await dialog.dismiss();
+          resolve(type);
+        });
+      });
+      await page.close({ runBeforeUnload: true });
+      assert.equal(await asked, 'beforeunload');
+      // Staying keeps the conversation and the typed text.
+      assert.equal(page.isClosed(), false);
+      assert.equal(await field.inputValue(), 'Bin gleich da');
+
+      // Once sent, the text is the backend's: nothing left to lose.
+      await page.getByRole('button', { name: 'Senden', exact: true }).click();
+      await page.getByText('Bin gleich da', { exact: true }).first().waitFor({ timeout: TIMEOUT });
+      assert.equal(await field.inputValue(), '');
+      assert.equal(await wouldAskBeforeLeaving(page), false, 'no question once sent');
+    },
+  },
+  {
+    name: 'in the tablet split view a typed message beside the list counts as input leaving the page would lose',
+    context: { viewport: { width: 1024, height: 768 } },
+    async run({ page, backend }) {
+      await signInAsDemo(page, backend);
+      await openTab(page, 'Chat');
+      await page.getByText('Team Station 3B', { exact: true }).first().click();
+      const field = messageField(page);
+      await field.waitFor({ timeout: TIMEOUT });
+      // The list stays beside the conversation.
+      await page.getByRole('heading', { name: 'Nachrichten' }).waitFor({ timeout: TIMEOUT });
+      await field.fill('Komme spaeter');
+      assert.equal(await wouldAskBeforeLeaving(page), true);
+      await field.fill('');
+      assert.equal(await wouldAskBeforeLeaving(page), false);
     },
   },
 ];

@@ -30,8 +30,11 @@ export const journeys = [
       assert.equal(await reminderSwitch(page).isChecked(), false, 'off by default');
       await page.getByText('Aus', { exact: true }).waitFor({ timeout: TIMEOUT });
 
+      // The whole 48 × 48 takes the tap, not only the 20 px track drawn in its middle.
+      const box = await reminderSwitch(page).boundingBox();
+      assert.ok(box !== null && box.width >= 48 && box.height >= 48, `the switch is ${box?.width}×${box?.height}`);
       const ahead = apiReply(page, '/shifts/my-schedule');
-      await reminderSwitch(page).click();
+      await reminderSwitch(page).click({ position: { x: 2, y: 2 } });
       const query = new URL((await ahead).url()).searchParams;
       const days = (Date.parse(query.get('end_date') ?? '') - Date.parse(query.get('start_date') ?? '')) / 86_400_000;
       assert.equal(days, 31, 'the plan of the next 30 days (and the day after)');

@@ -62,6 +62,43 @@ export function readableTextColor(background: Argb): Argb {
   return relativeLuminance(background) > 0.55 ? GREY_900 : WHITE;
 }
 
+/** WCAG 2.0 contrast ratio of two colours, from 1 (the same luminance) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (lighter! + 0.05) / (darker! + 0.05);
+}
+
+/** The contrast text on a marker's chip needs at its 9 and 11 px (WCAG AA for normal text). */
+export const MIN_CHIP_CONTRAST = 4.5;
+
+/** The colour mixed towards black: each of red, green and blue times `factor` (0–1), alpha kept. */
+function darken(color: Argb, factor: number): Argb {
+  const scale = (shift: number) => Math.round(((color >>> shift) & 0xff) * factor) << shift;
+  return ((color & 0xff000000) | scale(16) | scale(8) | scale(0)) >>> 0;
+}
+
+/**
+ * The colour a marker's chip is filled with: its own where its text, `readableTextColor` of that
+ * colour, reads on it at `MIN_CHIP_CONTRAST`, else the lightest shade of the same hue (the
+ * colour mixed towards black) on which that text does. Only white text on mid-tones (luminance
+ * above about 0.18) needs it; grey 900 on anything above 0.55 always reads. The text colour
+ * itself stays the one of the marker's own colour.
+ */
+export function readableChipFill(fill: Argb): Argb {
+  const text = readableTextColor(fill);
+  if (text !== WHITE || contrastRatio(text, fill) >= MIN_CHIP_CONTRAST) return fill;
+  // The luminance only falls as the factor does (rounding included), so the largest factor
+  // that still reads is found by halving the interval; black always reads.
+  let reads = 0;
+  let fails = 1;
+  while (fails - reads > 1e-4) {
+    const middle = (reads + fails) / 2;
+    if (contrastRatio(text, darken(fill, middle)) >= MIN_CHIP_CONTRAST) reads = middle;
+    else fails = middle;
+  }
+  return darken(fill, reads);
+}
+
 /** The colour as a style value: "#rrggbb" when opaque, "rgba(...)" otherwise. */
 export function argbToCss(color: Argb): string {
   const alpha = (color >>> 24) & 0xff;

@@ -8,6 +8,10 @@ class NativeBackHandler implements BackHandler {
   openLayer(): () => void {
     return () => {};
   }
+
+  watchInput(): () => void {
+    return () => {};
+  }
 }
 
 const slot = platformSlot<BackHandler>(() => new NativeBackHandler());

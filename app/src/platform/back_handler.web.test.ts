@@ -1,6 +1,7 @@
 import { BrowserBackHandler } from './back_handler.web';
 
 type Listener = (event: { state: unknown; stopImmediatePropagation(): void }) => void;
+type UnloadListener = (event: { preventDefault(): void; returnValue: unknown }) => void;
 
 /**
  * A page's history as the browser keeps it: `pushState` drops the entries ahead, `back()`
@@ -32,8 +33,24 @@ class FakePage {
     },
   };
 
+  private unload: UnloadListener[] = [];
+
   addEventListener(type: string, listener: Listener, options?: { capture?: boolean }) {
     if (type === 'popstate' && options?.capture === true) this.capture.push(listener);
+    if (type === 'beforeunload') this.unload.push(listener as unknown as UnloadListener);
+  }
+
+  /** A reload or closing of the tab: whether the page asked the user first. */
+  leave(): boolean {
+    let asked = false;
+    const event = {
+      returnValue: undefined as unknown,
+      preventDefault() {
+        asked = true;
+      },
+    };
+    for (const listener of this.unload) listener(event);
+    return asked;
   }
 
   /** The user's Back or Forward. */
@@ -118,5 +135,32 @@ describe("the browser's Back with the app's layers", () => {
     page.go(-1);
     expect(onBack).not.toHaveBeenCalled();
     expect(page.seenByNavigation).toHaveLength(1);
+  });
+});
+
+describe('leaving the page', () => {
+  it("asks while a screen's watched form holds typed text, with no layer open", () => {
+    expect(page.leave()).toBe(false);
+    let draft = '';
+    const release = handler.watchInput(() => draft.trim() !== '');
+    expect(page.leave()).toBe(false);
+    draft = '  ';
+    expect(page.leave()).toBe(false);
+    draft = 'Bin gleich da';
+    expect(page.leave()).toBe(true);
+    // The history is left alone: a form is no layer that Back would close.
+    expect(page.entries).toHaveLength(1);
+    release();
+    expect(page.leave()).toBe(false);
+  });
+
+  it('asks while any one of several forms holds text, each released on its own', () => {
+    const first = handler.watchInput(() => true);
+    const second = handler.watchInput(() => false);
+    expect(page.leave()).toBe(true);
+    second();
+    expect(page.leave()).toBe(true);
+    first();
+    expect(page.leave()).toBe(false);
   });
 });

@@ -34,10 +34,13 @@ function layerHoldsInput(document: Document): boolean {
  * opens. The browser's Back then only leaves that entry: the layer closes, and the popstate is
  * kept from the navigation's linking (the address and the screen below have not changed, so it
  * has nothing to do). A layer closed another way leaves its entry with `history.back()` while
- * the entry is still on top. While a layer with typed text is open, leaving the page asks first.
+ * the entry is still on top. While a layer with typed text is open, or a screen's watched form
+ * holds typed text, leaving the page asks first.
  */
 export class BrowserBackHandler implements BackHandler {
   private readonly layers: Layer[] = [];
+  // The screens' own forms, each telling whether it holds typed text.
+  private readonly forms = new Set<() => boolean>();
   // Our own `history.back()` calls whose popstate is still to come.
   private ownBacks = 0;
   private nextToken = 0;
@@ -53,6 +56,19 @@ export class BrowserBackHandler implements BackHandler {
     // A push while the browser is still going back would race with that traversal.
     if (this.ownBacks === 0) this.push(layer);
     return () => this.release(layer);
+  }
+
+  watchInput(holdsInput: () => boolean): () => void {
+    this.listen();
+    const watched = () => holdsInput();
+    this.forms.add(watched);
+    return () => this.forms.delete(watched);
+  }
+
+  private holdsInput(): boolean {
+    if (this.layers.length > 0 && layerHoldsInput(this.page.document)) return true;
+    for (const holds of this.forms) if (holds()) return true;
+    return false;
   }
 
   private push(layer: Layer) {
@@ -92,7 +108,7 @@ export class BrowserBackHandler implements BackHandler {
   };
 
   private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
-    if (this.layers.length === 0 || !layerHoldsInput(this.page.document)) return;
+    if (!this.holdsInput()) return;
     event.preventDefault();
     // Older browsers ask only when this is set.
     event.returnValue = '';

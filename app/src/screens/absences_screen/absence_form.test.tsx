@@ -96,7 +96,10 @@ const posts = () => server.requests.filter((request) => request.method === 'POST
 
 it('offers the five types in order, Urlaub first', async () => {
   const sheet = await openForm();
-  expect(sheet.getByText('Neuer Abwesenheitsantrag')).toBeTruthy();
+  // Drawn with a soft hyphen to break at, read out as the plain title.
+  expect(sheet.getByRole('heading', { name: 'Neuer Abwesenheitsantrag' })).toHaveTextContent(
+    'Neuer Abwesenheits\u00adantrag',
+  );
   fireEvent.press(sheet.getByRole('button', { name: 'Art der Abwesenheit: Urlaub' }));
   const items = await screen.findAllByRole('menuitem');
   expect(items.map((item) => within(item).queryAllByText(/./)[0]!.props.children)).toEqual([

@@ -6,7 +6,7 @@ import { ElevatedButton } from '../../components/elevated_button';
 import { Icon } from '../../components/icon';
 import { ABSENCE_TYPES } from '../../models/absence';
 import { useAppTheme } from '../../theme/app_theme';
-import { _formatDate, FORM_TITLE, typeLabel } from './absence_form_rules';
+import { _formatDate, FORM_TITLE, FORM_TITLE_DRAWN, typeLabel } from './absence_form_rules';
 import { useAbsenceFormState, useTypeFieldState } from './absence_form_state';
 
 // The form's texts, its date range and its date text, for those who import them with the form.
@@ -114,8 +114,8 @@ export function AbsenceForm({ onDone }: AbsenceFormProps) {
 
   return (
     <View style={styles.column}>
-      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.title}>
-        {FORM_TITLE}
+      <Text variant="titleLarge" role="heading" aria-level={2} aria-label={FORM_TITLE} style={styles.title}>
+        {FORM_TITLE_DRAWN}
       </Text>
       <TypeField value={state.type} onSelect={state.selectType} />
       <View style={styles.days}>

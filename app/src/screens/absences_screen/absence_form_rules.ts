@@ -3,6 +3,11 @@ import { ABSENCE_TYPES } from '../../models/absence';
 import { UNEXPECTED_REPLY_TEXT } from '../../services/api_service';
 
 export const FORM_TITLE = 'Neuer Abwesenheitsantrag';
+/**
+ * The title as drawn: a soft hyphen lets the long word break, with a hyphen, between its parts
+ * where the sheet is too narrow for it (large text), instead of anywhere between two letters.
+ */
+export const FORM_TITLE_DRAWN = 'Neuer Abwesenheits\u00adantrag';
 export const MISSING_PERIOD_TEXT = 'Bitte Zeitraum waehlen';
 // Every failure of the call should be an ApiException; anything else still must not leave the
 // form busy for ever, and the inputs stay for another try.

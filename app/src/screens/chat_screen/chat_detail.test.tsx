@@ -11,6 +11,8 @@ import {
   startScriptedServer,
 } from '../../../test/scripted_server';
 import * as navigation from '../../navigation';
+import { installBackHandler, resetBackHandler } from '../../platform/back_handler';
+import { FakeBackHandler } from '../../platform/back_handler.fake';
 import { installDocumentsDirectory, resetDocumentsDirectory } from '../../platform/documents_directory';
 import { FakeDocumentsDirectory } from '../../platform/documents_directory.fake';
 import { installFileOpener, resetFileOpener } from '../../platform/file_opener';
@@ -374,6 +376,26 @@ describe('sending', () => {
 
     pending.answer({ status: 201, body: message(900, { sender_id: ME.id, content: 'Bin unterwegs' }) });
     expect(await screen.findByText('Bin unterwegs')).toBeTruthy();
+  });
+
+  it('counts typed, unsent text as input that leaving the page would lose, until it is sent', async () => {
+    const back = new FakeBackHandler();
+    installBackHandler(back);
+    try {
+      await openConversation();
+      expect(back.holdsInput).toBe(false);
+      fireEvent.changeText(field(), '   ');
+      expect(back.holdsInput).toBe(false);
+      fireEvent.changeText(field(), 'Bin unterwegs');
+      expect(back.holdsInput).toBe(true);
+      fireEvent(field(), 'submitEditing');
+      expect(back.holdsInput).toBe(false);
+      fireEvent.changeText(field(), 'Noch etwas');
+      screen.unmount();
+      expect(back.holdsInput).toBe(false);
+    } finally {
+      resetBackHandler();
+    }
   });
 
   it('sends nothing for blanks, which stay in the field', async () => {

@@ -7,6 +7,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useLoad } from '../../hooks/use_load';
 import type { ChatMessage } from '../../models/chat';
 import { showSnackBar } from '../../navigation';
+import { getBackHandler } from '../../platform/back_handler';
 import { ApiService } from '../../services/api_service';
 import { openChatAttachment } from '../../services/chat_files';
 import { useAttachmentUpload } from './attachments';
@@ -51,6 +52,9 @@ export function useChatDetailScreenState(
     currentText.current = next;
     setText(next);
   }, []);
+  // A message typed and not sent is the user's own: leaving the page (a reload, closing the
+  // tab) asks first, as with typed text in a dialog.
+  useEffect(() => getBackHandler().watchInput(() => currentText.current.trim() !== ''), []);
 
   const _scrollToBottom = useCallback(() => {
     // The wait lets the list lay out the rows that have just arrived.

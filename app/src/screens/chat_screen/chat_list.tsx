@@ -1,5 +1,14 @@
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { useWindowLayout } from '../../components/adaptive_layout';
@@ -15,10 +24,13 @@ import { InitialsAvatar } from './chat_avatar';
 import { _formatTime, _isSupportBotConversation } from './chat_list_rules';
 import { useChatListScreenState } from './chat_list_state';
 import { _NewChatSheet } from './new_chat_sheet';
+import { _sheetScrollsWhole } from './new_chat_sheet_rules';
 import { SplitConversation } from './split_conversation';
 
 /** The heights the new chat sheet rests at; it opens at the middle one. */
 const NEW_CHAT_SNAP_POINTS = ['40%', '70%', '90%'] as const;
+/** At large text the sheet takes the whole screen and scrolls as a whole. */
+const NEW_CHAT_FULL_HEIGHT = ['100%'] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Rows
@@ -134,6 +146,8 @@ export const _ConversationTile = memo(function ConversationTile({
 export function ChatListScreen() {
   const theme = useAppTheme();
   const { split } = useWindowLayout();
+  const window = useWindowDimensions();
+  const scrollsWhole = _sheetScrollsWhole(window.height, window.fontScale);
   const state = useChatListScreenState(split);
   const { _conversations, _loading, _supportBotId, _load, _openConversation, _selected } = state;
 
@@ -199,13 +213,14 @@ export function ChatListScreen() {
         visible={state.sheetEmployees !== null}
         onDismiss={state.closeSheet}
         label="Neuen Chat starten"
-        snapPoints={NEW_CHAT_SNAP_POINTS}
-        initialSnapIndex={1}
+        snapPoints={scrollsWhole ? NEW_CHAT_FULL_HEIGHT : NEW_CHAT_SNAP_POINTS}
+        initialSnapIndex={scrollsWhole ? 0 : 1}
       >
         {state.sheetEmployees !== null ? (
           <_NewChatSheet
             employees={state.sheetEmployees}
             sheetScroll={SheetSectionList}
+            scrollsWhole={scrollsWhole}
             onSelectEmployee={state.onSelectEmployee}
             onCreateGroup={state.onCreateGroup}
           />

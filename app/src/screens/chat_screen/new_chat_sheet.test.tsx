@@ -24,13 +24,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderSheet(employees: readonly ChatEmployee[] = STAFF) {
+function renderSheet(employees: readonly ChatEmployee[] = STAFF, scrollsWhole = false) {
   const onSelectEmployee = jest.fn();
   const onCreateGroup = jest.fn();
   render(
     <_NewChatSheet
       employees={employees}
       sheetScroll={SectionList}
+      scrollsWhole={scrollsWhole}
       onSelectEmployee={onSelectEmployee}
       onCreateGroup={onCreateGroup}
     />,
@@ -173,5 +174,30 @@ describe('a group', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Erstellen' }));
     // Chosen in the order Lena, Markus, then Lena again, Markus off, Sophie, Markus again.
     expect(onCreateGroup).toHaveBeenCalledWith('Station 3', [3, 5, 2]);
+  });
+});
+
+describe('at large text', () => {
+  it('the heading, tabs and fields scroll with the list, and a group is made from there', async () => {
+    const { onCreateGroup } = renderSheet(STAFF, true);
+    await sheetShown();
+    const list = within(screen.UNSAFE_getByType(SectionList));
+    expect(list.getByRole('heading', { name: 'Neuen Chat starten' })).toBeTruthy();
+    list.getByRole('tab', { name: 'Gruppe' });
+    await showTab('Gruppe');
+    fireEvent.changeText(list.getByLabelText('Gruppenname...'), 'Station 3');
+    choose('Lena Hartmann');
+    expect(list.getByText('1 Mitglied ausgewaehlt')).toBeTruthy();
+    fireEvent.press(list.getByRole('button', { name: 'Erstellen' }));
+    expect(onCreateGroup).toHaveBeenCalledWith('Station 3', [3]);
+  });
+
+  it('says "Kein Mitarbeiter gefunden." below the fields', async () => {
+    renderSheet(STAFF, true);
+    await sheetShown();
+    search('zz');
+    const list = within(screen.UNSAFE_getByType(SectionList));
+    expect(list.getByText('Kein Mitarbeiter gefunden.')).toBeTruthy();
+    expect(list.getByLabelText('Mitarbeiter suchen...')).toBeTruthy();
   });
 });

@@ -26,9 +26,13 @@ export {
 export interface NewChatSheetProps {
   /** Everyone who can be chosen, in the backend's order. */
   employees: readonly ChatEmployee[];
-  /** The list that scrolls with the sheet. */
   /** The list that scrolls inside the sheet; on a phone tied to the sheet's drag. */
   sheetScroll: typeof SectionList;
+  /**
+   * At large text the heading, the tabs and the fields scroll with the list, which then fills
+   * the sheet; otherwise they stay above it.
+   */
+  scrollsWhole?: boolean;
   /** One-to-one conversation with this employee. */
   onSelectEmployee: (id: number) => void;
   /** A group of this name (trimmed) with these employees, in the order they were chosen. */
@@ -36,7 +40,13 @@ export interface NewChatSheetProps {
 }
 
 /** Choosing a colleague for a one-to-one conversation, or a name and colleagues for a group. */
-function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmployee, onCreateGroup }: NewChatSheetProps) {
+function NewChatSheet({
+  employees,
+  sheetScroll: SectionListView,
+  scrollsWhole = false,
+  onSelectEmployee,
+  onCreateGroup,
+}: NewChatSheetProps) {
   const theme = useAppTheme();
   const state = useNewChatSheetState(employees);
   const { _tabIndex, _selectedIds, _groupName, sections, multiple, trimmedName, canCreate, tabViews } = state;
@@ -63,30 +73,16 @@ function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmploye
     [state.toggleDepartment],
   );
 
-  const _buildEmployeeList = () =>
-    sections.length === 0 ? (
-      <View style={styles.nobody}>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          Kein Mitarbeiter gefunden.
-        </Text>
-      </View>
-    ) : (
-      <SectionListView
-        // One list per tab: the rows of the two differ, and each keeps its own scroll position.
-        key={multiple ? 'group' : 'direct'}
-        sections={sections}
-        keyExtractor={(e: ChatEmployee) => String(e.id)}
-        renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        stickySectionHeadersEnabled={false}
-        keyboardShouldPersistTaps="handled"
-        extraData={_selectedIds}
-        style={styles.list}
-      />
-    );
+  const nobody = (
+    <View style={styles.nobody}>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Kein Mitarbeiter gefunden.
+      </Text>
+    </View>
+  );
 
-  return (
-    <View style={styles.sheet}>
+  const fields = (
+    <>
       <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
         Neuen Chat starten
       </Text>
@@ -129,12 +125,18 @@ function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmploye
           />
           {_selectedIds.length > 0 ? (
             <View style={styles.countLine}>
-              <Text variant="bodyMedium">{_selectionCountText(_selectedIds.length)}</Text>
+              <Text variant="bodyMedium" style={styles.countText}>
+                {_selectionCountText(_selectedIds.length)}
+              </Text>
               <Button
                 mode="contained"
                 icon="check"
                 disabled={!canCreate}
                 onPress={() => onCreateGroup(trimmedName, [..._selectedIds])}
+                style={styles.create}
+                contentStyle={styles.createContent}
+                // Without it the browser would take the icon's glyph into the button's name.
+                accessibilityLabel="Erstellen"
               >
                 Erstellen
               </Button>
@@ -142,7 +144,33 @@ function NewChatSheet({ employees, sheetScroll: SectionListView, onSelectEmploye
           ) : null}
         </>
       ) : null}
-      {_buildEmployeeList()}
+    </>
+  );
+
+  const list = (
+    <SectionListView
+      // One list per tab: the rows of the two differ, and each keeps its own scroll position. A
+      // list that holds the fields stays one, so that the tab just chosen keeps the focus.
+      key={scrollsWhole ? 'whole' : multiple ? 'group' : 'direct'}
+      sections={sections}
+      keyExtractor={(e: ChatEmployee) => String(e.id)}
+      renderItem={renderItem}
+      renderSectionHeader={renderSectionHeader}
+      stickySectionHeadersEnabled={false}
+      keyboardShouldPersistTaps="handled"
+      extraData={_selectedIds}
+      style={scrollsWhole ? styles.wholeList : styles.list}
+      {...(scrollsWhole
+        ? { ListHeaderComponent: <View style={styles.wholeHeader}>{fields}</View>, ListEmptyComponent: nobody }
+        : {})}
+    />
+  );
+
+  if (scrollsWhole) return <View style={styles.sheet}>{list}</View>;
+  return (
+    <View style={styles.sheet}>
+      {fields}
+      {sections.length === 0 ? nobody : list}
     </View>
   );
 }
@@ -332,14 +360,23 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 3,
   },
   field: { marginHorizontal: 16, marginTop: 12 },
+  // At large text "Erstellen" moves below the count instead of past the sheet's edge.
   countLine: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 8,
     marginHorizontal: 16,
     marginTop: 8,
   },
+  countText: { flexShrink: 1 },
+  create: { marginLeft: 'auto', maxWidth: '100%' },
+  // Paper's button is 40 tall; a control takes 48 to the touch.
+  createContent: { minHeight: 48 },
   list: { flex: 1, marginTop: 12 },
+  wholeList: { flex: 1 },
+  wholeHeader: { paddingBottom: 12 },
   nobody: { flex: 1, alignItems: 'center', paddingTop: 32 },
   header: {
     flexDirection: 'row',

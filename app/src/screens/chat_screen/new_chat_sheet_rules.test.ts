@@ -1,5 +1,13 @@
 import { ChatEmployee } from '../../models/chat';
-import { _filtered, _grouped, _sections, _selectionCountText, _steppedTab, _toggled } from './new_chat_sheet_rules';
+import {
+  _filtered,
+  _grouped,
+  _sections,
+  _selectionCountText,
+  _sheetScrollsWhole,
+  _steppedTab,
+  _toggled,
+} from './new_chat_sheet_rules';
 
 const employee = (id: number, name: string, department: string | null = null) =>
   ChatEmployee.fromJson({ id, name, department_name: department });
@@ -90,5 +98,20 @@ describe('_steppedTab', () => {
     [0, -1, 1],
   ])('from %d by %d gives %d', (index, step, expected) => {
     expect(_steppedTab(index, step)).toBe(expected);
+  });
+});
+
+describe('_sheetScrollsWhole', () => {
+  it.each<[string, number, number, boolean]>([
+    ['a phone at normal text', 915, 1, false],
+    ['a small phone at normal text', 640, 1, false],
+    ['a phone at font scale 1.3', 915, 1.3, false],
+    ['a phone at font scale 1.5', 915, 1.5, true],
+    ['a phone at font scale 2', 915, 2, true],
+    ['a browser at 200 % zoom', 457, 1, true],
+    ['a short window at small text', 600, 0.85, true],
+    ['a tablet at font scale 1.3', 1280, 1.3, false],
+  ])('%s (%d high, font scale %d): %p', (_name, height, fontScale, whole) => {
+    expect(_sheetScrollsWhole(height, fontScale)).toBe(whole);
   });
 });

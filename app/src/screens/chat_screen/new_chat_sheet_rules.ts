@@ -63,3 +63,20 @@ export function _sections(groups: readonly DepartmentGroup[], collapsed: Readonl
 export function _steppedTab(index: number, step: -1 | 1): number {
   return (index + step + TABS.length) % TABS.length;
 }
+
+/**
+ * Below this height, in pixels of text at its chosen size (the window's height divided by the
+ * font scale), the new chat sheet's fields leave its list too little room: a 915 dp phone at
+ * font scale 1.5 (610) or a browser at 200 % zoom (457 CSS px) lies below, a phone at normal
+ * text (640 dp and more) above.
+ */
+export const SHEET_FULL_HEIGHT_BELOW = 620;
+
+/**
+ * Whether the new chat sheet opens at the full height and scrolls as a whole, its heading,
+ * tabs and fields with the list: at large text, where a list below fixed fields would be a
+ * slit and the fields' buttons cut off.
+ */
+export function _sheetScrollsWhole(windowHeight: number, fontScale: number): boolean {
+  return windowHeight / Math.max(fontScale, 1) < SHEET_FULL_HEIGHT_BELOW;
+}

@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Text } from 'react-native-paper';
 
 import { browserRefreshAction } from '../../components/app_bar';
 import { Icon, type IconName } from '../../components/icon';
 import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
+import { TouchSwitch } from '../../components/touch_switch';
 import { withOpacity } from '../../format/colours';
 import { MONOSPACE } from '../../format/fonts';
 import { oneDecimal } from '../../format/numbers';
@@ -287,12 +288,10 @@ export function ProfileScreen() {
               title="Fingerabdruck-Login"
               description={state._biometricEnabled ? BIOMETRIC_ON_TEXT : BIOMETRIC_OFF_TEXT}
               trailing={
-                <Switch
+                <TouchSwitch
                   value={state._biometricEnabled}
                   disabled={!state._biometricEnabled}
                   onValueChange={(on) => void state._onBiometricChanged(on)}
-                  // Stated as well for screen readers: the platform switch alone does not on every system.
-                  accessibilityState={{ disabled: !state._biometricEnabled, checked: state._biometricEnabled }}
                   accessibilityLabel="Fingerabdruck-Login"
                   testID="profile-biometric-switch"
                 />

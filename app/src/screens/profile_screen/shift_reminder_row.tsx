@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { useDialog } from '../../components/dialog_host';
 import { Icon } from '../../components/icon';
 import { pickTime } from '../../components/time_picker_dialog';
+import { TouchSwitch } from '../../components/touch_switch';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { formatClockTime } from '../../models/shift_times';
 import { showSnackBar } from '../../navigation';
@@ -98,11 +99,10 @@ export function ShiftReminderRow() {
             </Button>
           ) : null}
         </View>
-        <Switch
+        <TouchSwitch
           value={settings.enabled}
           disabled={busy}
           onValueChange={(on) => void change(on)}
-          accessibilityState={{ disabled: busy, checked: settings.enabled }}
           accessibilityLabel={REMINDER_TITLE}
           style={styles.switch}
           testID="reminder-switch"

@@ -1,10 +1,12 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { showSnackBar } from '../../navigation';
 import { ApiException } from '../../services/api_service';
+import { useAppTheme } from '../../theme/app_theme';
 import { exportShiftPlan } from './calendar_export';
 
 export const EXPORT_LABEL = 'In Kalender exportieren';
@@ -14,6 +16,7 @@ export const EXPORT_FAILED_TEXT = 'Der Dienstplan konnte nicht exportiert werden
 export function ExportButton({ month }: { month: Date }) {
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
+  const theme = useAppTheme();
   const onPress = useCallback(async () => {
     setBusy(true);
     try {
@@ -25,26 +28,49 @@ export function ExportButton({ month }: { month: Date }) {
       if (isMounted()) setBusy(false);
     }
   }, [month, isMounted]);
+  // An outlined button of its own rather than Paper's, whose label keeps to one line: at large
+  // text the label wraps inside the window instead of pushing the button beyond it.
+  const color = busy ? theme.colors.onSurfaceDisabled : theme.colors.primary;
   return (
-    <Button
-      mode="outlined"
-      icon="calendar-month-outline"
-      onPress={() => void onPress()}
-      loading={busy}
-      disabled={busy}
-      style={styles.button}
-      contentStyle={styles.content}
-      // Without it the browser would take the icon's glyph into the button's name.
-      accessibilityLabel={EXPORT_LABEL}
-      testID="shift-export"
-    >
-      {EXPORT_LABEL}
-    </Button>
+    <View style={styles.frame}>
+      <TouchableRipple
+        onPress={() => void onPress()}
+        disabled={busy}
+        borderless
+        style={[styles.touch, { borderColor: busy ? theme.colors.surfaceDisabled : theme.colors.outline }]}
+        accessibilityRole="button"
+        // Without it the browser would take the icon's glyph into the button's name.
+        accessibilityLabel={EXPORT_LABEL}
+        accessibilityState={{ disabled: busy, busy }}
+        testID="shift-export"
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator size={18} color={color} />
+          ) : (
+            <Icon name="calendar-month-outline" size={18} color={color} aria-hidden />
+          )}
+          <Text variant="labelLarge" style={[styles.label, { color }]}>
+            {EXPORT_LABEL}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', marginBottom: 8 },
-  // Paper's button is 40 tall; a control takes 48 to the touch.
-  content: { minHeight: 48 },
+  frame: { alignSelf: 'center', maxWidth: '100%', marginBottom: 8 },
+  // A control takes 48 to the touch.
+  touch: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { type LayoutRectangle, Platform, Pressable, StyleSheet, useWindowDimensi
 import { Portal, Text } from 'react-native-paper';
 
 import type { ScheduleExtra } from '../../models/shift';
-import { argbToCss, parseHexColor, readableTextColor } from '../../models/shift_colors';
+import { argbToCss, parseHexColor, readableChipFill, readableTextColor } from '../../models/shift_colors';
 import { useAppTheme } from '../../theme/app_theme';
 
 // As long as a touch tooltip stays after the finger lifts.
@@ -63,7 +63,10 @@ export const ExtraChip = memo(function ExtraChip({ extra, compact = false }: Ext
     }, TOUCH_TOOLTIP_MS);
   }, [cancelHide]);
 
-  const fill = parseHexColor(extra.color);
+  const color = parseHexColor(extra.color);
+  // The code keeps the text colour of the marker's own colour; the fill darkens where that text
+  // would not read on it.
+  const fill = readableChipFill(color);
   const text = extraTooltip(extra);
 
   // Above the chip where there is room, else below it; always inside the window.
@@ -111,7 +114,7 @@ export const ExtraChip = memo(function ExtraChip({ extra, compact = false }: Ext
         style={[compact ? styles.compact : styles.normal, { backgroundColor: argbToCss(fill) }]}
       >
         <Text
-          style={[compact ? styles.compactText : styles.normalText, { color: argbToCss(readableTextColor(fill)) }]}
+          style={[compact ? styles.compactText : styles.normalText, { color: argbToCss(readableTextColor(color)) }]}
           numberOfLines={1}
         >
           {extra.code}

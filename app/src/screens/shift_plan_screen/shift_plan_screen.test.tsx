@@ -135,6 +135,11 @@ it('shows the month: the count, the later entry of a day in the calendar, every 
   expect(first.getByText('TS')).toHaveStyle({ color: '#212121' });
   expect(first.getByText('SL')).toHaveStyle({ color: '#ffffff' });
   expect(first.getByText('F')).toHaveStyle({ color: '#166534' });
+  // White on the mid-tone green would not read: its chip is a shade darker, the code still white;
+  // the dark blue keeps its own colour.
+  expect(first.getByRole('img', { name: 'Praxisanleitung (Bestaetigt)' })).toHaveStyle({ backgroundColor: '#05875f' });
+  expect(first.getByText('PA')).toHaveStyle({ color: '#ffffff' });
+  expect(first.getByRole('img', { name: 'Schichtleitung (Bestaetigt)' })).toHaveStyle({ backgroundColor: '#1e40af' });
 });
 
 it.each<[string, ScriptedReply]>([
