@@ -335,7 +335,7 @@ async function tabLoadsUnder(page, watch, faults, fault) {
 
 // ---- Actions ----
 
-// The bodies the backend's faults send (server/src/fault_injection.ts), as a file's bytes.
+// The bodies the backend's faults send (server/src/http/fault_injection.ts), as a file's bytes.
 const FAULT_BODIES = {
   list422: '{"detail":[{"loc":["body","start_date"],"msg":"field required","type":"value_error.missing"}]}',
   malformed200: '{"id": 1, "status": "abgeschn',
