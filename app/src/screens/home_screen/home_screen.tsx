@@ -1,4 +1,4 @@
-import { type ComponentType, useMemo } from 'react';
+import { type ComponentType, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,6 +48,12 @@ const TABS: readonly Tab[] = [
 
 const ROUTES = TABS.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon }));
 
+// Paper's bar animates every destination, twice, to the values it starts with as it mounts: in
+// the browser a dozen timers and animation frames in the task that paints the home screen, and
+// frames of animation after it that change nothing. Until the first change of tab its animations
+// take no time; the first change animates as usual.
+const STILL_BAR_THEME = { animation: { scale: 0 } };
+
 /** The main screen after sign-in: five tabs kept alive side by side, and the update offer. */
 export function HomeScreen() {
   const theme = useAppTheme();
@@ -66,6 +72,9 @@ export function HomeScreen() {
     state.setSelectedIndex(index);
   };
   const drawn = useDrawnTabs(TABS.length, selectedIndex);
+  const [firstIndex] = useState(selectedIndex);
+  const [barMoved, setBarMoved] = useState(false);
+  if (!barMoved && selectedIndex !== firstIndex) setBarMoved(true);
 
   return (
     <Screen edges={[]} style={rail ? styles.besideRail : undefined}>
@@ -124,6 +133,7 @@ export function HomeScreen() {
           labeled
           shifting={false}
           style={{ backgroundColor: theme.colors.surfaceContainer }}
+          {...(barMoved ? {} : { theme: STILL_BAR_THEME })}
           activeIndicatorStyle={{ backgroundColor: theme.colors.secondaryContainer }}
         />
       )}
