@@ -412,6 +412,12 @@ try {
         await page.getByRole('textbox', { name: 'Passwort' }).fill('demo');
         await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
         await waitForProbe(page, 'homeVisible');
+        // The browser lists a call only once its answer is there: loads started up to half a
+        // second after the home screen need that long and their latency before they are counted.
+        await page.waitForFunction(
+          (wait) => performance.now() > window.__karveloProbe.homeVisible + wait,
+          500 + 4 * LATENCY_MS,
+        );
         const { signInTap, homeVisible, calls, longest, lastLoad, loads } = await page.evaluate(() => {
           const { signInTap, homeVisible, longTasks } = window.__karveloProbe;
           const longest = Math.max(
