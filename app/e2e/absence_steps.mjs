@@ -24,12 +24,17 @@ export function berlinToday() {
   return { year, month, day };
 }
 
-function addDays({ year, month, day }, days) {
+/** The day `days` after { year, month, day } (before it for a negative count). */
+export function addDays({ year, month, day }, days) {
   const date = new Date(Date.UTC(year, month - 1, day + days));
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
 const weekday = (d) => (new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay() + 6) % 7; // Monday 0
+/** "Dezember 2026": the picker's month title for the month of { year, month, day }. */
+export const monthTitle = (d) => `${MONTHS.format(new Date(Date.UTC(d.year, d.month - 1, 1)))} ${d.year}`;
+/** "Montag, 21. Dezember 2026": a day's name in the picker's grid. */
+export const dayName = (d) => DAY_NAMES.format(new Date(Date.UTC(d.year, d.month - 1, d.day)));
 export const text = (d) => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
 /**
@@ -67,10 +72,8 @@ export async function pickDay(page, button, day, today) {
   for (let i = 0; i < Math.abs(steps); i++) {
     await dialog.getByRole('button', { name: steps > 0 ? 'Naechster Monat' : 'Vorheriger Monat' }).click();
   }
-  const month = `${MONTHS.format(new Date(Date.UTC(day.year, day.month - 1, 1)))} ${day.year}`;
-  await dialog.getByText(month, { exact: true }).waitFor({ timeout: TIMEOUT });
-  const name = DAY_NAMES.format(new Date(Date.UTC(day.year, day.month - 1, day.day)));
-  await dialog.getByRole('gridcell', { name, exact: true }).click();
+  await dialog.getByText(monthTitle(day), { exact: true }).waitFor({ timeout: TIMEOUT });
+  await dialog.getByRole('gridcell', { name: dayName(day), exact: true }).click();
   await dialog.getByRole('button', { name: 'Speichern' }).click();
   await sheet(page)
     .getByRole('button', { name: `${button} ${text(day)}` })

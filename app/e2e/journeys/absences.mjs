@@ -3,10 +3,13 @@
 import assert from 'node:assert/strict';
 
 import {
+  addDays,
   BERLIN,
   berlinToday,
+  dayName,
   FORM,
   freeWorkingDay,
+  monthTitle,
   openForm,
   pickDay,
   picker,
@@ -24,21 +27,6 @@ import {
   TIMEOUT,
   waitForFocus,
 } from '../steps.mjs';
-
-const MONTHS = new Intl.DateTimeFormat('de-DE', { month: 'long', timeZone: 'UTC' });
-const DAY_NAMES = new Intl.DateTimeFormat('de-DE', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-/** "Montag, 21. Dezember 2026" for a { year, month, day }, and the day after it. */
-const dayName = (d) => DAY_NAMES.format(new Date(Date.UTC(d.year, d.month - 1, d.day)));
-const nextDay = (d) => {
-  const date = new Date(Date.UTC(d.year, d.month - 1, d.day + 1));
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-};
 
 /** The figure of the vacation account with the caption. */
 async function figure(page, caption) {
@@ -187,7 +175,7 @@ export const journeys = [
       await signInAsDemo(page, backend);
       await openTab(page, 'Abwesend');
       const today = berlinToday();
-      const tomorrow = nextDay(today);
+      const tomorrow = addDays(today, 1);
       await openForm(page);
       const from = sheet(page).getByRole('button', { name: /^Von/ });
       await from.focus();
@@ -198,7 +186,7 @@ export const journeys = [
       assert.equal(await focusIsInside(dialog), true);
       // The grid is one stop of Tab, on the chosen day; the arrows move within it.
       assert.deepEqual(await tabThrough(page, 6), [
-        `button ${MONTHS.format(new Date(Date.UTC(today.year, today.month - 1, 1)))} ${today.year}, Jahr waehlen`,
+        `button ${monthTitle(today)}, Jahr waehlen`,
         'button Vorheriger Monat',
         'button Naechster Monat',
         `gridcell ${dayName(today)}`,
