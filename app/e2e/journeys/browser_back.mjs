@@ -15,6 +15,19 @@ const messageField = (page) => page.getByRole('textbox', { name: 'Nachricht schr
 const layerMark = (page) => page.evaluate(() => window.history.state?.karveloLayer);
 
 /** Whether the page's beforeunload handlers would ask before leaving, without leaving. */
+/** Tries to close the page, answers the browser's question with "stay", and gives its type. */
+async function leaveAndStay(page) {
+  const asked = new Promise((resolve) => {
+    page.once('dialog', async (dialog) => {
+      const type = dialog.type();
+      await dialog.dismiss();
+      resolve(type);
+    });
+  });
+  await page.close({ runBeforeUnload: true });
+  return asked;
+}
+
 const wouldAskBeforeLeaving = (page) =>
   page.evaluate(() => {
     const event = new Event('beforeunload', { cancelable: true });
@@ -164,15 +177,7 @@ export const journeys = [
       await typeNote(page, 'Bitte nicht verlieren');
       assert.equal(await wouldAskBeforeLeaving(page), true);
 
-      const asked = new Promise((resolve) => {
-        page.once('dialog', async (dialog) => {
-          const type = dialog.type();
-          await dialog.dismiss();
-          resolve(type);
-        });
-      });
-      await page.close({ runBeforeUnload: true });
-      assert.equal(await asked, 'beforeunload');
+      assert.equal(await leaveAndStay(page), 'beforeunload');
       // Staying keeps the sheet and what was typed.
       assert.equal(page.isClosed(), false);
       await sheet(page).getByRole('heading', { name: FORM }).waitFor({ timeout: TIMEOUT });
@@ -194,15 +199,7 @@ export const journeys = [
       await field.fill('Bin gleich da');
       assert.equal(await wouldAskBeforeLeaving(page), true);
 
-      const asked = new Promise((resolve) => {
-        page.once('dialog', async (dialog) => {
-          const type = dialog.type();
-          await dialog.dismiss();
-          resolve(type);
-        });
-      });
-      await page.close({ runBeforeUnload: true });
-      assert.equal(await asked, 'beforeunload');
+      assert.equal(await leaveAndStay(page), 'beforeunload');
       // Staying keeps the conversation and the typed text.
       assert.equal(page.isClosed(), false);
       assert.equal(await field.inputValue(), 'Bin gleich da');
