@@ -1,7 +1,7 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { ProgressIndicator } from './components/progress_indicator';
 import { Screen } from './components/screen';
 import { useFocusHandover } from './hooks/use_focus_handover';
 import { useLazyModule, whenIdle } from './lazy_module';
@@ -22,7 +22,7 @@ function preloadSignedInCode(): void {
 export function ProgressPage() {
   return (
     <Screen style={styles.centre}>
-      <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
+      <ProgressIndicator size="large" accessibilityLabel="Wird geladen" testID="gate-progress" />
     </Screen>
   );
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
+import { ProgressIndicator } from './progress_indicator';
 
 interface ElevatedButtonProps {
   label: string;
@@ -52,7 +53,7 @@ export function ElevatedButton({
         testID={testID}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={foreground} />
+          <ProgressIndicator size={20} color={foreground} />
         ) : (
           <View style={styles.content}>
             {icon}

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { ProgressIndicator } from './progress_indicator';
 
 /** What a screen or a page shows while its first load runs: the progress indicator, centred. */
 export function LoadingView({ testID }: { testID?: string }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" accessibilityLabel="Wird geladen" testID={testID} />
+      <ProgressIndicator size="large" accessibilityLabel="Wird geladen" testID={testID} />
     </View>
   );
 }

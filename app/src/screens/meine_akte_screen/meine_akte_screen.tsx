@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, FAB, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_BAR_ACTION_STYLE, browserRefreshAction } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { Screen } from '../../components/screen';
 import { type CategoryPermission, DocumentCategory, type PersonnelDocument } from '../../models/personnel_document';
 import { useAppTheme } from '../../theme/app_theme';
@@ -91,7 +92,7 @@ const CategoryRow = memo(function CategoryRow({
 
   let content;
   if (documents === undefined) {
-    content = <ActivityIndicator style={styles.rowProgress} accessibilityLabel="Wird geladen" />;
+    content = <ProgressIndicator style={styles.rowProgress} accessibilityLabel="Wird geladen" />;
   } else if (documents.length === 0) {
     content = (
       <Text variant="bodyMedium" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>

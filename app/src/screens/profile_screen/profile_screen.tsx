@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Divider, List, ProgressBar, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Divider, List, ProgressBar, Text } from 'react-native-paper';
 
 import { browserRefreshAction } from '../../components/app_bar';
 import { Icon, type IconName } from '../../components/icon';
 import { OfflineNotice } from '../../components/offline_notice';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { Screen } from '../../components/screen';
 import { TouchSwitch } from '../../components/touch_switch';
 import { withOpacity } from '../../format/colours';
@@ -139,7 +140,7 @@ function WorkTimeCard({ monthly }: { monthly: MonthlySummary | null }) {
     return (
       <Card style={cardStyle} testID="profile-month-progress">
         <Card.Content style={styles.progressCard}>
-          <ActivityIndicator accessibilityLabel="Wird geladen" />
+          <ProgressIndicator accessibilityLabel="Wird geladen" />
         </Card.Content>
       </Card>
     );

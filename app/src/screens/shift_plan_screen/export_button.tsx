@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { showSnackBar } from '../../navigation';
 import { ApiException } from '../../services/api_service';
@@ -46,7 +47,7 @@ export function ExportButton({ month }: { month: Date }) {
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={18} color={color} />
+            <ProgressIndicator size={18} color={color} />
           ) : (
             <Icon name="calendar-month-outline" size={18} color={color} aria-hidden />
           )}

@@ -1,0 +1,2 @@
+// On a device the spinning progress indicator is Paper's, whose animation runs natively.
+export { ActivityIndicator as ProgressIndicator } from 'react-native-paper';
