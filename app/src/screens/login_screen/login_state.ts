@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useTypedBeforeStart } from '../../painted_page';
@@ -39,10 +39,15 @@ export function useLoginScreenState() {
   }, [_checkBiometric]);
 
   const _login = useCallback(async () => {
-    setBusy(true);
-    setErrorText(null);
+    // The request goes out first: the busy button is drawn in the task after it rather than
+    // ahead of it, which in the browser held the sign-in back by that drawing's work.
+    const signingIn = auth.login(username.trim(), password);
+    startTransition(() => {
+      setBusy(true);
+      setErrorText(null);
+    });
     try {
-      await auth.login(username.trim(), password);
+      await signingIn;
     } catch (error) {
       if (isMounted()) setErrorText(passwordLoginErrorText(error));
     } finally {
