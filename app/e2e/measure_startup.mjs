@@ -329,6 +329,8 @@ const builds = webDirs.map((webDir) => ({
   loaded: null,
   signIn: [],
   signInLongest: [],
+  loginAnswered: [],
+  meAnswered: [],
   lastLoad: [],
   loads: 0,
   signInCalls: 0,
@@ -418,32 +420,54 @@ try {
           (wait) => performance.now() > window.__karveloProbe.homeVisible + wait,
           500 + 4 * LATENCY_MS,
         );
-        const { signInTap, homeVisible, calls, longest, lastLoad, loads } = await page.evaluate(() => {
-          const { signInTap, homeVisible, longTasks } = window.__karveloProbe;
-          const longest = Math.max(
-            0,
-            ...longTasks
-              .filter(([start, duration]) => start + duration > signInTap && start < homeVisible)
-              .map(([, duration]) => duration),
-          );
-          const calls = performance
-            .getEntriesByType('resource')
-            .filter(
-              (e) =>
-                e.startTime >= signInTap && e.startTime <= homeVisible && new URL(e.name).pathname.startsWith('/api/'),
+        const { signInTap, homeVisible, calls, longest, lastLoad, loads, loginAnswered, meAnswered } =
+          await page.evaluate(() => {
+            const { signInTap, homeVisible, longTasks } = window.__karveloProbe;
+            const longest = Math.max(
+              0,
+              ...longTasks
+                .filter(([start, duration]) => start + duration > signInTap && start < homeVisible)
+                .map(([, duration]) => duration),
             );
-          // The tabs' first loads start as the home screen is created: the last API call started
-          // within half a second after it is there tells whether any of them waited.
-          const loads = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime >= signInTap && e.startTime <= homeVisible + 500)
-            .filter((e) => new URL(e.name).pathname.startsWith('/api/'));
-          const lastLoad = Math.max(...loads.map((e) => e.startTime)) - signInTap;
-          return { signInTap, homeVisible, calls: calls.length, longest, lastLoad, loads: loads.length };
-        });
+            const calls = performance
+              .getEntriesByType('resource')
+              .filter(
+                (e) =>
+                  e.startTime >= signInTap &&
+                  e.startTime <= homeVisible &&
+                  new URL(e.name).pathname.startsWith('/api/'),
+              );
+            // The tabs' first loads start as the home screen is created: the last API call started
+            // within half a second after it is there tells whether any of them waited.
+            const loads = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime >= signInTap && e.startTime <= homeVisible + 500)
+              .filter((e) => new URL(e.name).pathname.startsWith('/api/'));
+            const lastLoad = Math.max(...loads.map((e) => e.startTime)) - signInTap;
+            // When each of the sign-in's two round trips had its answer: what is left of the figure
+            // after the second is the app's own.
+            const answered = (path) => {
+              const call = /** @type {PerformanceResourceTiming | undefined} */ (
+                calls.find((e) => new URL(e.name).pathname.endsWith(path))
+              );
+              return (call?.responseEnd ?? NaN) - signInTap;
+            };
+            return {
+              signInTap,
+              homeVisible,
+              calls: calls.length,
+              longest,
+              lastLoad,
+              loads: loads.length,
+              loginAnswered: answered('/auth/login'),
+              meAnswered: answered('/auth/me'),
+            };
+          });
         build.signIn.push(homeVisible - signInTap);
         build.signInLongest.push(longest);
         build.lastLoad.push(lastLoad);
+        build.loginAnswered.push(loginAnswered);
+        build.meAnswered.push(meAnswered);
         build.loads = loads;
         build.signInCalls = calls;
         await context.close();
@@ -460,6 +484,10 @@ const signInRows = (build) => [
   [
     `sign-in tap to home screen, ${LATENCY_MS} ms latency, no throttle`,
     measured(build.signIn, (values) => `${series(values)}; ${build.signInCalls} API calls in between`),
+  ],
+  [
+    'sign-in tap to the answer of /auth/login, then of /auth/me',
+    measured(build.meAnswered, () => `${series(build.loginAnswered)}; ${series(build.meAnswered)}`),
   ],
   [
     'longest main-thread task between the tap and the home screen (0: none over 50 ms)',
