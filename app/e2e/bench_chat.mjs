@@ -2,11 +2,15 @@
 // Prints what a conversation of 10,000 messages costs in the browser: the time from tapping its
 // row to the newest message painted, without and with a 4x slower CPU, split into the messages
 // request and the rest (decoding and drawing); then the long tasks while scrolling through it.
-// Run from app/ after the web export: node e2e/bench_chat.mjs [runs]
+// Run from app/ after the web export: node e2e/bench_chat.mjs [runs] [--web <build folder, default dist>]
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
 import { launchBrowser, startBackend } from './harness.mjs';
 import { openTab, signInAsDemo, TIMEOUT } from './steps.mjs';
 
-const runs = Number(process.argv[2] ?? 3);
+const { values: options, positionals } = parseArgs({ options: { web: { type: 'string' } }, allowPositionals: true });
+const runs = Number(positionals[0] ?? 3);
 const MESSAGES = 10_000;
 const GROUP_NAME = 'Lasttest Station 9';
 const PARALLEL = 16;
@@ -129,7 +133,7 @@ async function scrollAndWatch(page, steps) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${Math.round(value)} ms`;
 
-const backend = await startBackend();
+const backend = await startBackend(options.web === undefined ? {} : { KARVELO_WEB_DIR: resolve(options.web) });
 const browser = await launchBrowser();
 try {
   console.log(`seeding ${MESSAGES} messages through the API ...`);
