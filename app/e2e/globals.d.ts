@@ -6,6 +6,7 @@ interface Window {
   __karveloProbe: any;
   __longTasks: any;
   __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
+  __tabsDrawn: number;
   __tickerProbe: any;
 }
 

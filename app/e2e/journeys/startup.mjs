@@ -166,6 +166,37 @@ export const journeys = [
     },
   },
   {
+    name: 'while "/auth/me" is on its way after the password, the home screen is drawn ahead, hidden',
+    async run({ page, backend }) {
+      // The moment the tab bar entered the page, whether or not it is shown.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[role="tab"][aria-label="Chat"]') === null) return;
+          window.__tabsDrawn = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      await openApp(page, backend, { KARVELO_LATENCY_MS: '400' });
+      await page.waitForFunction(
+        (source) =>
+          performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+        SIGNED_IN_CODE.source,
+        { timeout: TIMEOUT },
+      );
+      await signIn(page, 'demo', 'demo');
+      // Anything that draws again on every frame while the busy button spins would restart the
+      // drawing ahead, and the answer would find nothing drawn.
+      await expectHomeScreen(page);
+      const [me] = await entries(page, /^\/api\/v1\/auth\/me$/);
+      const drawn = await page.evaluate(() => window.__tabsDrawn);
+      assert.ok(
+        drawn < me.responseEnd,
+        `tab bar in the page at ${Math.round(drawn)} ms, "/auth/me" answered at ${Math.round(me.responseEnd)} ms`,
+      );
+    },
+  },
+  {
     name: 'a start with a stored session fetches the signed-in code while "/auth/me" is still on its way',
     async run({ page, backend }) {
       await signInAsDemo(page, backend, { KARVELO_LATENCY_MS: '400' });
