@@ -1,2 +1,4 @@
-// On a device the spinning progress indicator is Paper's, whose animation runs natively.
-export { ActivityIndicator as ProgressIndicator } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+
+/** The spinning progress indicator: on a device Paper's, whose animation runs natively. */
+export const ProgressIndicator = ActivityIndicator;
