@@ -6,9 +6,9 @@ import { indicatorDiameter, type ProgressIndicatorProps } from './progress_indic
 /**
  * The browser's spinning progress indicator: a three-quarter ring turned by a CSS animation.
  * Paper's indicator animates through React Native's Animated, which in the browser draws the
- * component again on every frame; while it spins, work React does in the background (drawing
- * the home screen ahead during a sign-in, the tabs drawn after the first one) starts over with
- * each frame and never finishes. A CSS animation runs without any script.
+ * component again on every frame; while it spins, what React draws in the background (the home
+ * screen drawn ahead, hidden, during a sign-in) starts over with each frame and never finishes.
+ * A CSS animation runs without any script.
  */
 export function ProgressIndicator({
   size = 'small',
