@@ -30,6 +30,15 @@ async function holdFirstBundle(page) {
   return release;
 }
 
+/** Waits until the page has asked for the signed-in code (the browser lists a call once answered). */
+function signedInCodeFetched(page) {
+  return page.waitForFunction(
+    (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+    SIGNED_IN_CODE.source,
+    { timeout: TIMEOUT },
+  );
+}
+
 /** Records, frame by frame, whether the login form or the progress indicator was on screen. */
 async function watchFrames(page) {
   await page.addInitScript(() => {
@@ -148,12 +157,7 @@ export const journeys = [
     name: 'the login fetches the signed-in code once it is shown, and the sign-in then loads no script',
     async run({ page, backend }) {
       await openApp(page, backend);
-      await page.waitForFunction(
-        (source) =>
-          performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
-        SIGNED_IN_CODE.source,
-        { timeout: TIMEOUT },
-      );
+      await signedInCodeFetched(page);
       const [firstBundle] = await entries(page, FIRST_BUNDLE);
       const [code] = await entries(page, SIGNED_IN_CODE);
       assert.ok(code.startTime > firstBundle.responseEnd, 'the page itself asked for the signed-in code');
@@ -178,12 +182,7 @@ export const journeys = [
         observer.observe(document, { childList: true, subtree: true });
       });
       await openApp(page, backend, { KARVELO_LATENCY_MS: '400' });
-      await page.waitForFunction(
-        (source) =>
-          performance.getEntriesByType('resource').some((e) => new RegExp(source).test(new URL(e.name).pathname)),
-        SIGNED_IN_CODE.source,
-        { timeout: TIMEOUT },
-      );
+      await signedInCodeFetched(page);
       await signIn(page, 'demo', 'demo');
       // Anything that draws again on every frame while the busy button spins would restart the
       // drawing ahead, and the answer would find nothing drawn.
