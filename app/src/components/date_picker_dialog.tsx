@@ -12,14 +12,14 @@ import {
 import { Button, Divider, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { dateText, germanDate } from '../format/dates';
+import { monthStart, shiftMonth } from '../format/months';
 import { useAppTheme } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
 import type { ShowDialog } from './dialog_host';
-import { DialogActions } from './dialog_layer';
+import { DialogActions, MAX_WIDTH, NARROW_MARGIN } from './dialog_layer';
 import { Icon } from './icon';
 import { RoundIconButton } from './picker_parts';
 import {
-  addMonths,
   canStep,
   clampDay,
   DATE_PICKER_TEXTS,
@@ -31,7 +31,6 @@ import {
   maskTypedDay,
   monthGrid,
   monthInYear,
-  monthOf,
   monthTitle,
   parseTypedDay,
   sameDay,
@@ -62,9 +61,6 @@ export function pickDate(dialog: ShowDialog, options: PickDateOptions): Promise<
 // A day's cell at most, and the circle drawn inside it (the whole cell where cells are small).
 const CELL = 48;
 const CIRCLE_INSET = 4;
-// The dialog's margins (narrow for this dialog) and the widest it grows (dialog_layer.tsx).
-const DIALOG_MARGINS = 2 * 12;
-const DIALOG_MAX_WIDTH = 560;
 const SIDE = 12;
 
 /**
@@ -72,7 +68,8 @@ const SIDE = 12;
  * fit beside each other otherwise (none on a 360 dp phone, where they just fit).
  */
 function sidePadding(windowWidth: number): number {
-  const surface = Math.min(DIALOG_MAX_WIDTH, windowWidth - DIALOG_MARGINS);
+  // The dialog's narrow margins on both sides, and the widest it grows.
+  const surface = Math.min(MAX_WIDTH, windowWidth - 2 * NARROW_MARGIN);
   return Math.max(0, Math.min(SIDE, Math.floor((surface - 7 * CELL) / 2)));
 }
 
@@ -94,12 +91,13 @@ export function DatePickerDialog({ initial, bounds, onSave, onClose }: DatePicke
   const padding = sidePadding(useWindowDimensions().width);
   const [mode, setMode] = useState<Mode>('calendar');
   const [selected, setSelected] = useState(() => clampDay(initial, bounds));
-  const [month, setMonth] = useState(() => monthOf(clampDay(initial, bounds)));
+  const [month, setMonth] = useState(() => monthStart(selected));
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const field = useRef<{ focus(): void } | null>(null);
 
-  const typedDay = mode === 'input' ? parseTypedDay(typed, bounds).day : null;
+  const typedRead = mode === 'input' ? parseTypedDay(typed, bounds) : null;
+  const typedDay = typedRead?.day ?? null;
   const shown = mode === 'calendar' ? selected : typedDay;
 
   const toInput = () => {
@@ -111,7 +109,7 @@ export function DatePickerDialog({ initial, bounds, onSave, onClose }: DatePicke
     // A typed day that is not valid is dropped; the calendar shows the day chosen before it.
     if (typedDay !== null) {
       setSelected(typedDay);
-      setMonth(monthOf(typedDay));
+      setMonth(monthStart(typedDay));
     }
     setMode('calendar');
   };
@@ -120,10 +118,10 @@ export function DatePickerDialog({ initial, bounds, onSave, onClose }: DatePicke
       onSave(selected);
       return;
     }
-    const read = parseTypedDay(typed, bounds);
-    if (read.day !== null) onSave(read.day);
+    if (typedRead === null) return;
+    if (typedRead.day !== null) onSave(typedRead.day);
     else {
-      setError(read.error);
+      setError(typedRead.error);
       field.current?.focus();
     }
   };
@@ -163,10 +161,8 @@ export function DatePickerDialog({ initial, bounds, onSave, onClose }: DatePicke
             selected={selected}
             bounds={bounds}
             onMonth={setMonth}
-            onPick={(day) => {
-              setSelected(day);
-              setMonth(monthOf(day));
-            }}
+            // A day is picked from the month shown: the month stays.
+            onPick={setSelected}
           />
         ) : (
           <View style={styles.input}>
@@ -283,7 +279,7 @@ function MonthCalendar({ month, selected, bounds, onMonth, onPick }: MonthCalend
       const next = dayAfterKey(day, key, bounds);
       if (next === null) return false;
       setFocusDay(next);
-      if (next.getMonth() !== day.getMonth() || next.getFullYear() !== day.getFullYear()) onMonth(monthOf(next));
+      if (next.getMonth() !== day.getMonth() || next.getFullYear() !== day.getFullYear()) onMonth(monthStart(next));
       pendingFocus.current = dateText(next);
       return true;
     },
@@ -327,13 +323,13 @@ function MonthCalendar({ month, selected, bounds, onMonth, onPick }: MonthCalend
               icon="chevron-left"
               label={DATE_PICKER_TEXTS.previous}
               disabled={!canStep(month, -1, bounds)}
-              onPress={() => onMonth(addMonths(month, -1))}
+              onPress={() => onMonth(shiftMonth(month, -1))}
             />
             <RoundIconButton
               icon="chevron-right"
               label={DATE_PICKER_TEXTS.next}
               disabled={!canStep(month, 1, bounds)}
-              onPress={() => onMonth(addMonths(month, 1))}
+              onPress={() => onMonth(shiftMonth(month, 1))}
             />
           </View>
         )}

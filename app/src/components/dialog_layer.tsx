@@ -18,11 +18,13 @@ import { useAppTheme } from '../theme/app_theme';
 import type { Entry } from './dialog_host';
 
 const WIDE_MARGIN = 26;
-const NARROW_MARGIN = 12;
+/** The margin at each side of a dialog on a narrow window. */
+export const NARROW_MARGIN = 12;
 // Below this width (a small phone, or the browser at 200 % zoom) the dialog takes more of it,
 // so that a title word and the widest button still fit on one line.
 const NARROW_WIDTH = 360;
-const MAX_WIDTH = 560;
+/** The widest a dialog grows. */
+export const MAX_WIDTH = 560;
 
 export interface DialogLayerProps {
   entry: Entry;

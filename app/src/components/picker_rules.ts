@@ -1,8 +1,9 @@
 // The pure parts of the app's date and time pickers: the month grid, the bounds, the keys that
 // move through the grid, and reading a typed day or time.
 
-import { germanMonthYear, longGermanDate, shortGermanDay } from '../format/date_names';
+import { GERMAN_WEEKDAYS, germanMonthYear, longGermanDate, shortGermanDay } from '../format/date_names';
 import { germanDate } from '../format/dates';
+import { cellDay, monthLayout, monthStart, shiftMonth } from '../format/months';
 
 /** The first and the last day a date picker offers, both local midnights, both selectable. */
 export interface DayBounds {
@@ -39,34 +40,24 @@ export const HOUR_ERROR = 'Bitte eine Stunde von 0 bis 23 eingeben';
 export const MINUTE_ERROR = 'Bitte eine Minute von 0 bis 59 eingeben';
 
 /** "Bitte ein Datum von 01.01.2024 bis 01.01.2030 eingeben". */
-export function rangeError({ first, last }: DayBounds): string {
+function rangeError({ first, last }: DayBounds): string {
   return `Bitte ein Datum von ${germanDate(first)} bis ${germanDate(last)} eingeben`;
 }
 
-/** The grid's column captions and the names screen readers read for them, Monday first. */
-export const WEEKDAY_CAPTIONS = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
-export const WEEKDAY_NAMES = ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag'] as const;
+export { WEEKDAY_CAPTIONS } from '../format/months';
+/** The names screen readers read for the grid's column captions, Monday first. */
+export const WEEKDAY_NAMES: readonly string[] = [...GERMAN_WEEKDAYS.slice(1), GERMAN_WEEKDAYS[0]!];
 
 /** Rows of the month grid: always six, so the dialog keeps its height from month to month. */
 export const GRID_ROWS = 6;
 
 /** Local midnight of the date's day. */
-export function startOfDay(date: Date): Date {
+function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** Local midnight of the first day of the date's month. */
-export function monthOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), 1);
-}
-
-/** The first day of the month `step` months from `month`'s; the year carries over. */
-export function addMonths(month: Date, step: number): Date {
-  return new Date(month.getFullYear(), month.getMonth() + step, 1);
 }
 
 export function isWithin(day: Date, { first, last }: DayBounds): boolean {
@@ -83,7 +74,7 @@ export function clampDay(day: Date, bounds: DayBounds): Date {
 
 /** Whether the month `step` (−1 or 1) months from `month` holds a day within the bounds. */
 export function canStep(month: Date, step: number, bounds: DayBounds): boolean {
-  const target = addMonths(month, step);
+  const target = shiftMonth(month, step);
   const lastOfTarget = new Date(target.getFullYear(), target.getMonth() + 1, 0);
   return lastOfTarget >= startOfDay(bounds.first) && target <= startOfDay(bounds.last);
 }
@@ -96,8 +87,8 @@ export function yearsOf({ first, last }: DayBounds): number[] {
 /** The month of `month` in `year`, or the nearest month within the bounds where that lies outside them. */
 export function monthInYear(month: Date, year: number, bounds: DayBounds): Date {
   const wanted = new Date(year, month.getMonth(), 1);
-  if (wanted < monthOf(bounds.first)) return monthOf(bounds.first);
-  if (wanted > monthOf(bounds.last)) return monthOf(bounds.last);
+  if (wanted < monthStart(bounds.first)) return monthStart(bounds.first);
+  if (wanted > monthStart(bounds.last)) return monthStart(bounds.last);
   return wanted;
 }
 
@@ -106,15 +97,11 @@ export function monthInYear(month: Date, year: number, bounds: DayBounds): Date 
  * the first and after the last day; always `GRID_ROWS` rows.
  */
 export function monthGrid(month: Date): (Date | null)[][] {
-  const year = month.getFullYear();
-  const index = month.getMonth();
-  const days = new Date(year, index + 1, 0).getDate();
-  // getDay counts from Sunday = 0; the week starts on Monday.
-  const blanks = (new Date(year, index, 1).getDay() + 6) % 7;
+  const layout = monthLayout(month);
   return Array.from({ length: GRID_ROWS }, (_, row) =>
     Array.from({ length: 7 }, (_, column) => {
-      const day = row * 7 + column - blanks + 1;
-      return day < 1 || day > days ? null : new Date(year, index, day);
+      const day = cellDay(layout, row, column);
+      return day === null ? null : new Date(month.getFullYear(), month.getMonth(), day);
     }),
   );
 }
@@ -166,7 +153,7 @@ export function dayAfterKey(day: Date, key: string, bounds: DayBounds): Date | n
       break;
     case 'PageUp':
     case 'PageDown': {
-      const target = addMonths(day, key === 'PageUp' ? -1 : 1);
+      const target = shiftMonth(day, key === 'PageUp' ? -1 : 1);
       const days = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
       next = new Date(target.getFullYear(), target.getMonth(), Math.min(d, days));
       break;

@@ -1,7 +1,6 @@
+import { GERMAN_WEEKDAYS } from '../../format/date_names';
 import { twoDigits } from '../../format/dates';
 import { _parseChatStamp, type ChatStamp } from './chat_text';
-
-const WEEKDAYS = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 
 /** A calendar day as a number that orders and compares: yyyymmdd. */
 function dayNumber(year: number, month: number, day: number): number {
@@ -24,7 +23,7 @@ export function _dayLabel(stamp: Pick<ChatStamp, 'year' | 'month' | 'day'>, now:
   if (day === shiftedDay(now, 0)) return 'Heute';
   if (day === shiftedDay(now, -1)) return 'Gestern';
   // Noon, so that no clock change can tip the date into a neighbouring day.
-  const weekday = WEEKDAYS[new Date(stamp.year, stamp.month - 1, stamp.day, 12).getDay()]!;
+  const weekday = GERMAN_WEEKDAYS[new Date(stamp.year, stamp.month - 1, stamp.day, 12).getDay()]!;
   return `${weekday}, ${twoDigits(stamp.day)}.${twoDigits(stamp.month)}.${stamp.year}`;
 }
 

@@ -1,19 +1,14 @@
 import { germanMonthYear } from '../../format/date_names';
 import { dateText } from '../../format/dates';
+import { cellDay, type MonthLayout, monthLayout, monthStart, shiftMonth } from '../../format/months';
 import type { ShiftAssignment } from '../../models/shift';
 
-/** The calendar's column captions, Monday first. */
-export const WEEKDAY_CAPTIONS = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
-
-/** Local midnight of the first day of the date's month. */
-export function monthStart(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), 1);
-}
-
-/** The first day of the month `step` months from `month`'s; the year carries over. */
-export function _shiftMonth(month: Date, step: number): Date {
-  return new Date(month.getFullYear(), month.getMonth() + step, 1);
-}
+export { monthStart, WEEKDAY_CAPTIONS } from '../../format/months';
+// The calendar's names for the month arithmetic it shares with the date picker.
+export const _shiftMonth = shiftMonth;
+export type CalendarLayout = MonthLayout;
+export const _calendarLayout = monthLayout;
+export const _cellDay = cellDay;
 
 /** The first and the last day of the month, as the schedule call wants them. */
 export function _monthRange(month: Date): { first: string; last: string } {
@@ -26,26 +21,6 @@ export function _monthRange(month: Date): { first: string; last: string } {
 /** "März 2026": the full German month name and the year. */
 export function _monthTitle(month: Date): string {
   return germanMonthYear(month);
-}
-
-export interface CalendarLayout {
-  daysInMonth: number;
-  /** Empty cells before the first day: 0 for a Monday to 6 for a Sunday. */
-  leadingBlanks: number;
-  rows: number;
-}
-
-export function _calendarLayout(month: Date): CalendarLayout {
-  const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-  // getDay counts from Sunday = 0; the calendar's week starts on Monday.
-  const leadingBlanks = (new Date(month.getFullYear(), month.getMonth(), 1).getDay() + 6) % 7;
-  return { daysInMonth, leadingBlanks, rows: Math.floor((leadingBlanks + daysInMonth + 6) / 7) };
-}
-
-/** The day number of the cell in week row `row` and column `column` (0 = Monday), or null for an empty cell. */
-export function _cellDay({ daysInMonth, leadingBlanks }: CalendarLayout, row: number, column: number): number | null {
-  const day = row * 7 + column - leadingBlanks + 1;
-  return day < 1 || day > daysInMonth ? null : day;
 }
 
 /** The entry to show on each date; of two entries of one date the later one in the list wins. */
