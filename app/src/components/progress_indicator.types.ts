@@ -9,9 +9,3 @@ export interface ProgressIndicatorProps {
   style?: StyleProp<ViewStyle> | undefined;
   testID?: string | undefined;
 }
-
-/** The indicator's diameter for its `size`. */
-export function indicatorDiameter(size: ProgressIndicatorProps['size']): number {
-  if (typeof size === 'number') return size;
-  return size === 'large' ? 48 : 24;
-}

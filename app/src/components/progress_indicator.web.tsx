@@ -1,14 +1,14 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { useAppTheme } from '../theme/app_theme';
-import { indicatorDiameter, type ProgressIndicatorProps } from './progress_indicator.types';
+import type { ProgressIndicatorProps } from './progress_indicator.types';
 
 /**
- * The browser's spinning progress indicator: a three-quarter ring turned by a CSS animation.
- * Paper's indicator animates through React Native's Animated, which in the browser draws the
- * component again on every frame; while it spins, what React draws in the background (the home
- * screen drawn ahead, hidden, during a sign-in) starts over with each frame and never finishes.
- * A CSS animation runs without any script.
+ * The browser's spinning progress indicator: React Native's own, an SVG turned by a CSS
+ * animation, in Paper's sizes (24, 48 or a number) and the theme's primary colour. Paper's
+ * indicator animates through React Native's Animated, which in the browser draws the component
+ * again on every frame; while it spins, what React draws in the background (the home screen drawn
+ * ahead, hidden, during a sign-in) starts over with each frame and never finishes.
  */
 export function ProgressIndicator({
   size = 'small',
@@ -18,42 +18,14 @@ export function ProgressIndicator({
   testID,
 }: ProgressIndicatorProps) {
   const theme = useAppTheme();
-  const diameter = indicatorDiameter(size);
-  const arc = color ?? theme.colors.primary;
+  const diameter = typeof size === 'number' ? size : size === 'large' ? 48 : 24;
   return (
-    <View
-      style={[styles.frame, { width: diameter, height: diameter }, style]}
-      accessible
-      role="progressbar"
-      aria-busy
-      {...(accessibilityLabel === undefined ? {} : { 'aria-label': accessibilityLabel })}
+    <ActivityIndicator
+      size={diameter}
+      color={color ?? theme.colors.primary}
+      {...(accessibilityLabel === undefined ? {} : { accessibilityLabel })}
+      {...(style === undefined ? {} : { style })}
       {...(testID === undefined ? {} : { testID })}
-    >
-      <View
-        style={[
-          styles.ring,
-          {
-            borderWidth: diameter / 10,
-            borderRadius: diameter / 2,
-            borderTopColor: arc,
-            borderRightColor: arc,
-            borderBottomColor: arc,
-          },
-        ]}
-      />
-    </View>
+    />
   );
 }
-
-// The browser's style sheet takes CSS animations; React Native's style types do not know them.
-const SPIN = {
-  animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
-  animationDuration: '1s',
-  animationTimingFunction: 'linear',
-  animationIterationCount: 'infinite',
-} as unknown as ViewStyle;
-
-const styles = StyleSheet.create({
-  frame: { alignItems: 'center', justifyContent: 'center' },
-  ring: { width: '100%', height: '100%', borderLeftColor: 'transparent', ...SPIN },
-});
