@@ -8,7 +8,7 @@
 // settlements (test/readable_stream.test.ts runs the same scenarios against Node's streams).
 // Byte streams, BYOB readers, tee and pipes fail with a TypeError that says so.
 //
-// Loaded as a script before any module (metro.config.js puts it where Expo's polyfill was), so it
+// Loaded as a script before any module (build/transform_worker.js puts it where Expo's polyfill was), so it
 // must not import anything; under Node it exports its class for the tests.
 (function () {
   'use strict';

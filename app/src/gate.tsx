@@ -8,7 +8,7 @@ import { useLazyModule, whenIdle } from './lazy_module';
 import type { User } from './models/user';
 import { afterTakeOver, PaintedPageContext } from './painted_page';
 import { LoginScreen } from './screens/login_screen';
-import { useAuthProvider, useAuthState, useSignInAccepted } from './services/auth_provider';
+import { useAuthProvider, useAuthState } from './services/auth_provider';
 import { signedInCode } from './signed_in';
 
 // How long the login screen may wait for a quiet moment before the signed-in code is fetched.
@@ -59,9 +59,9 @@ export function Gate() {
   // A login painted into the page stays while the restore finds no session, without the
   // progress indicator in between.
   const restoring = isLoading && !(user === null && painted === 'login');
+  // Drawn ahead only while the password is accepted: the root drops it when that ends.
   const ahead = useContext(DrawnAhead);
-  const accepted = useSignInAccepted();
-  const wanted = restoring ? 'progress' : user === null && !(ahead && accepted) ? 'login' : 'home';
+  const wanted = restoring ? 'progress' : user === null && !ahead ? 'login' : 'home';
   const code = useLazyModule(signedInCode, wanted === 'home');
   const shown = wanted === 'home' && code === null ? 'progress' : wanted;
   useFocusHandover(content, shown);

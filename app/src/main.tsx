@@ -42,14 +42,15 @@ export class HeldLinks {
     if (address !== null) this.latest = address;
   }
 
-  /**
-   * The latest link, for the screen stack: null when there is none, or when it is the page's
-   * address again, which the stack reads itself.
-   */
+  /** Whether a link is held. */
   holds(): boolean {
     return this.latest !== null;
   }
 
+  /**
+   * The latest link, for the screen stack: null when there is none, or when it is the page's
+   * address again, which the stack reads itself.
+   */
   take(): string | null {
     const link = this.latest;
     this.latest = null;

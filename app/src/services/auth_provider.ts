@@ -162,14 +162,11 @@ export class AuthProvider {
     try {
       user = await ApiService.getMe();
       if (await BiometricService.isAvailable()) await BiometricService.enable();
-    } catch (error) {
+      this._user = user;
+    } finally {
       this._signInAccepted = false;
       this._notify();
-      throw error;
     }
-    this._user = user;
-    this._signInAccepted = false;
-    this._notify();
     this._emitSignedIn(user);
   }
 

@@ -70,7 +70,7 @@ export function _steppedTab(index: number, step: -1 | 1): number {
  * font scale 1.5 (610) or a browser at 200 % zoom (457 CSS px) lies below, a phone at normal
  * text (640 dp and more) above.
  */
-export const SHEET_FULL_HEIGHT_BELOW = 620;
+const SHEET_FULL_HEIGHT_BELOW = 620;
 
 /**
  * Whether the new chat sheet opens at the full height and scrolls as a whole, its heading,
