@@ -85,6 +85,19 @@ function darken(color: Argb, factor: number): Argb {
  * itself stays the one of the marker's own colour.
  */
 export function readableChipFill(fill: Argb): Argb {
+  const known = chipFills.get(fill);
+  if (known !== undefined) return known;
+  const chosen = searchChipFill(fill);
+  if (chipFills.size >= CHIP_FILLS_KEPT) chipFills.clear();
+  chipFills.set(fill, chosen);
+  return chosen;
+}
+
+// A chip is drawn per marker and day, and again at each resize; a plan has a handful of colours.
+const chipFills = new Map<Argb, Argb>();
+const CHIP_FILLS_KEPT = 64;
+
+function searchChipFill(fill: Argb): Argb {
   const text = readableTextColor(fill);
   if (text !== WHITE || contrastRatio(text, fill) >= MIN_CHIP_CONTRAST) return fill;
   // The luminance only falls as the factor does (rounding included), so the largest factor
