@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ProgressIndicator } from './components/progress_indicator';
@@ -41,6 +41,13 @@ export function useSignedInUser(): User | null {
   return useSyncExternalStore(auth.subscribe, user, user);
 }
 
+/** Whether somebody is signed in; drawn again only when that changes. */
+export function useSignedIn(): boolean {
+  const auth = useAuthProvider();
+  const signedIn = useCallback(() => auth.getSnapshot().user !== null, [auth]);
+  return useSyncExternalStore(auth.subscribe, signedIn, signedIn);
+}
+
 /**
  * Set around a gate drawn ahead, hidden, while the backend is asked who has just signed in: it
  * then shows the home screen already, so that showing it costs little once the answer is there.
@@ -65,6 +72,9 @@ export function Gate() {
   const code = useLazyModule(signedInCode, wanted === 'home');
   const shown = wanted === 'home' && code === null ? 'progress' : wanted;
   useFocusHandover(content, shown);
+  // The same element while the code is the same: showing a home screen drawn ahead, or a change
+  // of the session, does not draw the whole home screen again (its parts follow what they read).
+  const home = useMemo(() => (code === null ? null : <code.HomeScreen />), [code]);
   useEffect(() => {
     if (shown !== 'login' || signedInCode.current() !== null) return undefined;
     // Its evaluation is a long task: not before the painted login has been taken over.
@@ -79,13 +89,7 @@ export function Gate() {
   }, [shown]);
   return (
     <View ref={content} style={styles.fill} collapsable={false}>
-      {shown === 'progress' ? (
-        <ProgressPage />
-      ) : shown === 'login' ? (
-        <LoginPage />
-      ) : (
-        code !== null && <code.HomeScreen />
-      )}
+      {shown === 'progress' ? <ProgressPage /> : shown === 'login' ? <LoginPage /> : home}
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 
 import { SessionLinks } from './deep_links';
-import { Gate, ProgressPage, useSignedInUser } from './gate';
+import { DrawnAhead, Gate, ProgressPage, useSignedIn } from './gate';
 import type { RootStackParamList } from './navigation';
 import { navigatorKey } from './root_navigation';
 import { ChatDetailScreen } from './screens/chat_screen';
@@ -43,31 +43,46 @@ export interface RootStackProps {
  * open when the session ends stays where it is until the user goes back.
  */
 export function RootStack({ theme, heldLinks }: RootStackProps) {
-  const user = useSignedInUser();
+  // A stack drawn ahead belongs to the user whose password has just been accepted: its pages are
+  // there already, so that showing it changes nothing in the stack.
+  const ahead = useContext(DrawnAhead);
+  const signedIn = useSignedIn() || ahead;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const auth = useAuthProvider();
   const [links] = useState(() => new SessionLinks(auth, navigatorKey, heldLinks.take()));
   useEffect(() => links.attach(heldLinks.take()), [links, heldLinks]);
-  return (
-    <NavigationContainer
-      ref={navigatorKey}
-      theme={navTheme}
-      documentTitle={{ formatter: () => APP_TITLE }}
-      linking={links.linking}
-      // Until the device has said which link, if any, started the app.
-      fallback={<ProgressPage />}
-      onReady={links.onReady}
-    >
+  const background = navTheme.colors.background;
+  // Kept while the pages and the background stay, so that a change of the session or the theme's
+  // other colours does not draw every page again.
+  const navigator = useMemo(
+    () => (
       <Stack.Navigator
         initialRouteName="Gate"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navTheme.colors.background } }}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
       >
         <Stack.Screen name="Gate" component={Gate} />
         <Stack.Screen name="/meine-akte" component={MeineAkteRoute} />
         <Stack.Screen name="/meine-akte-payroll" component={MeineAktePayrollRoute} />
         {/* Pages of a signed-in user only: signing out, or a session that ran out, closes them. */}
-        {user !== null ? <Stack.Screen name="ChatDetail" component={ChatDetailScreen} /> : null}
+        {signedIn ? <Stack.Screen name="ChatDetail" component={ChatDetailScreen} /> : null}
       </Stack.Navigator>
+    ),
+    [background, signedIn],
+  );
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={navTheme}
+      documentTitle={DOCUMENT_TITLE}
+      linking={links.linking}
+      // Until the device has said which link, if any, started the app.
+      fallback={PROGRESS_PAGE}
+      onReady={links.onReady}
+    >
+      {navigator}
     </NavigationContainer>
   );
 }
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+const PROGRESS_PAGE = <ProgressPage />;
