@@ -231,6 +231,15 @@ function announceTo(listener: UserChangeListener, user: User | null): void {
 }
 
 const AuthContext = createContext<AuthProvider | null>(null);
+// The session's state, followed once by the scope and handed down: a page React keeps hidden
+// (drawn ahead) follows no store until it is shown, but it gets a context's change in the very
+// render that shows it, so it never shows a state older than the rest of the app.
+const AuthStateContext = createContext<AuthState | null>(null);
+
+function AuthStateScope({ auth, children }: { auth: AuthProvider; children?: ReactNode }) {
+  const state = useSyncExternalStore(auth.subscribe, auth.getSnapshot, auth.getSnapshot);
+  return createElement(AuthStateContext.Provider, { value: state }, children);
+}
 
 export interface AuthProviderScopeProps {
   /** The session to provide; by default the scope creates its own when first mounted. */
@@ -244,7 +253,7 @@ export function AuthProviderScope({ provider, children }: AuthProviderScopeProps
   useEffect(() => {
     auth.start();
   }, [auth]);
-  return createElement(AuthContext.Provider, { value: auth }, children);
+  return createElement(AuthContext.Provider, { value: auth }, createElement(AuthStateScope, { auth }, children));
 }
 
 /** The session object, for screens that call its operations. */
@@ -256,8 +265,9 @@ export function useAuthProvider(): AuthProvider {
 
 /** The session's state; the component is rendered again after each change. */
 export function useAuthState(): AuthState {
-  const auth = useAuthProvider();
-  return useSyncExternalStore(auth.subscribe, auth.getSnapshot, auth.getSnapshot);
+  const state = useContext(AuthStateContext);
+  if (state === null) throw new Error('useAuthState needs an AuthProviderScope above it');
+  return state;
 }
 
 /** The session's `signInAccepted`, followed. */
