@@ -15,6 +15,7 @@ import { MONOSPACE } from '../../format/fonts';
 import { oneDecimal } from '../../format/numbers';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import type { RootStackParamList } from '../../navigation';
+import { useAuthState } from '../../services/auth_provider';
 import { monthlySourceAt } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme, useStatusColors } from '../../theme/app_theme';
 import {
@@ -31,7 +32,7 @@ import {
   BIOMETRIC_ON_TEXT,
   MONTH_NAMES,
 } from './profile_rules';
-import { useProfileScreenState } from './profile_state';
+import { useAppVersion, useBiometricSwitch, useProfileScreenState } from './profile_state';
 import { ShiftReminderRow } from './shift_reminder_row';
 
 // ---------------------------------------------------------------------------------------------
@@ -237,12 +238,74 @@ function SettingRow({ icon, title, description, trailing }: SettingRowProps) {
   );
 }
 
+// The parts that show who is signed in read it themselves: when the session changes, they are
+// drawn again, not the whole page.
+
+function SignedInHeader({ quote }: { quote: string }) {
+  const { user } = useAuthState();
+  return <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={quote} />;
+}
+
+function PersonnelNumberRow() {
+  const { user } = useAuthState();
+  return (
+    <SettingRow
+      icon="badge-account-horizontal-outline"
+      title="Personalnummer"
+      trailing={
+        <Text variant="bodyLarge" style={styles.personnelNumber} testID="profile-personnel-number">
+          {user === null ? '--' : user.personnel_number}
+        </Text>
+      }
+    />
+  );
+}
+
+/** The fingerprint switch with the divider above it, where the device offers it. */
+function BiometricRows() {
+  const biometric = useBiometricSwitch();
+  if (!biometric.available) return null;
+  return (
+    <>
+      <Divider />
+      <SettingRow
+        icon="fingerprint"
+        title="Fingerabdruck-Login"
+        description={biometric.enabled ? BIOMETRIC_ON_TEXT : BIOMETRIC_OFF_TEXT}
+        trailing={
+          <TouchSwitch
+            value={biometric.enabled}
+            disabled={!biometric.enabled}
+            onValueChange={(on) => void biometric.onChanged(on)}
+            accessibilityLabel="Fingerabdruck-Login"
+            testID="profile-biometric-switch"
+          />
+        }
+      />
+    </>
+  );
+}
+
+function AppVersionRow() {
+  const version = useAppVersion();
+  return (
+    <SettingRow
+      icon="information-outline"
+      title="App-Version"
+      trailing={
+        <Text variant="bodyLarge" testID="profile-version">
+          {version === '' ? '--' : version}
+        </Text>
+      }
+    />
+  );
+}
+
 /** The profile tab: who is signed in, the month's work time, the personnel file and the settings. */
 export function ProfileScreen() {
   const theme = useAppTheme();
   const state = useProfileScreenState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { user } = state;
   const cardStyle = { borderRadius: theme.components.card.borderRadius };
 
   return (
@@ -252,7 +315,7 @@ export function ProfileScreen() {
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} />}
         testID="profile-scroll"
       >
-        <HeaderCard name={user?.name ?? ''} role={user?.role ?? null} quote={state._quote} />
+        <SignedInHeader quote={state._quote} />
         <WorkTimeCard monthly={state._monthly} />
         <OfflineNotice source={monthlySourceAt(new Date())} onReload={state._loadMonthly} />
 
@@ -272,44 +335,11 @@ export function ProfileScreen() {
         </Card>
 
         <Card style={cardStyle}>
-          <SettingRow
-            icon="badge-account-horizontal-outline"
-            title="Personalnummer"
-            trailing={
-              <Text variant="bodyLarge" style={styles.personnelNumber} testID="profile-personnel-number">
-                {user === null ? '--' : user.personnel_number}
-              </Text>
-            }
-          />
-          {/* Card hands every direct child an index, which a fragment cannot take. */}
-          {state._biometricAvailable ? <Divider /> : null}
-          {state._biometricAvailable ? (
-            <SettingRow
-              icon="fingerprint"
-              title="Fingerabdruck-Login"
-              description={state._biometricEnabled ? BIOMETRIC_ON_TEXT : BIOMETRIC_OFF_TEXT}
-              trailing={
-                <TouchSwitch
-                  value={state._biometricEnabled}
-                  disabled={!state._biometricEnabled}
-                  onValueChange={(on) => void state._onBiometricChanged(on)}
-                  accessibilityLabel="Fingerabdruck-Login"
-                  testID="profile-biometric-switch"
-                />
-              }
-            />
-          ) : null}
+          <PersonnelNumberRow />
+          <BiometricRows />
           <ShiftReminderRow />
           <Divider />
-          <SettingRow
-            icon="information-outline"
-            title="App-Version"
-            trailing={
-              <Text variant="bodyLarge" testID="profile-version">
-                {state._appVersion === '' ? '--' : state._appVersion}
-              </Text>
-            }
-          />
+          <AppVersionRow />
         </Card>
 
         <Button

@@ -4,7 +4,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useLoad } from '../../hooks/use_load';
 import { type MonthlySummary, readMonthlyFigures } from '../../models/time_entry';
 import { getPackageInfo } from '../../platform/package_info';
-import { useAuthProvider, useAuthState } from '../../services/auth_provider';
+import { useAuthProvider } from '../../services/auth_provider';
 import { BiometricService } from '../../services/biometric_service';
 import { loadMonthlySummary } from '../../services/offline_plan';
 import { _quoteOfDay } from './profile_rules';
@@ -17,45 +17,45 @@ async function _fetchMonthly(): Promise<MonthlySummary> {
   return summary;
 }
 
-/** What the profile tab has loaded and its operations. */
-export function useProfileScreenState() {
-  const auth = useAuthProvider();
-  const { user } = useAuthState();
+/**
+ * The installed version for its row: a state of the row alone, so that its answer, which comes
+ * right after the page is first shown, draws the row again and not the whole page.
+ */
+export function useAppVersion(): string {
   const isMounted = useIsMounted();
-  const [_quote] = useState(() => _quoteOfDay(new Date()));
-  const [_appVersion, setAppVersion] = useState('');
-  const [_biometricEnabled, setBiometricEnabled] = useState(false);
-  const [_biometricAvailable, setBiometricAvailable] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // No message of its own on a failure: the card keeps its figures or its progress indicator,
-  // and an ended session is announced by the session itself.
-  const monthly = useLoad(_fetchMonthly, null, { loadingAtStart: false });
-  const _monthly = monthly.data;
-  const _loadMonthly = monthly.load;
-
-  const _loadAppVersion = useCallback(async () => {
-    try {
-      const version = await getPackageInfo().versionName();
-      if (isMounted()) setAppVersion(version);
-    } catch {
-      // The row keeps showing "--".
-    }
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    getPackageInfo()
+      .versionName()
+      .then((name) => {
+        if (isMounted()) setVersion(name);
+      })
+      .catch(() => {
+        // The row keeps showing "--".
+      });
   }, [isMounted]);
+  return version;
+}
 
-  const _loadBiometricStatus = useCallback(async () => {
+/** The fingerprint switch: whether the device offers it, whether it is on, and turning it off. */
+export function useBiometricSwitch() {
+  const isMounted = useIsMounted();
+  const [enabled, setEnabled] = useState(false);
+  const [available, setAvailable] = useState(false);
+
+  const loadStatus = useCallback(async () => {
     try {
-      const available = await BiometricService.isAvailable();
-      const enabled = await BiometricService.isEnabled();
+      const isAvailable = await BiometricService.isAvailable();
+      const isEnabled = await BiometricService.isEnabled();
       if (!isMounted()) return;
-      setBiometricAvailable(available);
-      setBiometricEnabled(available && enabled);
+      setAvailable(isAvailable);
+      setEnabled(isAvailable && isEnabled);
     } catch {
       // An unreadable switch leaves the row as it was.
     }
   }, [isMounted]);
 
-  const _onBiometricChanged = useCallback(
+  const onChanged = useCallback(
     async (on: boolean) => {
       // Switching on happens only at a sign-in with the password.
       if (on) return;
@@ -65,10 +65,32 @@ export function useProfileScreenState() {
         // The switch stays as it was.
         return;
       }
-      await _loadBiometricStatus();
+      await loadStatus();
     },
-    [_loadBiometricStatus],
+    [loadStatus],
   );
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the update follows an awaited answer
+    void loadStatus();
+  }, [loadStatus]);
+
+  return { available, enabled, onChanged };
+}
+
+/** What the profile tab has loaded and its operations. */
+export function useProfileScreenState() {
+  const auth = useAuthProvider();
+  const isMounted = useIsMounted();
+  const [_quote] = useState(() => _quoteOfDay(new Date()));
+  const [refreshing, setRefreshing] = useState(false);
+
+  // No message of its own on a failure: the card keeps its figures or its progress indicator,
+  // and an ended session is announced by the session itself. Its first load starts with the
+  // page, so the page is not drawn again to say that it runs.
+  const monthly = useLoad(_fetchMonthly, null);
+  const _monthly = monthly.data;
+  const _loadMonthly = monthly.load;
 
   const _refresh = useCallback(async () => {
     setRefreshing(true);
@@ -83,25 +105,15 @@ export function useProfileScreenState() {
   }, [auth]);
 
   useEffect(() => {
-    // Three independent loads; each applies its own answer when it comes.
-    /* eslint-disable react-hooks/set-state-in-effect -- every update follows an awaited answer */
     void _loadMonthly();
-    void _loadAppVersion();
-    void _loadBiometricStatus();
-    /* eslint-enable react-hooks/set-state-in-effect */
-  }, [_loadMonthly, _loadAppVersion, _loadBiometricStatus]);
+  }, [_loadMonthly]);
 
   return {
-    user,
     _quote,
     _monthly,
-    _appVersion,
-    _biometricEnabled,
-    _biometricAvailable,
     refreshing,
     _loadMonthly,
     _refresh,
-    _onBiometricChanged,
     _logout,
   };
 }
