@@ -7,6 +7,8 @@ interface Window {
   __longTasks: any;
   __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
   __tabsDrawn: number;
+  __tabsLaidOut: number;
+  __tabsSeenThen: boolean;
   __tickerProbe: any;
 }
 

@@ -95,7 +95,11 @@ function pageProbe({ tabs }) {
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const laidOut = (element) => element !== null && element.getBoundingClientRect().height > 0;
+  // Laid out and not hidden: a page can be laid out ahead, invisible, before it is shown.
+  const laidOut = (element) =>
+    element !== null &&
+    element.getBoundingClientRect().height > 0 &&
+    element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   const signInButton = () =>
     [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === 'Anmelden') ?? null;
   const loginShown = () =>

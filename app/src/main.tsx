@@ -11,6 +11,7 @@ import { SheetProvider } from './components/sheet_provider';
 import { SnackBarHost } from './components/snack_bar_host';
 import { DrawnAhead, Gate, useSignedInUser } from './gate';
 import { useFocusHandover } from './hooks/use_focus_handover';
+import { useLaidOutAhead } from './hooks/use_laid_out_ahead';
 import { useLazyModule } from './lazy_module';
 import { mountRoot, PaintedPageContext } from './painted_page';
 import { getIncomingLinks } from './platform/incoming_links';
@@ -92,16 +93,20 @@ export function KarveloApp() {
   // The gate's content is replaced by the stack's at the first sign-in: the focus moves along.
   const content = useRef<View>(null);
   useFocusHandover(content, withStack ? 'stack' : 'gate');
+  const stack = useRef<View>(null);
+  useLaidOutAhead(stack, ahead);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SheetProvider>
         <View ref={content} style={styles.fill} collapsable={false}>
           {code !== null && (withStack || ahead) ? (
-            <Activity mode={withStack ? 'visible' : 'hidden'}>
-              <DrawnAhead.Provider value={!withStack}>
-                <code.RootStack theme={theme} heldLinks={held} />
-              </DrawnAhead.Provider>
-            </Activity>
+            <View ref={stack} style={StyleSheet.absoluteFill} collapsable={false}>
+              <Activity mode={withStack ? 'visible' : 'hidden'}>
+                <DrawnAhead.Provider value={!withStack}>
+                  <code.RootStack theme={theme} heldLinks={held} />
+                </DrawnAhead.Provider>
+              </Activity>
+            </View>
           ) : null}
           {withStack ? null : (
             <>

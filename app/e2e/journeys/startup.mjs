@@ -170,16 +170,21 @@ export const journeys = [
     },
   },
   {
-    name: 'while "/auth/me" is on its way after the password, the home screen is drawn ahead, hidden',
+    name: 'while "/auth/me" is on its way after the password, the home screen is drawn and laid out ahead, unseen',
     async run({ page, backend }) {
-      // The moment the tab bar entered the page, whether or not it is shown.
+      // The moments the tab bar entered the page and was first laid out, and whether it could be
+      // seen then.
       await page.addInitScript(() => {
         const observer = new MutationObserver(() => {
-          if (document.querySelector('[role="tab"][aria-label="Chat"]') === null) return;
-          window.__tabsDrawn = performance.now();
+          const tab = document.querySelector('[role="tab"][aria-label="Chat"]');
+          if (tab === null) return;
+          window.__tabsDrawn ??= performance.now();
+          if (tab.getBoundingClientRect().height === 0) return;
+          window.__tabsLaidOut = performance.now();
+          window.__tabsSeenThen = tab.checkVisibility({ visibilityProperty: true, opacityProperty: true });
           observer.disconnect();
         });
-        observer.observe(document, { childList: true, subtree: true });
+        observer.observe(document, { childList: true, subtree: true, attributes: true });
       });
       await openApp(page, backend, { KARVELO_LATENCY_MS: '400' });
       await signedInCodeFetched(page);
@@ -188,11 +193,21 @@ export const journeys = [
       // drawing ahead, and the answer would find nothing drawn.
       await expectHomeScreen(page);
       const [me] = await entries(page, /^\/api\/v1\/auth\/me$/);
-      const drawn = await page.evaluate(() => window.__tabsDrawn);
+      const { drawn, laidOut, seen } = await page.evaluate(() => ({
+        drawn: window.__tabsDrawn,
+        laidOut: window.__tabsLaidOut,
+        seen: window.__tabsSeenThen,
+      }));
+      const answered = Math.round(me.responseEnd);
       assert.ok(
         drawn < me.responseEnd,
-        `tab bar in the page at ${Math.round(drawn)} ms, "/auth/me" answered at ${Math.round(me.responseEnd)} ms`,
+        `tab bar in the page at ${Math.round(drawn)} ms, "/auth/me" answered at ${answered} ms`,
       );
+      assert.ok(
+        laidOut < me.responseEnd,
+        `tab bar laid out at ${Math.round(laidOut)} ms, "/auth/me" answered at ${answered} ms`,
+      );
+      assert.equal(seen, false, 'the home screen drawn ahead could be seen before "/auth/me" answered');
     },
   },
   {
