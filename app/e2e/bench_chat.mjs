@@ -1,7 +1,7 @@
 /* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Prints what a conversation of 10,000 messages costs in the browser: the time from tapping its
-// row to the newest message painted, without and with a 4x slower CPU, split into the messages
-// request and the rest (decoding and drawing); then the long tasks while scrolling through it.
+// row to the newest message painted, without and with a 4x slower CPU, split into the wait before
+// the messages request goes, the request and the rest (decoding and drawing); then the long tasks while scrolling through it.
 // Run from app/ after the web export: node e2e/bench_chat.mjs [runs] [--web <build folder, default dist>]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -89,6 +89,7 @@ async function openAndTime(page, newestId) {
       .sort((a, b) => a.startTime - b.startTime)[0];
     return {
       total: painted - tapped,
+      before: reply === undefined ? NaN : reply.startTime - tapped,
       request: reply === undefined ? NaN : reply.responseEnd - reply.startTime,
       rest: reply === undefined ? NaN : painted - reply.responseEnd,
     };
@@ -162,7 +163,8 @@ try {
     }
     console.log(
       `CPU ${rate}x, tap to newest message painted: ${times.map((t) => ms(t.total)).join(', ')}; median ${ms(median(times.map((t) => t.total)))}` +
-        ` (messages request ${ms(median(times.map((t) => t.request)))}, decoding and drawing ${ms(median(times.map((t) => t.rest)))})`,
+        ` (before the messages request ${ms(median(times.map((t) => t.before)))},` +
+        ` messages request ${ms(median(times.map((t) => t.request)))}, decoding and drawing ${ms(median(times.map((t) => t.rest)))})`,
     );
     // Long enough to take in two of the page's 5-second refreshes.
     const { tasks, scrolled, elapsed } = await scrollAndWatch(page, 150);
