@@ -14,7 +14,6 @@ import { useAttachmentUpload } from './attachments';
 import { _fetchChangedMessages } from './changed_messages';
 import { DOWNLOAD_FAILED_TEXT, REFRESH_INTERVAL_MS, SCROLL_DELAY_MS, SEND_FAILED_TEXT } from './chat_detail_rules';
 import { useDictation } from './dictation';
-import { takeEarly } from './early_messages';
 import type { TextSelection } from './input_bar';
 import { showMembersDialog } from './members_dialog';
 import type { MessageListHandle } from './message_list';
@@ -75,8 +74,6 @@ export function useChatDetailScreenState(
   }, []);
 
   const fetchMessages = useCallback(async () => {
-    const early = takeEarly(conversationId);
-    if (early !== null) return early;
     // Polls of one conversation keep a second apart, whoever starts them.
     await takeTurn(conversationId);
     return ApiService.getMessages(conversationId);

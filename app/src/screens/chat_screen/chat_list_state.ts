@@ -8,7 +8,6 @@ import type { ChatConversation, ChatEmployee } from '../../models/chat';
 import type { RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { _isSupportBotConversation, _orderConversations } from './chat_list_rules';
-import { askEarly } from './early_messages';
 import { CHAT_DETAIL_ROUTE, type ChatConversationParams, toConversationParams } from './routes';
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -35,8 +34,6 @@ export function useChatListScreenState(split: boolean) {
   // Beside the list on a wide window: the conversation open there, instead of a page on top.
   const [_selected, setSelected] = useState<ChatConversationParams | null>(null);
   const selectedId = useRef<number | null>(null);
-  // Between a tap on a conversation and its page being pushed.
-  const opening = useRef(false);
 
   const fetchList = useCallback(async (): Promise<readonly ChatConversation[]> => {
     const supportBotId = botId.current;
@@ -90,31 +87,21 @@ export function useChatListScreenState(split: boolean) {
 
   const _openConversation = useCallback(
     (conversation: ChatConversation) => {
-      const params = toConversationParams(conversation);
       if (split) {
         // Leaving one conversation for another counts as returning from it: the list reloads.
         const open = selectedId.current;
         if (open === conversation.id) return;
         selectedId.current = conversation.id;
-        askEarly(conversation.id);
-        setSelected(params);
+        setSelected(toConversationParams(conversation));
         if (open !== null) void _load();
         return;
       }
       // A second tap before the page has come up would stack a second page on the first.
-      if (!navigation.isFocused() || opening.current) return;
+      if (!navigation.isFocused()) return;
       awaitingReturn.current = true;
-      opening.current = true;
-      askEarly(conversation.id);
-      // The page is pushed in the next task, so that the request for its messages, which passes a
-      // few waits on its way to the network, leaves before the page is drawn (on a slow phone
-      // 50 ms and more) rather than after it.
-      setTimeout(() => {
-        opening.current = false;
-        if (isMounted()) navigation.push(CHAT_DETAIL_ROUTE, { id: conversation.id, conversation: params });
-      }, 0);
+      navigation.push(CHAT_DETAIL_ROUTE, { id: conversation.id, conversation: toConversationParams(conversation) });
     },
-    [navigation, split, _load, isMounted],
+    [navigation, split, _load],
   );
 
   const startConversation = useCallback(
