@@ -12,7 +12,7 @@ import {
 import { Button, Divider, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { dateText, germanDate } from '../format/dates';
-import { monthStart, shiftMonth } from '../format/months';
+import { monthStart, shiftMonth, WEEKDAY_CAPTIONS } from '../format/months';
 import { useAppTheme } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
 import type { ShowDialog } from './dialog_host';
@@ -35,7 +35,6 @@ import {
   parseTypedDay,
   sameDay,
   TYPED_DAY_PATTERN,
-  WEEKDAY_CAPTIONS,
   WEEKDAY_NAMES,
   yearsOf,
 } from './picker_rules';

@@ -44,7 +44,6 @@ function rangeError({ first, last }: DayBounds): string {
   return `Bitte ein Datum von ${germanDate(first)} bis ${germanDate(last)} eingeben`;
 }
 
-export { WEEKDAY_CAPTIONS } from '../format/months';
 /** The names screen readers read for the grid's column captions, Monday first. */
 export const WEEKDAY_NAMES: readonly string[] = [...GERMAN_WEEKDAYS.slice(1), GERMAN_WEEKDAYS[0]!];
 

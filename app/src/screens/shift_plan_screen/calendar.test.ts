@@ -1,14 +1,6 @@
+import { cellDay, monthLayout, monthStart, shiftMonth } from '../../format/months';
 import { ShiftAssignment } from '../../models/shift';
-import {
-  _calendarLayout,
-  _cellDay,
-  _dayMap,
-  _formatShiftTime,
-  _monthRange,
-  _monthTitle,
-  _shiftMonth,
-  monthStart,
-} from './calendar';
+import { _dayMap, _formatShiftTime, _monthRange, _monthTitle } from './calendar';
 
 describe('the month calendar', () => {
   it.each<[string, Date, number, number, number, [number, number], string, string, string]>([
@@ -61,21 +53,21 @@ describe('the month calendar', () => {
     ['December 2025', new Date(2025, 11, 1), 31, 0, 5, [4, 2], '2025-12-31', 'November 2025', 'Januar 2026'],
     ['January 2025', new Date(2025, 0, 1), 31, 2, 5, [4, 4], '2025-01-31', 'Dezember 2024', 'Februar 2025'],
   ])('%s', (_case, month, days, blanks, rows, [lastRow, lastColumn], lastDay, previous, next) => {
-    const layout = _calendarLayout(month);
+    const layout = monthLayout(month);
     expect(layout).toEqual({ daysInMonth: days, leadingBlanks: blanks, rows });
 
     // Reading the cells row by row gives the blanks, then every day once, in order, then blanks.
-    const cells = Array.from({ length: rows * 7 }, (_, i) => _cellDay(layout, Math.floor(i / 7), i % 7));
+    const cells = Array.from({ length: rows * 7 }, (_, i) => cellDay(layout, Math.floor(i / 7), i % 7));
     expect(cells.slice(0, blanks).every((day) => day === null)).toBe(true);
     expect(cells.slice(blanks, blanks + days)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
     expect(cells.slice(blanks + days).every((day) => day === null)).toBe(true);
     expect(cells.slice(-7).some((day) => day !== null)).toBe(true);
-    expect(_cellDay(layout, lastRow, lastColumn)).toBe(days);
+    expect(cellDay(layout, lastRow, lastColumn)).toBe(days);
 
     expect(_monthRange(month)).toEqual({ first: `${lastDay.slice(0, 8)}01`, last: lastDay });
-    expect(_monthTitle(_shiftMonth(month, -1))).toBe(previous);
-    expect(_monthTitle(_shiftMonth(month, 1))).toBe(next);
-    expect(_shiftMonth(_shiftMonth(month, 1), -1)).toEqual(month);
+    expect(_monthTitle(shiftMonth(month, -1))).toBe(previous);
+    expect(_monthTitle(shiftMonth(month, 1))).toBe(next);
+    expect(shiftMonth(shiftMonth(month, 1), -1)).toEqual(month);
   });
 
   it.each([

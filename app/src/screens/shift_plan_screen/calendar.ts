@@ -1,14 +1,7 @@
 import { germanMonthYear } from '../../format/date_names';
 import { dateText } from '../../format/dates';
-import { cellDay, type MonthLayout, monthLayout, monthStart, shiftMonth } from '../../format/months';
+import { monthStart } from '../../format/months';
 import type { ShiftAssignment } from '../../models/shift';
-
-export { monthStart, WEEKDAY_CAPTIONS } from '../../format/months';
-// The calendar's names for the month arithmetic it shares with the date picker.
-export const _shiftMonth = shiftMonth;
-export type CalendarLayout = MonthLayout;
-export const _calendarLayout = monthLayout;
-export const _cellDay = cellDay;
 
 /** The first and the last day of the month, as the schedule call wants them. */
 export function _monthRange(month: Date): { first: string; last: string } {

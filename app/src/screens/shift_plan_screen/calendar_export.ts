@@ -1,9 +1,9 @@
 import { dateText, monthText } from '../../format/dates';
+import { monthStart } from '../../format/months';
 import type { ShiftAssignment } from '../../models/shift';
 import { addDays, parseCivilDate, shiftPeriod } from '../../models/shift_times';
 import { getFileSharing } from '../../platform/file_sharing';
 import { ApiService } from '../../services/api_service';
-import { monthStart } from './calendar';
 import {
   type CalendarLine,
   calendarText,

@@ -5,12 +5,13 @@ import { AccessibilityInfo } from 'react-native';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
 import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
+import { monthStart, shiftMonth } from '../../format/months';
 import { lightTheme } from '../../theme/app_theme';
-import { _monthTitle, _shiftMonth, monthStart } from './calendar';
+import { _monthTitle } from './calendar';
 import { ShiftPlanScreen } from './shift_plan_screen';
 
 const THIS_MONTH = monthStart(new Date());
-const NEXT_MONTH = _shiftMonth(THIS_MONTH, 1);
+const NEXT_MONTH = shiftMonth(THIS_MONTH, 1);
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const day = (n: number) => format(THIS_MONTH, 'yyyy-MM-') + String(n).padStart(2, '0');
 

@@ -8,19 +8,12 @@ import { LoadingView } from '../../components/loading_view';
 import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
 import { dateText, twoDigits } from '../../format/dates';
+import { cellDay, monthLayout, WEEKDAY_CAPTIONS } from '../../format/months';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
 import { scheduleSource } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme } from '../../theme/app_theme';
-import {
-  _calendarLayout,
-  _cellDay,
-  _dayMap,
-  _formatShiftTime,
-  _monthRange,
-  _monthTitle,
-  WEEKDAY_CAPTIONS,
-} from './calendar';
+import { _dayMap, _formatShiftTime, _monthRange, _monthTitle } from './calendar';
 import { ExportButton } from './export_button';
 import { ExtraChip } from './extra_chip';
 import { useShiftPlanScreenState } from './shift_plan_state';
@@ -88,7 +81,7 @@ const DayCell = memo(function DayCell({
 
 const Calendar = memo(function Calendar({ month, shifts }: { month: Date; shifts: readonly ShiftAssignment[] }) {
   const theme = useAppTheme();
-  const layout = _calendarLayout(month);
+  const layout = monthLayout(month);
   const days = _dayMap(shifts);
   const today = dateText(new Date());
   // The day's two digits follow the month's prefix.
@@ -106,7 +99,7 @@ const Calendar = memo(function Calendar({ month, shifts }: { month: Date; shifts
         {Array.from({ length: layout.rows }, (_, row) => (
           <View key={row} style={styles.week}>
             {WEEKDAY_CAPTIONS.map((_caption, column) => {
-              const day = _cellDay(layout, row, column);
+              const day = cellDay(layout, row, column);
               if (day === null) return <View key={column} style={styles.blank} />;
               const date = prefix + twoDigits(day);
               return (

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { monthStart, shiftMonth } from '../../format/months';
 import { useLoad } from '../../hooks/use_load';
 import type { ShiftAssignment } from '../../models/shift';
 import { loadScheduleMonth } from '../../services/offline_plan';
-import { _monthRange, _shiftMonth, monthStart } from './calendar';
+import { _monthRange } from './calendar';
 
 const NO_SHIFTS: readonly ShiftAssignment[] = [];
 
@@ -34,7 +35,7 @@ export function useShiftPlanScreenState() {
 
   const _changeMonth = useCallback(
     (step: number) => {
-      const next = _shiftMonth(_currentMonth, step);
+      const next = shiftMonth(_currentMonth, step);
       setCurrentMonth(next);
       void _load(next);
     },
