@@ -41,13 +41,6 @@ export function useSignedInUser(): User | null {
   return useSyncExternalStore(auth.subscribe, user, user);
 }
 
-/** Whether somebody is signed in; drawn again only when that changes. */
-export function useSignedIn(): boolean {
-  const auth = useAuthProvider();
-  const signedIn = useCallback(() => auth.getSnapshot().user !== null, [auth]);
-  return useSyncExternalStore(auth.subscribe, signedIn, signedIn);
-}
-
 /**
  * Set around a gate drawn ahead, hidden, while the backend is asked who has just signed in: it
  * then shows the home screen already, so that showing it costs little once the answer is there.

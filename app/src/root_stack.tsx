@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, useState } from 'react';
 
 import { SessionLinks } from './deep_links';
-import { DrawnAhead, Gate, ProgressPage, useSignedIn } from './gate';
+import { DrawnAhead, Gate, ProgressPage } from './gate';
 import type { RootStackParamList } from './navigation';
 import { navigatorKey } from './root_navigation';
 import { ChatDetailScreen } from './screens/chat_screen';
 import { MeineAktePayrollRoute, MeineAkteRoute } from './screens/meine_akte_screen';
-import { useAuthProvider } from './services/auth_provider';
+import { useAuthProvider, useAuthState } from './services/auth_provider';
 import type { AppTheme } from './theme/app_theme';
 
 export const APP_TITLE = 'Orvanta Kliniken';
@@ -46,7 +46,7 @@ export function RootStack({ theme, heldLinks }: RootStackProps) {
   // A stack drawn ahead belongs to the user whose password has just been accepted: its pages are
   // there already, so that showing it changes nothing in the stack.
   const ahead = useContext(DrawnAhead);
-  const signedIn = useSignedIn() || ahead;
+  const signedIn = useAuthState().user !== null || ahead;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const auth = useAuthProvider();
   const [links] = useState(() => new SessionLinks(auth, navigatorKey, heldLinks.take()));
