@@ -186,7 +186,9 @@ export const journeys = [
         });
         observer.observe(document, { childList: true, subtree: true, attributes: true });
       });
-      await openApp(page, backend, { KARVELO_LATENCY_MS: '400' });
+      // A second for each call: drawing and laying out the home screen takes 50-100 ms, but on a
+      // test machine busy with the other journeys several times as long.
+      await openApp(page, backend, { KARVELO_LATENCY_MS: '1000' });
       await signedInCodeFetched(page);
       await signIn(page, 'demo', 'demo');
       // Anything that draws again on every frame while the busy button spins would restart the
