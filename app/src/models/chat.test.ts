@@ -1,4 +1,5 @@
-import { ChatConversation, ChatEmployee, ChatMessage, chatMessageFields, chatMessageSchema } from './chat';
+import { ChatConversation, ChatEmployee, ChatMessage, chatMessageSchema } from './chat';
+import { chatMessageFields } from './chat_message_fields';
 import { DecodeError, decodeJson } from './decode';
 
 describe('ChatConversation.fromJson', () => {
