@@ -274,6 +274,41 @@ describe('success replies', () => {
     expect(server.requests.at(-1)!.headers['content-type']).toBe('multipart/form-data; boundary=x');
   });
 
+  describe('a GET read by its caller', () => {
+    /** Reads a successful reply's JSON itself, hands every other response back. */
+    const readingExchange =
+      (seen: Record<string, string>[]) => async (url: string, headers: Record<string, string>) => {
+        seen.push({ ...headers });
+        const response = await ApiService.fetchFn(url, { headers });
+        return response.status < 400 ? { read: (await response.json()) as unknown } : { response };
+      };
+
+    it('renews a refused token once and lets the caller read the repeated reply', async () => {
+      presetTokens('access-1', 'refresh-1');
+      server.setScript(
+        routes((r) => (r.headers.authorization === 'Bearer access-2' ? { body: [1, 2] } : { status: 401 }), NEW_PAIR),
+      );
+      const seen: Record<string, string>[] = [];
+      await expect(ApiService._getReadBy('/chat/conversations/4/messages', readingExchange(seen))).resolves.toEqual({
+        read: [1, 2],
+      });
+      expect(seen.map((headers) => headers.Authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+    });
+
+    it.each<[string, ScriptedReply | null, unknown]>([
+      ['a failure status', { status: 500, body: { detail: 'kaputt' } }, { message: 'kaputt', statusCode: 500 }],
+      ['a second 401', { status: 401 }, { message: 'Nicht authentifiziert', statusCode: 401 }],
+      ['no connection', null, UNREACHABLE],
+    ])('fails after %s as `_get` does', async (_case, reply, expected) => {
+      presetTokens('access-1', 'refresh-1');
+      if (reply === null) ApiService.baseUrl = await closedPortBaseUrl();
+      else server.setScript(routes(() => reply, NEW_PAIR));
+      await expect(
+        failureOf(ApiService._getReadBy('/chat/conversations/4/messages', readingExchange([]))),
+      ).resolves.toEqual(expected);
+    });
+  });
+
   it('sendAuthorizedRaw gives the response itself', async () => {
     server.setScript(() => ({
       headers: { 'Content-Type': 'application/pdf' },

@@ -7,8 +7,10 @@ import type { ClockStatus, DailySummary, MonthlySummary, TimeEntry } from '../mo
 import type { User } from '../models/user';
 import type { PickedFile } from '../platform/file_picker.types';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
-import { featureCalls, type FetchFn, type RequestOptions, type SendFn } from './api';
+import { type Exchange, featureCalls, type FetchFn, type RequestOptions, type SendFn } from './api';
+import type { MessagesInSteps } from './api/chat';
 import { decodeBody, decodeUtf8Strict } from './charset';
+import { parseJsonBody } from './json_body';
 import { loadRecords } from './load_records';
 import { readWithIdleLimit, RequestTimeoutError, withDeadline } from './time_limits';
 import { classifyTransportFailure, raisedByTransport } from './transport_failure';
@@ -309,6 +311,29 @@ export class ApiService {
     );
   }
 
+  /**
+   * A GET whose successful reply `exchange` may read itself (away from the main thread, say). It
+   * makes the request with the given headers and the client's time limit and gives either the
+   * response, which is then handled as `_get` handles one, or what it has read. A refusal with 401
+   * is renewed once as for every request; the failures are those of `_get`.
+   */
+  static async _getReadBy<T>(path: string, exchange: Exchange<T>): Promise<{ json: unknown } | { read: T }> {
+    const url = ApiService.url(path);
+    const attempt = async () => exchange(url, await ApiService._authHeaders(), ApiService.requestTimeoutMs);
+    try {
+      let outcome = await attempt();
+      if ('response' in outcome && outcome.response.status === 401) {
+        discardBody(outcome.response);
+        await ApiService._refreshAccessToken();
+        outcome = await attempt();
+      }
+      if ('read' in outcome) return outcome;
+      return { json: await ApiService._handleResponse(outcome.response) };
+    } catch (error) {
+      throw mapTransportFailure(error);
+    }
+  }
+
   static _post(path: string, body: Record<string, unknown>): Promise<unknown> {
     const url = ApiService.url(path);
     const json = JSON.stringify(body);
@@ -379,10 +404,7 @@ export class ApiService {
       throw new ApiException('Nicht authentifiziert', 401);
     }
     const bytes = await readBody(response);
-    if (response.status < 400) {
-      const text = decodeBody(bytes, response.headers.get('content-type'));
-      return text === '' ? null : (JSON.parse(text) as unknown);
-    }
+    if (response.status < 400) return parseJsonBody(bytes, response.headers.get('content-type'));
     // Not JSON, not an object, or an undecodable body: the status still says it failed.
     const reply = errorDetail(bytes, bodyText(response.headers.get('content-type')));
     let message: string;
@@ -598,6 +620,10 @@ export class ApiService {
 
   static getMessages(conversationId: number): Promise<ChatMessage[]> {
     return features.getMessages(conversationId);
+  }
+
+  static getMessagesInSteps(conversationId: number): Promise<MessagesInSteps> {
+    return features.getMessagesInSteps(conversationId);
   }
 
   static sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {

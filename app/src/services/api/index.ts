@@ -9,7 +9,7 @@ import { shiftCalls } from './shifts';
 import { timeCalls } from './time';
 import type { Transport } from './transport';
 
-export type { FetchFn, RequestOptions, SendFn, Transport } from './transport';
+export type { Exchange, FetchFn, RequestOptions, SendFn, Transport } from './transport';
 
 /** Every feature's calls, made over `api`. */
 export function featureCalls(api: Transport) {

@@ -8,6 +8,16 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
  */
 export type SendFn = (headers: Record<string, string>) => Promise<Response>;
 
+/**
+ * Makes one GET with the given headers, giving up after `timeoutMs` without a reply or without
+ * data, and gives the response, or what it has read of a successful one itself.
+ */
+export type Exchange<T> = (
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+) => Promise<{ response: Response } | { read: T }>;
+
 export interface RequestOptions {
   /** The file the request uploads: the wait for the reply grows with its size. */
   uploading?: PickedFile;
@@ -23,6 +33,8 @@ export interface Transport {
   readonly baseUrl: string;
   url(path: string, params?: Record<string, string>): string;
   _get(path: string, params?: Record<string, string>): Promise<unknown>;
+  /** A GET whose successful reply `exchange` may read itself (see `ApiService._getReadBy`). */
+  _getReadBy<T>(path: string, exchange: Exchange<T>): Promise<{ json: unknown } | { read: T }>;
   _post(path: string, body: Record<string, unknown>): Promise<unknown>;
   sendAuthorized(send: SendFn): Promise<unknown>;
   request(url: string, init?: RequestInit, options?: RequestOptions): Promise<Response>;
