@@ -1,6 +1,7 @@
 // The conversation as it happens: day headings, a message that shows before the backend has it,
 // a failed one sent again, the support bot's answer by the extra refresh after sending, and a
-// reader scrolled up who keeps their place while messages arrive.
+// reader scrolled up who keeps their place while messages arrive, and a conversation of thousands
+// of messages.
 import assert from 'node:assert/strict';
 
 import { artifactPath } from '../harness.mjs';
@@ -20,8 +21,8 @@ async function openConversation(page, backend, name, env = {}) {
   await page.getByLabel('Wird geladen').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
-/** Sends as another user straight to the backend. */
-async function sendAs(page, username, conversationName, content) {
+/** Sends as another user straight to the backend, `parallel` messages at a time. */
+async function sendAs(page, username, conversationName, content, parallel = 1) {
   const api = async (path, init = {}, token = null) => {
     const response = await fetch(`${new URL(page.url()).origin}/api/v1${path}`, {
       ...init,
@@ -35,13 +36,17 @@ async function sendAs(page, username, conversationName, content) {
     body: JSON.stringify({ username, password: 'demo' }),
   });
   const conversation = (await api('/chat/conversations', {}, token)).find((c) => c.name === conversationName);
-  for (const text of [content].flat()) {
-    await api(
-      `/chat/conversations/${conversation.id}/messages`,
-      { method: 'POST', body: JSON.stringify({ content: text }) },
-      token,
-    );
-  }
+  const texts = [content].flat();
+  const send = async () => {
+    for (let text = texts.shift(); text !== undefined; text = texts.shift()) {
+      await api(
+        `/chat/conversations/${conversation.id}/messages`,
+        { method: 'POST', body: JSON.stringify({ content: text }) },
+        token,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, send));
 }
 
 export const journeys = [
@@ -128,6 +133,36 @@ export const journeys = [
       await page.getByText('Kommt jemand zur Uebergabe?', { exact: true }).waitFor();
       await page.waitForFunction((element) => element.scrollTop < 2, await list.elementHandle(), { timeout: TIMEOUT });
       await jump.waitFor({ state: 'detached', timeout: TIMEOUT });
+    },
+  },
+  {
+    name: 'a long conversation opens at its newest message, read beside the page, and holds its oldest at the top',
+    async run({ page, backend }) {
+      // Three times the newest messages that come first; the list draws its rows as the reader
+      // nears them, so the oldest of thousands would take long to reach.
+      const long = Array.from({ length: 120 }, (_, i) => `Lange Nachricht ${i + 1}`);
+      await signInAsDemo(page, backend);
+      await sendAs(page, 'mkoch', 'Team Station 3B', long, 16);
+      await openTab(page, 'Chat');
+      await row(page, 'Team Station 3B').click();
+      await heading(page, 'Team Station 3B').waitFor({ timeout: TIMEOUT });
+      const newest = page.getByText(/^Lange Nachricht \d+$/).first();
+      await newest.waitFor({ timeout: TIMEOUT });
+      assert.ok(
+        page.workers().some((worker) => worker.url().includes('message_list_worker')),
+        'the messages were not read by the reader beside the page',
+      );
+
+      // Home moves to the oldest message; the list draws its rows on the way there.
+      const list = page.getByLabel('Nachrichten', { exact: true });
+      await list.focus();
+      const oldest = page.getByText('Lange Nachricht 1', { exact: true });
+      for (let i = 0; i < 40 && !(await oldest.isVisible()); i++) {
+        await page.keyboard.press('Home');
+        await page.waitForTimeout(250);
+      }
+      await oldest.waitFor({ timeout: TIMEOUT });
+      await page.screenshot({ path: artifactPath('chat long conversation oldest') });
     },
   },
 ];

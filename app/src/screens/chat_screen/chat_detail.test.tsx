@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
+import { getNodeFetch, installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
 import {
   type RecordedRequest,
@@ -24,6 +24,7 @@ import { FakeNetworkImage } from '../../platform/network_image.fake';
 import { installSpeechRecognition, resetSpeechRecognition } from '../../platform/speech_recognition';
 import { FakeSpeechRecognition } from '../../platform/speech_recognition.fake';
 import { navigatorKey } from '../../root_navigation';
+import type { StepsExchange } from '../../services/api/read_messages';
 import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../../services/auth_provider';
 import { ChatDetailScreen } from './chat_detail';
@@ -46,6 +47,13 @@ jest.mock('./message_bubble', () => {
       ),
   };
 });
+
+// The reader of long conversations, for the tests that give the page one (a device has none).
+let mockReader: StepsExchange | null = null;
+jest.mock('../../services/api/read_messages', () => ({
+  ...jest.requireActual<typeof import('../../services/api/read_messages')>('../../services/api/read_messages'),
+  messageReader: () => mockReader,
+}));
 
 const ME = { id: 7, personnel_number: 'P-7', name: 'Anna Berger', role: 'EMPLOYEE' };
 const CONVERSATION_ID = 42;
@@ -146,6 +154,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mockReader = null;
   jest.useRealTimers();
   jest.restoreAllMocks();
   resetSpeechRecognition();
@@ -359,6 +368,88 @@ describe('the 5-second refresh', () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
     expect(messageRequests()).toHaveLength(2);
+    expect(snackBars).not.toHaveBeenCalled();
+  });
+});
+
+/**
+ * A reader that hands over the last `newestCount` messages of a list reply first and the older
+ * ones when the test lets them go; other replies go back as they came.
+ */
+function splittingReader(newestCount: number): { exchange: StepsExchange; releaseOlder(): void } {
+  let releaseOlder!: () => void;
+  const released = new Promise<void>((resolve) => (releaseOlder = resolve));
+  const exchange: StepsExchange = async (url, headers) => {
+    const response = await getNodeFetch()(url, { headers });
+    if (response.status >= 400) return { response };
+    const list = (await response.json()) as unknown[];
+    const start = Math.max(0, list.length - newestCount);
+    const older = start === 0 ? null : () => released.then(() => list.slice(0, start));
+    return { read: { newest: list.slice(start), older } };
+  };
+  return { exchange, releaseOlder };
+}
+
+describe('a long conversation read in steps', () => {
+  const FIVE = [1, 2, 3, 4, 5].map((id) => message(id));
+  let reader: ReturnType<typeof splittingReader>;
+  beforeEach(() => {
+    reader = splittingReader(2);
+    mockReader = reader.exchange;
+    messagesReply = () => ({ body: FIVE });
+  });
+
+  it('shows the newest messages first and the whole list once it has come, oldest at the top', async () => {
+    await openConversation();
+    await screen.findByText('Nachricht 5');
+    expect(bubbleTexts()).toEqual(['message-5', 'message-4']);
+    mockBubbleRenders.length = 0;
+
+    reader.releaseOlder();
+    await waitFor(() =>
+      expect(bubbleTexts()).toEqual(['message-5', 'message-4', 'message-3', 'message-2', 'message-1']),
+    );
+    // The rows already drawn stay as they are.
+    expect(mockBubbleRenders.sort()).toEqual(['1', '2', '3']);
+    expect(messageRequests()).toHaveLength(1);
+  });
+
+  it('keeps a message sent meanwhile after the whole list', async () => {
+    await openConversation();
+    await screen.findByText('Nachricht 5');
+    fireEvent.changeText(field(), 'Bin gleich da');
+    fireEvent.press(screen.getByRole('button', { name: 'Senden' }));
+    expect(await screen.findByText('Bin gleich da')).toBeTruthy();
+
+    reader.releaseOlder();
+    await waitFor(() => expect(bubbleTexts()).toHaveLength(6));
+    expect(bubbleTexts()).toEqual(['message-900', 'message-5', 'message-4', 'message-3', 'message-2', 'message-1']);
+  });
+
+  it('keeps the newer list of a refresh that came first', async () => {
+    useFakeTimers();
+    await openConversation();
+    await screen.findByText('Nachricht 5');
+    // The refresh's list is the backend's newer word: its first message has gone meanwhile.
+    const newer = [...FIVE.slice(1), message(6)];
+    messagesReply = () => ({ body: newer });
+    await nextRefresh();
+    expect(await screen.findByText('Nachricht 6')).toBeTruthy();
+
+    reader.releaseOlder();
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(bubbleTexts()).toEqual(['message-6', 'message-5', 'message-4', 'message-3', 'message-2']);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a refusal', { status: 500, body: { detail: 'kaputt' } }],
+    ['a list with a malformed message', { body: [message(1), { id: 'zwei' }, message(3)] }],
+  ])('after %s shows nothing and says nothing, as a first load does', async (_case, reply) => {
+    messagesReply = () => reply;
+    await openConversation();
+    expect(screen.getByText('Noch keine Nachrichten')).toBeTruthy();
     expect(snackBars).not.toHaveBeenCalled();
   });
 });

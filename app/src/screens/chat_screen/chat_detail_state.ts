@@ -8,6 +8,7 @@ import { useLoad } from '../../hooks/use_load';
 import type { ChatMessage } from '../../models/chat';
 import { showSnackBar } from '../../navigation';
 import { getBackHandler } from '../../platform/back_handler';
+import type { MessagesInSteps } from '../../services/api/chat';
 import { ApiService } from '../../services/api_service';
 import { openChatAttachment } from '../../services/chat_files';
 import { useAttachmentUpload } from './attachments';
@@ -22,7 +23,9 @@ import { useOutbox } from './outbox';
 import { FOLLOW_UP_DELAY_MS, takeTurn, usePollSpacer } from './refresh_polls';
 import type { ChatConversationParams } from './routes';
 
-const NO_MESSAGES: readonly ChatMessage[] = [];
+// The whole list could not be read after its newest messages: those stay, and the list is whole
+// again with the next refresh that brings a new message.
+const ignoreFailure = () => undefined;
 
 /** The page's messages, its input and outbox, the spaced refresh and its operations. */
 /** `active`: the conversation is known, so its messages are loaded and kept current. */
@@ -76,12 +79,39 @@ export function useChatDetailScreenState(
   const fetchMessages = useCallback(async () => {
     // Polls of one conversation keep a second apart, whoever starts them.
     await takeTurn(conversationId);
-    return ApiService.getMessages(conversationId);
+    return ApiService.getMessagesInSteps(conversationId);
   }, [conversationId]);
+  // A long conversation comes with its newest messages first, which are shown at once; the whole
+  // list follows. It replaces them unless the list has changed otherwise meanwhile: a refresh
+  // brought a newer complete list (kept), or the user's own messages were added (kept after it).
+  const showFirstPage = useCallback(
+    (steps: MessagesInSteps | null) => {
+      if (steps === null) return;
+      const { newest, all } = steps;
+      showMessages(newest);
+      if (all === null) return;
+      // The rest is asked for once the newest messages have been painted (the frame after this
+      // answer), and always: the reader holds it until then.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          void all().then((whole) => {
+            if (!isMounted()) return;
+            const shown = messages.current;
+            // A refresh brought a newer complete list meanwhile: that one stays.
+            if (shown.length < newest.length || newest.some((message, i) => shown[i] !== message)) return;
+            let next: readonly ChatMessage[] = whole;
+            for (const added of shown.slice(newest.length)) next = appendUnlessListed(next, added);
+            showMessages(next);
+          }, ignoreFailure);
+        }, 0),
+      );
+    },
+    [isMounted, showMessages],
+  );
   // A failed load says nothing: the refresh keeps asking, and until one succeeds the list shows
   // what it had. The list itself is also changed by the refresh and by sending, so the load
   // hands its answer over rather than keeping it.
-  const firstPage = useLoad<readonly ChatMessage[]>(fetchMessages, NO_MESSAGES, { onApplied: showMessages });
+  const firstPage = useLoad<MessagesInSteps | null>(fetchMessages, null, { onApplied: showFirstPage });
   const _loading = firstPage.loading;
   const loadFirstPage = firstPage.load;
   const _loadMessages = useCallback(async () => {

@@ -3,7 +3,15 @@ import { expectJsonObject } from '../../models/decode_error';
 import type { PickedFile } from '../../platform/file_picker.types';
 import { appendFilePart, decodeList, pathId, withoutContentType } from '../feature_requests';
 import { loadRecords } from '../load_records';
+import { type ListInSteps, messageReader, ReaderStoppedError } from './read_messages';
 import type { Transport } from './transport';
+
+/** A conversation's messages, oldest first: the newest of them, and then all of them. */
+export interface MessagesInSteps {
+  newest: ChatMessage[];
+  /** Null when `newest` is the whole list; else gives the whole list (call it once `newest` is shown). */
+  all: (() => Promise<ChatMessage[]>) | null;
+}
 
 /** The chat's calls: conversations, messages, attachments, the employees to add, the support bot. */
 export function chatCalls(api: Transport) {
@@ -33,6 +41,45 @@ export function chatCalls(api: Transport) {
       const json = await api._get(`/chat/conversations/${pathId(conversationId)}/messages`);
       const { ChatMessage } = await loadRecords();
       return decodeList(json, ChatMessage, 'ChatMessage');
+    },
+
+    /**
+     * The conversation's messages as `getMessages` gives them, where a long conversation can be
+     * read away from the main thread with its newest messages first: `newest` may then be only
+     * the last of them, and `all()` asks for the rest and gives the whole list. Every failure of
+     * `getMessages` comes before `newest`.
+     */
+    async getMessagesInSteps(conversationId: number): Promise<MessagesInSteps> {
+      const path = `/chat/conversations/${pathId(conversationId)}/messages`;
+      const exchange = messageReader();
+      let outcome: { json: unknown } | { read: ListInSteps } | null = null;
+      if (exchange !== null) {
+        try {
+          outcome = await api._getReadBy(path, exchange);
+        } catch (error) {
+          // The reader's thread failed: the request is made here after all.
+          if (!(error instanceof ReaderStoppedError)) throw error;
+        }
+      }
+      const { ChatMessage } = await loadRecords();
+      const decode = (json: unknown) => decodeList(json, ChatMessage, 'ChatMessage');
+      if (outcome === null || 'json' in outcome) {
+        return { newest: decode(outcome === null ? await api._get(path) : outcome.json), all: null };
+      }
+      const steps = outcome.read;
+      // The reader has checked every message as `decode` does: no part can fail here.
+      const newest = decode(steps.newest);
+      if (steps.older === null) return { newest, all: null };
+      const older = steps.older;
+      return {
+        newest,
+        all: () =>
+          older().then(
+            (rest) => [...decode(rest), ...newest],
+            // The reader stopped half-way: the list is asked for again here.
+            () => this.getMessages(conversationId),
+          ),
+      };
     },
 
     async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
