@@ -1,7 +1,9 @@
 /* eslint-disable no-console -- a command-line runner: what it prints is its report */
 // Prints what a conversation of 10,000 messages costs in the browser: the time from tapping its
 // row to the newest message painted, without and with a 4x slower CPU, split into the wait before
-// the messages request goes, the request and the rest (decoding and drawing); then the long tasks while scrolling through it.
+// the messages request goes, the request and the rest (reading and drawing); then the long tasks
+// while scrolling through it. Chromium slows down the page's own thread only: a worker beside it
+// (the messages' reader) runs at full speed at every setting.
 // Run from app/ after the web export: node e2e/bench_chat.mjs [runs] [--web <build folder, default dist>]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,6 +16,7 @@ const runs = Number(positionals[0] ?? 3);
 const MESSAGES = 10_000;
 const GROUP_NAME = 'Lasttest Station 9';
 const PARALLEL = 16;
+const MESSAGES_URL = /\/chat\/conversations\/\d+\/messages$/;
 
 async function api(origin, token, path, init = {}) {
   const response = await fetch(`${origin}/api/v1${path}`, {
@@ -61,8 +64,21 @@ async function seed(origin) {
   };
 }
 
-/** Taps the group's row and resolves with the times of that tap, the messages reply and the newest message's first paint. */
+/**
+ * Taps the group's row and resolves with the times of that tap, the messages request and its
+ * reply, and the newest message's first paint. The page reads the messages in a worker beside
+ * it, so the request is timed from the browser's network events, which include the worker's.
+ */
 async function openAndTime(page, newestId) {
+  const network = {};
+  const onRequest = (request) => {
+    if (MESSAGES_URL.test(request.url()) && network.sent === undefined) network.sent = Date.now();
+  };
+  const onFinished = (request) => {
+    if (MESSAGES_URL.test(request.url()) && network.received === undefined) network.received = Date.now();
+  };
+  page.context().on('request', onRequest);
+  page.context().on('requestfinished', onFinished);
   await page.evaluate((id) => {
     window.__bench = {};
     document.addEventListener('click', () => (window.__bench.tapped = performance.now()), {
@@ -82,18 +98,15 @@ async function openAndTime(page, newestId) {
   }, newestId);
   await page.getByRole('button', { name: GROUP_NAME, exact: true }).click();
   await page.waitForFunction(() => window.__bench.painted !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const { tapped, painted } = window.__bench;
-    const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
-      .filter((e) => /\/chat\/conversations\/\d+\/messages$/.test(e.name) && e.startTime >= tapped)
-      .sort((a, b) => a.startTime - b.startTime)[0];
-    return {
-      total: painted - tapped,
-      before: reply === undefined ? NaN : reply.startTime - tapped,
-      request: reply === undefined ? NaN : reply.responseEnd - reply.startTime,
-      rest: reply === undefined ? NaN : painted - reply.responseEnd,
-    };
-  });
+  page.context().off('request', onRequest);
+  page.context().off('requestfinished', onFinished);
+  // The page's clock in milliseconds since the epoch, as Node's Date.now() counts them.
+  const { tapped, painted } = await page.evaluate(() => ({
+    tapped: performance.timeOrigin + window.__bench.tapped,
+    painted: performance.timeOrigin + window.__bench.painted,
+  }));
+  const { sent = NaN, received = NaN } = network;
+  return { total: painted - tapped, before: sent - tapped, request: received - sent, rest: painted - received };
 }
 
 async function backToList(page) {
@@ -164,7 +177,7 @@ try {
     console.log(
       `CPU ${rate}x, tap to newest message painted: ${times.map((t) => ms(t.total)).join(', ')}; median ${ms(median(times.map((t) => t.total)))}` +
         ` (before the messages request ${ms(median(times.map((t) => t.before)))},` +
-        ` messages request ${ms(median(times.map((t) => t.request)))}, decoding and drawing ${ms(median(times.map((t) => t.rest)))})`,
+        ` messages request ${ms(median(times.map((t) => t.request)))}, reading and drawing ${ms(median(times.map((t) => t.rest)))})`,
     );
     // Long enough to take in two of the page's 5-second refreshes.
     const { tasks, scrolled, elapsed } = await scrollAndWatch(page, 150);
