@@ -626,6 +626,10 @@ export class ApiService {
     return features.getMessagesInSteps(conversationId);
   }
 
+  static getChangedMessages(conversationId: number, shownLastId: number | null): Promise<ChatMessage[] | null> {
+    return features.getChangedMessages(conversationId, shownLastId);
+  }
+
   static sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {
     return features.sendChatMessage(conversationId, content);
   }

@@ -373,21 +373,25 @@ describe('the 5-second refresh', () => {
 });
 
 /**
- * A reader that hands over the last `newestCount` messages of a list reply first and the older
- * ones when the test lets them go; other replies go back as they came.
+ * A reader that hands over the last `newestCount` messages of a list reply first, and the older
+ * ones: of the first reply when the test lets them go, of later ones (the refresh's) when asked.
+ * Other replies go back as they came.
  */
-function splittingReader(newestCount: number): { exchange: StepsExchange; releaseOlder(): void } {
+function splittingReader(newestCount: number): { exchange: StepsExchange; releaseOlder(): void; dropped: number[] } {
   let releaseOlder!: () => void;
   const released = new Promise<void>((resolve) => (releaseOlder = resolve));
+  let replies = 0;
+  const dropped: number[] = [];
   const exchange: StepsExchange = async (url, headers) => {
     const response = await getNodeFetch()(url, { headers });
     if (response.status >= 400) return { response };
     const list = (await response.json()) as unknown[];
     const start = Math.max(0, list.length - newestCount);
-    const older = start === 0 ? null : () => released.then(() => list.slice(0, start));
-    return { read: { newest: list.slice(start), older } };
+    const held = (replies += 1) === 1 ? released : Promise.resolve();
+    const older = start === 0 ? null : () => held.then(() => list.slice(0, start));
+    return { read: { newest: list.slice(start), older, drop: () => dropped.push(replies) } };
   };
-  return { exchange, releaseOlder };
+  return { exchange, releaseOlder, dropped };
 }
 
 describe('a long conversation read in steps', () => {
@@ -441,6 +445,15 @@ describe('a long conversation read in steps', () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
     expect(bubbleTexts()).toEqual(['message-6', 'message-5', 'message-4', 'message-3', 'message-2']);
+  });
+
+  it('lets the reader forget the older messages of a refresh whose newest message is the one shown', async () => {
+    useFakeTimers();
+    await openConversation();
+    await screen.findByText('Nachricht 5');
+    await nextRefresh();
+    expect(reader.dropped).toEqual([2]);
+    expect(bubbleTexts()).toEqual(['message-5', 'message-4']);
   });
 
   it.each<[string, ScriptedReply]>([

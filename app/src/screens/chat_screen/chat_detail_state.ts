@@ -12,7 +12,6 @@ import type { MessagesInSteps } from '../../services/api/chat';
 import { ApiService } from '../../services/api_service';
 import { openChatAttachment } from '../../services/chat_files';
 import { useAttachmentUpload } from './attachments';
-import { _fetchChangedMessages } from './changed_messages';
 import { DOWNLOAD_FAILED_TEXT, REFRESH_INTERVAL_MS, SCROLL_DELAY_MS, SEND_FAILED_TEXT } from './chat_detail_rules';
 import { useDictation } from './dictation';
 import type { TextSelection } from './input_bar';
@@ -122,7 +121,7 @@ export function useChatDetailScreenState(
   const _refreshMessages = useCallback(async () => {
     let fetched: ChatMessage[] | null;
     try {
-      fetched = await _fetchChangedMessages(conversationId, lastMessageId(messages.current));
+      fetched = await ApiService.getChangedMessages(conversationId, lastMessageId(messages.current));
     } catch {
       return;
     }

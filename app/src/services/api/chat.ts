@@ -1,10 +1,18 @@
 import type { ChatConversation, ChatEmployee, ChatMessage } from '../../models/chat';
-import { expectJsonObject } from '../../models/decode_error';
+import { DecodeError, expectJsonObject } from '../../models/decode_error';
 import type { PickedFile } from '../../platform/file_picker.types';
 import { appendFilePart, decodeList, pathId, withoutContentType } from '../feature_requests';
 import { loadRecords } from '../load_records';
 import { type ListInSteps, messageReader, ReaderStoppedError } from './read_messages';
 import type { Transport } from './transport';
+
+const messagesPath = (conversationId: number) => `/chat/conversations/${pathId(conversationId)}/messages`;
+
+/** Decodes a list of messages with the records' class, loaded with the signed-in code. */
+async function messageDecoder(): Promise<(json: unknown) => ChatMessage[]> {
+  const { ChatMessage } = await loadRecords();
+  return (json) => decodeList(json, ChatMessage, 'ChatMessage');
+}
 
 /** A conversation's messages, oldest first: the newest of them, and then all of them. */
 export interface MessagesInSteps {
@@ -15,6 +23,24 @@ export interface MessagesInSteps {
 
 /** The chat's calls: conversations, messages, attachments, the employees to add, the support bot. */
 export function chatCalls(api: Transport) {
+  /**
+   * A GET of a conversation's messages through the reader beside the page where there is one:
+   * what it read, or the JSON of a reply read here (the reader handed it back, or there is none).
+   */
+  async function readAside(path: string): Promise<{ read: ListInSteps } | { json(): Promise<unknown> }> {
+    const exchange = messageReader();
+    if (exchange !== null) {
+      try {
+        const outcome = await api._getReadBy(path, exchange);
+        return 'read' in outcome ? outcome : { json: async () => outcome.json };
+      } catch (error) {
+        // The reader's thread failed: the request is made here after all.
+        if (!(error instanceof ReaderStoppedError)) throw error;
+      }
+    }
+    return { json: () => api._get(path) };
+  }
+
   return {
     async getConversations(): Promise<ChatConversation[]> {
       const json = await api._get('/chat/conversations');
@@ -38,9 +64,8 @@ export function chatCalls(api: Transport) {
 
     /** The conversation's messages, oldest first. */
     async getMessages(conversationId: number): Promise<ChatMessage[]> {
-      const json = await api._get(`/chat/conversations/${pathId(conversationId)}/messages`);
-      const { ChatMessage } = await loadRecords();
-      return decodeList(json, ChatMessage, 'ChatMessage');
+      const json = await api._get(messagesPath(conversationId));
+      return (await messageDecoder())(json);
     },
 
     /**
@@ -50,22 +75,9 @@ export function chatCalls(api: Transport) {
      * `getMessages` comes before `newest`.
      */
     async getMessagesInSteps(conversationId: number): Promise<MessagesInSteps> {
-      const path = `/chat/conversations/${pathId(conversationId)}/messages`;
-      const exchange = messageReader();
-      let outcome: { json: unknown } | { read: ListInSteps } | null = null;
-      if (exchange !== null) {
-        try {
-          outcome = await api._getReadBy(path, exchange);
-        } catch (error) {
-          // The reader's thread failed: the request is made here after all.
-          if (!(error instanceof ReaderStoppedError)) throw error;
-        }
-      }
-      const { ChatMessage } = await loadRecords();
-      const decode = (json: unknown) => decodeList(json, ChatMessage, 'ChatMessage');
-      if (outcome === null || 'json' in outcome) {
-        return { newest: decode(outcome === null ? await api._get(path) : outcome.json), all: null };
-      }
+      const outcome = await readAside(messagesPath(conversationId));
+      const decode = await messageDecoder();
+      if (!('read' in outcome)) return { newest: decode(await outcome.json()), all: null };
       const steps = outcome.read;
       // The reader has checked every message as `decode` does: no part can fail here.
       const newest = decode(steps.newest);
@@ -80,6 +92,32 @@ export function chatCalls(api: Transport) {
             () => this.getMessages(conversationId),
           ),
       };
+    },
+
+    /**
+     * The conversation's messages for the 5-second refresh, or null when the newest one still
+     * has the id `shownLastId` (null: none shown). The refresh applies nothing in that case, so
+     * only the newest message is decoded first, and the whole list only when it has changed: a
+     * long conversation then costs one record per tick instead of all of them (read beside the
+     * page where it can be). A reply of the wrong shape fails as the full decoding does, whenever
+     * the list would be used.
+     */
+    async getChangedMessages(conversationId: number, shownLastId: number | null): Promise<ChatMessage[] | null> {
+      const outcome = await readAside(messagesPath(conversationId));
+      const decode = await messageDecoder();
+      if ('read' in outcome) {
+        const steps = outcome.read;
+        const newest = decode(steps.newest);
+        if ((newest[newest.length - 1]?.id ?? null) === shownLastId) {
+          steps.drop();
+          return null;
+        }
+        return steps.older === null ? newest : [...decode(await steps.older()), ...newest];
+      }
+      const json = await outcome.json();
+      if (!Array.isArray(json)) throw new DecodeError('ChatMessage: expected a JSON array');
+      if ((decode(json.slice(-1))[0]?.id ?? null) === shownLastId) return null;
+      return decode(json);
     },
 
     async sendChatMessage(conversationId: number, content: string): Promise<ChatMessage> {

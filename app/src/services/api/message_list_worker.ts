@@ -62,6 +62,10 @@ scope.onmessage = ({ data: request }) => {
   }
   const older = unsent.get(request.id);
   if (older === undefined) return;
+  if (request.kind === 'drop') {
+    unsent.delete(request.id);
+    return;
+  }
   const from = Math.max(0, older.length - request.count);
   const items = older.splice(from);
   if (older.length === 0) unsent.delete(request.id);

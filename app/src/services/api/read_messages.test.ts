@@ -70,6 +70,19 @@ it('fetches with the given headers and hands over the newest messages first, the
   expect(port.asked.filter((r) => r.kind === 'older')).toHaveLength(3);
 });
 
+it('lets the reader forget the older messages when they are not wanted', async () => {
+  reply = async () => Response.json(messages(NEWEST_FIRST + 5));
+  const steps = read(await exchange('http://backend/m', {}, 1000));
+  steps.drop();
+  expect(port.asked.at(-1)).toEqual({ kind: 'drop', id: 1 });
+  // Asked all the same, the reader has nothing left to give.
+  const answers: unknown[] = [];
+  port.onmessage = ({ data }) => answers.push(data);
+  port.postMessage({ kind: 'older', id: 1, count: OLDER_SLICE });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(answers).toEqual([]);
+});
+
 it('says that the newest messages are all when the list is short', async () => {
   reply = async () => Response.json(messages(3));
   const steps = read(await exchange('http://backend/m', {}, 1000));

@@ -83,6 +83,10 @@ export function connectReader(port: ReaderPort, onBroken: () => void): StepsExch
               resolve({
                 read: {
                   newest: answer.items,
+                  drop: () => {
+                    if (answer.whole || !waiting.delete(id)) return;
+                    port.postMessage({ kind: 'drop', id });
+                  },
                   older: answer.whole
                     ? null
                     : () =>

@@ -6,6 +6,8 @@ export interface ListInSteps {
   newest: unknown[];
   /** The elements before `newest`, oldest first (null: there are none); rejects when the reader has failed. */
   older: (() => Promise<unknown[]>) | null;
+  /** Instead of `older`: lets the reader forget the elements before `newest`. */
+  drop(): void;
 }
 
 /** The reader stopped before it had finished (its thread failed); nothing it owed will come. */
@@ -32,7 +34,8 @@ export type ReaderRequest =
       /** How many of the newest messages come first. */
       newest: number;
     }
-  | { kind: 'older'; id: number; count: number };
+  | { kind: 'older'; id: number; count: number }
+  | { kind: 'drop'; id: number };
 
 /**
  * Its answers. "reply": a reply it does not read itself (a failure status, or a body that is not
