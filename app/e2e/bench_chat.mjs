@@ -2,7 +2,7 @@
 // Prints what a conversation of 10,000 messages costs in the browser: the time from tapping its
 // row to the newest message painted, without and with a 4x slower CPU, split into the wait before
 // the messages request goes, the request and the rest (reading and drawing); then the long tasks
-// while scrolling through it. Chromium slows down the page's own thread only: a worker beside it
+// while the page is left alone and while scrolling through it. Chromium slows down the page's own thread only: a worker beside it
 // (the messages' reader) runs at full speed at every setting.
 // Run from app/ after the web export: node e2e/bench_chat.mjs [runs] [--web <build folder, default dist>]
 import { resolve } from 'node:path';
@@ -120,6 +120,23 @@ async function backToList(page) {
   await page.waitForTimeout(1200);
 }
 
+/**
+ * Leaves the open conversation alone for two of its 5-second refreshes, once what its opening
+ * started has settled, and gives the page thread's task and script time meanwhile.
+ */
+async function idleAndWatch(page, cdp) {
+  await page.waitForTimeout(3000);
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  await page.waitForTimeout(11_000);
+  const after = await metrics();
+  return {
+    task: (after.TaskDuration - before.TaskDuration) * 1000,
+    script: (after.ScriptDuration - before.ScriptDuration) * 1000,
+  };
+}
+
 /** Scrolls up through the conversation by wheel and gives the long tasks seen meanwhile. */
 async function scrollAndWatch(page, steps) {
   await page.evaluate(() => {
@@ -160,6 +177,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   const backends = async () => backend;
   await signInAsDemo(page, backends);
   await openTab(page, 'Chat');
@@ -178,6 +196,11 @@ try {
       `CPU ${rate}x, tap to newest message painted: ${times.map((t) => ms(t.total)).join(', ')}; median ${ms(median(times.map((t) => t.total)))}` +
         ` (before the messages request ${ms(median(times.map((t) => t.before)))},` +
         ` messages request ${ms(median(times.map((t) => t.request)))}, reading and drawing ${ms(median(times.map((t) => t.rest)))})`,
+    );
+    const idle = await idleAndWatch(page, cdp);
+    console.log(
+      `CPU ${rate}x, open and left alone for 11 s (two refreshes): ` +
+        `the page's thread busy ${ms(idle.task)}, of that script ${ms(idle.script)}`,
     );
     // Long enough to take in two of the page's 5-second refreshes.
     const { tasks, scrolled, elapsed } = await scrollAndWatch(page, 150);
