@@ -1,11 +1,5 @@
 import { decodeBody } from './charset';
 
-/** A reply's body as it came, with the type the backend gave it. */
-export interface ReplyBody {
-  bytes: Uint8Array;
-  contentType: string | null;
-}
-
 /** The JSON value of a successful reply's body, read by its Content-Type; null for an empty body. */
 export function parseJsonBody(bytes: Uint8Array, contentType: string | null): unknown {
   const text = decodeBody(bytes, contentType);

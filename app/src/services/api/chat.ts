@@ -75,8 +75,10 @@ export function chatCalls(api: Transport) {
      * `getMessages` comes before `newest`.
      */
     async getMessagesInSteps(conversationId: number): Promise<MessagesInSteps> {
-      const outcome = await readAside(messagesPath(conversationId));
+      // The decoder first: once the reader has read the reply, nothing may fail before its
+      // steps are used.
       const decode = await messageDecoder();
+      const outcome = await readAside(messagesPath(conversationId));
       if (!('read' in outcome)) return { newest: decode(await outcome.json()), all: null };
       const steps = outcome.read;
       // The reader has checked every message as `decode` does: no part can fail here.
@@ -103,8 +105,8 @@ export function chatCalls(api: Transport) {
      * the list would be used.
      */
     async getChangedMessages(conversationId: number, shownLastId: number | null): Promise<ChatMessage[] | null> {
-      const outcome = await readAside(messagesPath(conversationId));
       const decode = await messageDecoder();
+      const outcome = await readAside(messagesPath(conversationId));
       if ('read' in outcome) {
         const steps = outcome.read;
         const newest = decode(steps.newest);

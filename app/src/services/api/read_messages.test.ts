@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // Both sides of the conversation reader, joined by a channel in memory: the reader's script
 // (message_list_worker.ts) with a scripted fetch, and the main thread's side of it.
-import { connectReader, NEWEST_FIRST, OLDER_SLICE, type ReaderPort } from './read_messages.web';
+import { classifyTransportFailure, type TransportFailureKind } from '../transport_failure';
+import { connectReader, NEWEST_FIRST, OLDER_KEPT_MS, OLDER_SLICE, type ReaderPort } from './read_messages.web';
 import { type ReaderAnswer, type ReaderRequest, ReaderStoppedError } from './read_messages_protocol';
 
 type Scope = { onmessage: ((event: { data: ReaderRequest }) => void) | null; postMessage(answer: ReaderAnswer): void };
@@ -123,14 +124,29 @@ it.each<[string, () => Response, number, string | null, string]>([
   expect(await outcome.response.text()).toBe(body);
 });
 
-it.each<[string, () => Promise<Response>, string, boolean]>([
-  ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError', true],
-  ['no reply within the time limit', () => new Promise<Response>(() => undefined), 'TimeoutError', false],
-])('fails with the error of %s, named as the platform named it', async (_case, make, name, isTypeError) => {
+it.each<[string, () => Promise<Response>, string, TransportFailureKind]>([
+  ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError', 'unreachable'],
+  // Worded as the browser words a body that broke off; only its origin makes it a lost connection.
+  ['a connection that broke off', () => Promise.reject(new TypeError('network error')), 'TypeError', 'unreachable'],
+  ['no reply within the time limit', () => new Promise<Response>(() => undefined), 'TimeoutError', 'timeout'],
+])('fails with the error of %s, named and classified as on the main thread', async (_case, make, name, kind) => {
   reply = make;
   const failure = await exchange('http://backend/m', {}, 50).catch((error: unknown) => error);
-  expect(failure).toBeInstanceOf(isTypeError ? TypeError : Error);
   expect((failure as Error).name).toBe(name);
+  expect(classifyTransportFailure(failure)).toBe(kind);
+});
+
+it('forgets older messages nobody asks for, and says so when they are asked for too late', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    reply = async () => Response.json(messages(NEWEST_FIRST + 5));
+    const steps = read(await exchange('http://backend/m', {}, 1000));
+    jest.advanceTimersByTime(OLDER_KEPT_MS);
+    expect(port.asked.at(-1)).toEqual({ kind: 'drop', id: 1 });
+    await expect(steps.older!()).rejects.toBeInstanceOf(ReaderStoppedError);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 it('fails what a broken reader still owed and is not asked again', async () => {
@@ -146,4 +162,11 @@ it('fails what a broken reader still owed and is not asked again', async () => {
   await expect(older).rejects.toBeInstanceOf(ReaderStoppedError);
   expect(port.terminated).toBe(true);
   expect(broken).toHaveBeenCalledTimes(1);
+});
+
+it('fails at once an older part asked for after the reader broke', async () => {
+  reply = async () => Response.json(messages(NEWEST_FIRST + 1));
+  const steps = read(await exchange('http://backend/m', {}, 1000));
+  port.onerror!(new Event('error'));
+  await expect(steps.older!()).rejects.toBeInstanceOf(ReaderStoppedError);
 });

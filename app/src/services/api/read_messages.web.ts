@@ -1,3 +1,4 @@
+import { raisedByTransport } from '../transport_failure';
 import {
   type ListInSteps,
   type ReaderAnswer,
@@ -12,6 +13,11 @@ export { type ListInSteps, ReaderStoppedError, type StepsExchange } from './read
 export const NEWEST_FIRST = 40;
 /** Older messages per hand-over; each costs the main thread a short task to take in. */
 export const OLDER_SLICE = 2_000;
+/**
+ * How long the reader keeps the older messages of a list for which nobody asks: a page closed,
+ * or a load overtaken by a newer one, before it could ask. Asked later, they are gone.
+ */
+export const OLDER_KEPT_MS = 30_000;
 
 /** What the main thread uses of a started reader (a Worker). */
 export interface ReaderPort {
@@ -35,10 +41,11 @@ function responseOf({ status, bytes, contentType }: Extract<ReaderAnswer, { kind
 }
 
 /** A failure of the reader's request, named as the platform named it, for the client to classify. */
-function failureOf({ name, message }: Extract<ReaderAnswer, { kind: 'failed' }>): Error {
+function failureOf({ name, message }: Extract<ReaderAnswer, { kind: 'failed' }>): unknown {
   const error = name === 'TypeError' ? new TypeError(message) : new Error(message);
   error.name = name;
-  return error;
+  // The reader reports only what its fetch and its reading of the body raised.
+  return raisedByTransport(error);
 }
 
 /**
@@ -78,25 +85,36 @@ export function connectReader(port: ReaderPort, onBroken: () => void): StepsExch
               waiting.delete(id);
               reject(failureOf(answer));
               return;
-            case 'newest':
-              if (answer.whole) waiting.delete(id);
+            case 'newest': {
+              if (answer.whole) {
+                waiting.delete(id);
+                resolve({ read: { newest: answer.items, older: null, drop: () => undefined } });
+                return;
+              }
+              const drop = () => {
+                clearTimeout(forget);
+                if (waiting.delete(id)) port.postMessage({ kind: 'drop', id });
+              };
+              const forget = setTimeout(drop, OLDER_KEPT_MS);
               resolve({
                 read: {
                   newest: answer.items,
-                  drop: () => {
-                    if (answer.whole || !waiting.delete(id)) return;
-                    port.postMessage({ kind: 'drop', id });
-                  },
-                  older: answer.whole
-                    ? null
-                    : () =>
-                        new Promise((resolveOlder, rejectOlder) => {
-                          older = { slices: [], resolve: resolveOlder, reject: rejectOlder };
-                          askOlder();
-                        }),
+                  drop,
+                  older: () =>
+                    new Promise((resolveOlder, rejectOlder) => {
+                      clearTimeout(forget);
+                      // Dropped, forgotten, or the reader has broken since: nothing will come.
+                      if (!waiting.has(id)) {
+                        rejectOlder(new ReaderStoppedError());
+                        return;
+                      }
+                      older = { slices: [], resolve: resolveOlder, reject: rejectOlder };
+                      askOlder();
+                    }),
                 },
               });
               return;
+            }
             case 'older':
               if (older === null) return;
               older.slices.push(answer.items);
