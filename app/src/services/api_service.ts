@@ -321,12 +321,7 @@ export class ApiService {
     const url = ApiService.url(path);
     const attempt = async () => exchange(url, await ApiService._authHeaders(), ApiService.requestTimeoutMs);
     try {
-      let outcome = await attempt();
-      if ('response' in outcome && outcome.response.status === 401) {
-        discardBody(outcome.response);
-        await ApiService._refreshAccessToken();
-        outcome = await attempt();
-      }
+      const outcome = await ApiService._renewingOnceOf(attempt, (o) => ('response' in o ? o.response : null));
       if ('read' in outcome) return outcome;
       return { json: await ApiService._handleResponse(outcome.response) };
     } catch (error) {
@@ -391,8 +386,14 @@ export class ApiService {
    * more, taking that response whatever it is. A second 401 is not renewed again.
    */
   private static async _renewingOnce(attempt: () => Promise<Response>): Promise<Response> {
-    const response = await attempt();
-    if (response.status !== 401) return response;
+    return ApiService._renewingOnceOf(attempt, (response) => response);
+  }
+
+  /** `_renewingOnce` for an attempt whose outcome holds a response only sometimes (`responseOf`). */
+  private static async _renewingOnceOf<R>(attempt: () => Promise<R>, responseOf: (outcome: R) => Response | null) {
+    const outcome = await attempt();
+    const response = responseOf(outcome);
+    if (response === null || response.status !== 401) return outcome;
     discardBody(response);
     await ApiService._refreshAccessToken();
     return attempt();

@@ -5,6 +5,7 @@ import { useDialog } from '../../components/dialog_host';
 import { useInterval } from '../../hooks/use_interval';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useLoad } from '../../hooks/use_load';
+import { whenIdle } from '../../lazy_module';
 import type { ChatMessage } from '../../models/chat';
 import { showSnackBar } from '../../navigation';
 import { getBackHandler } from '../../platform/back_handler';
@@ -25,6 +26,8 @@ import type { ChatConversationParams } from './routes';
 // The whole list could not be read after its newest messages: those stay, and the list is whole
 // again with the next refresh that brings a new message.
 const ignoreFailure = () => undefined;
+// The longest the rest of a long conversation waits for an idle moment after its newest messages.
+const REST_WAIT_MS = 500;
 
 /** The page's messages, its input and outbox, the spaced refresh and its operations. */
 /** `active`: the conversation is known, so its messages are loaded and kept current. */
@@ -89,21 +92,19 @@ export function useChatDetailScreenState(
       const { newest, all } = steps;
       showMessages(newest);
       if (all === null) return;
-      // The rest is asked for once the newest messages have been painted (the frame after this
-      // answer), and always: the reader holds it until then.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          void all().then((whole) => {
-            if (!isMounted()) return;
-            const shown = messages.current;
-            // A refresh brought a newer complete list meanwhile: that one stays.
-            if (shown.length < newest.length || newest.some((message, i) => shown[i] !== message)) return;
-            let next: readonly ChatMessage[] = whole;
-            for (const added of shown.slice(newest.length)) next = appendUnlessListed(next, added);
-            showMessages(next);
-          }, ignoreFailure);
-        }, 0),
-      );
+      // The rest is asked for once the newest messages have been painted, when the page has a
+      // moment to spare, and always: the reader holds it until then.
+      whenIdle(() => {
+        void all().then((whole) => {
+          if (!isMounted()) return;
+          const shown = messages.current;
+          // A refresh brought a newer complete list meanwhile: that one stays.
+          if (shown.length < newest.length || newest.some((message, i) => shown[i] !== message)) return;
+          let next: readonly ChatMessage[] = whole;
+          for (const added of shown.slice(newest.length)) next = appendUnlessListed(next, added);
+          showMessages(next);
+        }, ignoreFailure);
+      }, REST_WAIT_MS);
     },
     [isMounted, showMessages],
   );

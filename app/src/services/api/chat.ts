@@ -27,18 +27,17 @@ export function chatCalls(api: Transport) {
    * A GET of a conversation's messages through the reader beside the page where there is one:
    * what it read, or the JSON of a reply read here (the reader handed it back, or there is none).
    */
-  async function readAside(path: string): Promise<{ read: ListInSteps } | { json(): Promise<unknown> }> {
+  async function readAside(path: string): Promise<{ read: ListInSteps } | { json: unknown }> {
     const exchange = messageReader();
     if (exchange !== null) {
       try {
-        const outcome = await api._getReadBy(path, exchange);
-        return 'read' in outcome ? outcome : { json: async () => outcome.json };
+        return await api._getReadBy(path, exchange);
       } catch (error) {
         // The reader's thread failed: the request is made here after all.
         if (!(error instanceof ReaderStoppedError)) throw error;
       }
     }
-    return { json: () => api._get(path) };
+    return { json: await api._get(path) };
   }
 
   return {
@@ -79,7 +78,7 @@ export function chatCalls(api: Transport) {
       // steps are used.
       const decode = await messageDecoder();
       const outcome = await readAside(messagesPath(conversationId));
-      if (!('read' in outcome)) return { newest: decode(await outcome.json()), all: null };
+      if (!('read' in outcome)) return { newest: decode(outcome.json), all: null };
       const steps = outcome.read;
       // The reader has checked every message as `decode` does: no part can fail here.
       const newest = decode(steps.newest);
@@ -116,7 +115,7 @@ export function chatCalls(api: Transport) {
         }
         return steps.older === null ? newest : [...decode(await steps.older()), ...newest];
       }
-      const json = await outcome.json();
+      const { json } = outcome;
       if (!Array.isArray(json)) throw new DecodeError('ChatMessage: expected a JSON array');
       if ((decode(json.slice(-1))[0]?.id ?? null) === shownLastId) return null;
       return decode(json);
