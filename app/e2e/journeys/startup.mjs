@@ -184,7 +184,8 @@ export const journeys = [
           window.__tabsSeenThen = tab.checkVisibility({ visibilityProperty: true, opacityProperty: true });
           observer.disconnect();
         });
-        observer.observe(document, { childList: true, subtree: true, attributes: true });
+        // Only a style can lay the bar out: React's display, which the page takes off while it waits.
+        observer.observe(document, { childList: true, subtree: true, attributeFilter: ['style'] });
       });
       // A second for each call: drawing and laying out the home screen takes 50-100 ms, but on a
       // test machine busy with the other journeys several times as long.

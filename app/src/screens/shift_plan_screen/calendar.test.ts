@@ -1,6 +1,7 @@
+import { germanMonthYear } from '../../format/date_names';
 import { cellDay, monthLayout, monthStart, shiftMonth } from '../../format/months';
 import { ShiftAssignment } from '../../models/shift';
-import { _dayMap, _formatShiftTime, _monthRange, _monthTitle } from './calendar';
+import { _dayMap, _formatShiftTime, _monthRange } from './calendar';
 
 describe('the month calendar', () => {
   it.each<[string, Date, number, number, number, [number, number], string, string, string]>([
@@ -65,8 +66,8 @@ describe('the month calendar', () => {
     expect(cellDay(layout, lastRow, lastColumn)).toBe(days);
 
     expect(_monthRange(month)).toEqual({ first: `${lastDay.slice(0, 8)}01`, last: lastDay });
-    expect(_monthTitle(shiftMonth(month, -1))).toBe(previous);
-    expect(_monthTitle(shiftMonth(month, 1))).toBe(next);
+    expect(germanMonthYear(shiftMonth(month, -1))).toBe(previous);
+    expect(germanMonthYear(shiftMonth(month, 1))).toBe(next);
     expect(shiftMonth(shiftMonth(month, 1), -1)).toEqual(month);
   });
 
@@ -81,7 +82,7 @@ describe('the month calendar', () => {
   });
 
   it('gives every month its German name', () => {
-    expect(Array.from({ length: 12 }, (_, month) => _monthTitle(new Date(2026, month, 1)))).toEqual([
+    expect(Array.from({ length: 12 }, (_, month) => germanMonthYear(new Date(2026, month, 1)))).toEqual([
       'Januar 2026',
       'Februar 2026',
       'März 2026',

@@ -1,4 +1,3 @@
-import { germanMonthYear } from '../../format/date_names';
 import { dateText } from '../../format/dates';
 import { monthStart } from '../../format/months';
 import type { ShiftAssignment } from '../../models/shift';
@@ -9,11 +8,6 @@ export function _monthRange(month: Date): { first: string; last: string } {
   // Day 0 of the next month is the last day of this one.
   const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
   return { first: dateText(first), last: dateText(last) };
-}
-
-/** "März 2026": the full German month name and the year. */
-export function _monthTitle(month: Date): string {
-  return germanMonthYear(month);
 }
 
 /** The entry to show on each date; of two entries of one date the later one in the list wins. */

@@ -5,9 +5,9 @@ import { AccessibilityInfo } from 'react-native';
 import { installPlatformFakes, resetPlatformFakes, useNodeFetch } from '../../../test/platform_fakes';
 import { render } from '../../../test/render';
 import { type ScriptedReply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
+import { germanMonthYear } from '../../format/date_names';
 import { monthStart, shiftMonth } from '../../format/months';
 import { lightTheme } from '../../theme/app_theme';
-import { _monthTitle } from './calendar';
 import { ShiftPlanScreen } from './shift_plan_screen';
 
 const THIS_MONTH = monthStart(new Date());
@@ -78,7 +78,7 @@ const asked = () =>
   });
 
 async function shown(month: Date) {
-  await screen.findByText(_monthTitle(month));
+  await screen.findByText(germanMonthYear(month));
 }
 
 async function step(name: 'Vorheriger Monat' | 'Naechster Monat', month: Date) {

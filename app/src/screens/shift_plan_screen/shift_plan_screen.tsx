@@ -7,13 +7,14 @@ import { Icon } from '../../components/icon';
 import { LoadingView } from '../../components/loading_view';
 import { OfflineNotice } from '../../components/offline_notice';
 import { Screen } from '../../components/screen';
+import { germanMonthYear } from '../../format/date_names';
 import { dateText, twoDigits } from '../../format/dates';
 import { cellDay, monthLayout, WEEKDAY_CAPTIONS } from '../../format/months';
 import type { ShiftAssignment } from '../../models/shift';
 import { argbToCss, shiftCodeColors } from '../../models/shift_colors';
 import { scheduleSource } from '../../services/offline_plan';
 import { type AppTheme, useAppTheme } from '../../theme/app_theme';
-import { _dayMap, _formatShiftTime, _monthRange, _monthTitle } from './calendar';
+import { _dayMap, _formatShiftTime, _monthRange } from './calendar';
 import { ExportButton } from './export_button';
 import { ExtraChip } from './extra_chip';
 import { useShiftPlanScreenState } from './shift_plan_state';
@@ -214,7 +215,7 @@ function PlanHead({
       <View style={styles.monthRow}>
         <MonthArrow ref={previous} icon="chevron-left" label="Vorheriger Monat" onPress={() => onStep('previous')} />
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.monthTitle} testID="month-title">
-          {_monthTitle(month)}
+          {germanMonthYear(month)}
         </Text>
         <MonthArrow ref={next} icon="chevron-right" label="Naechster Monat" onPress={() => onStep('next')} />
       </View>
